@@ -1,0 +1,55 @@
+// Loading flag of the station fetch and the view state of the station list.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { GlobalData } from '../datas/GlobalData';
+import { StationModel } from '../models/station_model';
+import { Registry } from '../utils/registry';
+import { StationController } from './station_controller';
+import { notImplemented } from '../utils/not_implemented';
+
+export class HomeController {
+  isLoading = true;
+  /** 0 "TẤT CẢ", 1 "HOẠT ĐỘNG TỐT", 2 "VƯỢT NGƯỠNG", 3 "MẤT KẾT NỐI". */
+  tabIndex = 0;
+  /** Bound by the station list to the store's own lists or to one area's lists (never copies). */
+  allList: readonly StationModel[] = [];
+  goodList: readonly StationModel[] = [];
+  overList: readonly StationModel[] = [];
+  lostList: readonly StationModel[] = [];
+  readonly stationController: StationController;
+
+  constructor() {
+    const globalData = Registry.find(GlobalData);
+    this.stationController = Registry.put(StationController, () => new StationController(globalData));
+    makeObservable(this, {
+      isLoading: observable,
+      tabIndex: observable,
+      allList: observableRef,
+      goodList: observableRef,
+      overList: observableRef,
+      lostList: observableRef,
+      setTabIndex: action,
+      bindLists: action,
+    });
+  }
+
+  setTabIndex(index: number): void {
+    this.tabIndex = index;
+  }
+
+  bindLists(
+    all: readonly StationModel[],
+    good: readonly StationModel[],
+    over: readonly StationModel[],
+    lost: readonly StationModel[],
+  ): void {
+    this.allList = all;
+    this.goodList = good;
+    this.overList = over;
+    this.lostList = lost;
+  }
+
+  /** Sets isLoading, fetches; clears isLoading only on success. */
+  async fetchStationData(): Promise<boolean> {
+    return notImplemented();
+  }
+}

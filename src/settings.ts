@@ -1,0 +1,145 @@
+// Deployment settings, read once from the build's environment (Vite's VITE_* variables).
+// A missing or empty setting is absent (undefined), never the text "undefined".
+
+export type FirebasePlatformName = 'ANDROID' | 'IOS' | 'WEB';
+
+export interface FirebaseOptionSet {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface Account {
+  userName: string;
+  password: string;
+}
+
+export interface Settings {
+  tokenEndpointBase?: string;
+  oauthClientId?: string;
+  gatewayBase?: string;
+  batteryBase?: string;
+  siteName: string;
+  autoSignInPassword?: string;
+  quickAccessAccount?: Account;
+  mapSearchBase?: string;
+  streetTileHost?: string;
+  darkTileHost?: string;
+  /** Start of the battery request's shared 401 budget. */
+  batteryRetries: number;
+  firebase: Partial<Record<FirebasePlatformName, FirebaseOptionSet>>;
+  /** Demo stand-ins used when no Firebase options are configured. */
+  demoHubBase?: string;
+  demoCountersBase?: string;
+}
+
+export type Env = Record<string, string | boolean | undefined>;
+
+const DEFAULT_SITE_NAME = 'kelmora';
+const DEFAULT_BATTERY_RETRIES = 3;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Bases are joined with paths, so a trailing slash would double up. */
+function base(env: Env, key: string): string | undefined {
+  return text(env, key)?.replace(/\/+$/, '');
+}
+
+function firebaseSet(env: Env, platform: FirebasePlatformName): FirebaseOptionSet | undefined {
+  const field = (name: string) => text(env, `VITE_FIREBASE_${platform}_${name}`);
+  const apiKey = field('API_KEY');
+  const appId = field('APP_ID');
+  const messagingSenderId = field('MESSAGING_SENDER_ID');
+  const projectId = field('PROJECT_ID');
+  if (!apiKey || !appId || !messagingSenderId || !projectId) return undefined;
+  return {
+    apiKey,
+    appId,
+    messagingSenderId,
+    projectId,
+    storageBucket: field('STORAGE_BUCKET'),
+    iosClientId: field('IOS_CLIENT_ID'),
+    iosBundleId: field('IOS_BUNDLE_ID'),
+  };
+}
+
+export function readSettings(env: Env): Settings {
+  const quickUser = text(env, 'VITE_QUICK_ACCESS_USERNAME');
+  const quickPassword = text(env, 'VITE_QUICK_ACCESS_PASSWORD');
+  const retries = Number.parseInt(text(env, 'VITE_BATTERY_RETRIES') ?? '', 10);
+  const firebase: Settings['firebase'] = {};
+  for (const platform of ['ANDROID', 'IOS', 'WEB'] as const) {
+    const set = firebaseSet(env, platform);
+    if (set) firebase[platform] = set;
+  }
+  return {
+    tokenEndpointBase: base(env, 'VITE_TOKEN_ENDPOINT_BASE'),
+    oauthClientId: text(env, 'VITE_OAUTH_CLIENT_ID'),
+    gatewayBase: base(env, 'VITE_GATEWAY_BASE'),
+    batteryBase: base(env, 'VITE_BATTERY_BASE'),
+    siteName: text(env, 'VITE_SITE_NAME') ?? DEFAULT_SITE_NAME,
+    autoSignInPassword: text(env, 'VITE_AUTO_SIGN_IN_PASSWORD'),
+    quickAccessAccount:
+      quickUser !== undefined && quickPassword !== undefined
+        ? { userName: quickUser, password: quickPassword }
+        : undefined,
+    mapSearchBase: base(env, 'VITE_MAP_SEARCH_BASE'),
+    streetTileHost: base(env, 'VITE_STREET_TILE_HOST'),
+    darkTileHost: base(env, 'VITE_DARK_TILE_HOST'),
+    batteryRetries: Number.isInteger(retries) && retries > 0 ? retries : DEFAULT_BATTERY_RETRIES,
+    firebase,
+    demoHubBase: base(env, 'VITE_DEMO_HUB_BASE'),
+    demoCountersBase: base(env, 'VITE_DEMO_COUNTERS_BASE'),
+  };
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\./.test(host);
+}
+
+/** Lines to warn about at start-up: bases that would carry credentials or tokens in the clear. */
+export function insecureBaseWarnings(s: Settings): string[] {
+  const warnings: string[] = [];
+  const check = (name: string, value: string | undefined) => {
+    if (value === undefined) return;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      warnings.push(`Setting ${name} is not an address: ${value}`);
+      return;
+    }
+    if (url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
+      warnings.push(`Setting ${name} is neither https nor loopback: ${url.origin}`);
+    }
+  };
+  check('VITE_TOKEN_ENDPOINT_BASE', s.tokenEndpointBase);
+  check('VITE_GATEWAY_BASE', s.gatewayBase);
+  check('VITE_BATTERY_BASE', s.batteryBase);
+  return warnings;
+}
+
+let current: Settings = readSettings(import.meta.env as unknown as Env);
+
+/** The settings in force. */
+export function settings(): Settings {
+  return current;
+}
+
+/** Replaces settings for a test; returns a function that restores the previous ones. */
+export function overrideSettings(partial: Partial<Settings>): () => void {
+  const previous = current;
+  current = { ...current, ...partial };
+  return () => {
+    current = previous;
+  };
+}
