@@ -1,0 +1,15 @@
+// Shared styles and small shared builders, gathered in one holder as the screens know them.
+import { functionForAdmin } from './admin_row';
+import { LoadingSkin, LoadingSkinThreeBounce } from './loading_skins';
+import { HomeTextIndex, indexDecriptionStation, indexInformationStation } from './station_rows';
+
+export const DARK_INDIGO = '#1a237e';
+
+export const CustomFontStyle = {
+  LoadingSkinThreeBounce,
+  LoadingSkin,
+  functionForAdmin,
+  indexDecriptionStation,
+  indexInformationStation,
+  HomeTextIndex,
+};
