@@ -1,0 +1,80 @@
+// Draws the app's pictures (logo and the three status shields) as SVG and exports them to PNG with
+// Chromium, so the artwork stays reproducible from this one file:
+//   node scripts/draw_assets.mjs            (Chromium from CHROMIUM_PATH, else /usr/bin/chromium)
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'public', 'assets');
+const SIZE = 256;
+
+// Logo: a dark indigo disc with a bright "Z" crossed by a measurement trace — the monitoring idea in one mark.
+const logo = `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
+  <defs>
+    <linearGradient id="disc" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3949ab"/>
+      <stop offset="1" stop-color="#1a237e"/>
+    </linearGradient>
+    <linearGradient id="stroke" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#4dd0e1"/>
+      <stop offset="1" stop-color="#80deea"/>
+    </linearGradient>
+  </defs>
+  <circle cx="128" cy="128" r="120" fill="url(#disc)"/>
+  <circle cx="128" cy="128" r="106" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="4"/>
+  <path d="M70 72 H186 L92 184 H190" fill="none" stroke="#ffffff" stroke-width="22"
+        stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M62 132 H96 L110 104 L128 158 L144 118 L156 132 H194" fill="none" stroke="url(#stroke)"
+        stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+
+/** One shield: body colour pair and the symbol drawn on it. */
+function shield(light, dark, symbol) {
+  return `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
+  <defs>
+    <linearGradient id="body" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${light}"/>
+      <stop offset="1" stop-color="${dark}"/>
+    </linearGradient>
+  </defs>
+  <path d="M128 14 L222 50 V118 C222 178 184 220 128 244 C72 220 34 178 34 118 V50 Z"
+        fill="${dark}" opacity="0.25" transform="translate(0 6)"/>
+  <path d="M128 14 L222 50 V118 C222 178 184 220 128 244 C72 220 34 178 34 118 V50 Z" fill="url(#body)"/>
+  <path d="M128 34 L204 63 V118 C204 166 174 200 128 222 Z" fill="#ffffff" opacity="0.14"/>
+  ${symbol}
+</svg>`;
+}
+
+const white = 'fill="none" stroke="#ffffff" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"';
+const pictures = {
+  'LOGO_ZELVO.png': logo,
+  'shield_green.png': shield('#66bb6a', '#2e7d32', `<path d="M84 128 L116 160 L174 98" ${white}/>`),
+  'shield_yellow.png': shield(
+    '#ffd54f',
+    '#f9a825',
+    `<path d="M128 78 V138" ${white}/><circle cx="128" cy="174" r="13" fill="#ffffff"/>`,
+  ),
+  'shield_red.png': shield('#ef5350', '#c62828', `<path d="M94 94 L162 162 M162 94 L94 162" ${white}/>`),
+};
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  await mkdir(outDir, { recursive: true });
+  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
+  for (const [name, svg] of Object.entries(pictures)) {
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    await page.locator('svg').screenshot({ path: join(outDir, name), omitBackground: true });
+    console.log(`wrote public/assets/${name}`);
+  }
+} finally {
+  await browser.close();
+}
