@@ -1,0 +1,10 @@
+import { App } from '@capacitor/app';
+import { Logger } from '../../utils/logger';
+import type { AppExitPort } from '../ports/app_exit_port';
+import { errorText } from '../topic_queue';
+
+export class CapacitorAppExit implements AppExitPort {
+  exitApp(): void {
+    App.exitApp().catch((error: unknown) => Logger.warn(`Closing the application failed: ${errorText(error)}`));
+  }
+}

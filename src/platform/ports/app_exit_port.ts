@@ -1,0 +1,4 @@
+export interface AppExitPort {
+  /** Closes the client where the platform allows it. */
+  exitApp(): void;
+}
