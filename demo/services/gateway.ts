@@ -1,0 +1,162 @@
+// The monitoring gateway: every station with its latest values, and one station's value history page by
+// page. Both need a Bearer token from the token endpoint; a missing, unknown or expired one gets 401.
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { allStations, type AreaDef, type StationDef } from '../data/network.ts';
+import { stationJson } from '../data/replies.ts';
+import { SLOT_MS, parseLocalTime, queryTime } from '../data/time.ts';
+import { historySlots, lastReportSlot, valueAt } from '../data/values.ts';
+import { JSON_TYPE, createApp, queryOf, wholeNumber, type DemoApp } from './common.ts';
+import type { TokenStore } from './token.ts';
+
+export const MAX_PAGE_SIZE = 200_000;
+export const VALUES_PATH = '/api/Values/GetAll';
+/** How many page links the paging block lists on each side of the current page. */
+const PAGE_LINKS = 5;
+
+/** Replies are written in pieces of about this many characters. */
+const CHUNK_CHARS = 64 * 1024;
+
+function bearerUser(request: FastifyRequest, store: TokenStore): string | undefined {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer (.+)$/i.exec(header.trim());
+  return match ? store.userOf(match[1]!.trim()) : undefined;
+}
+
+function unauthorized(reply: FastifyReply) {
+  return reply
+    .code(401)
+    .header('WWW-Authenticate', 'Bearer error="invalid_token"')
+    .type(JSON_TYPE)
+    .send({ Message: 'Authorization has been denied for this request.' });
+}
+
+function badRequest(reply: FastifyReply, message: string) {
+  return reply.code(400).type(JSON_TYPE).send({ Message: message });
+}
+
+function* stationsBody(areas: AreaDef[], now: number, withValue: boolean): Generator<string> {
+  let chunk = '[';
+  for (const [a, area] of areas.entries()) {
+    chunk += `${a ? ',' : ''}{"Name":${JSON.stringify(area.name)},"Resources":[`;
+    for (const [s, station] of area.stations.entries()) {
+      const json = stationJson(station, now);
+      if (!withValue) json.Value = { ValueDict: null, HappenedTime: null, ReceivedTime: null };
+      chunk += (s ? ',' : '') + JSON.stringify(json);
+      if (chunk.length >= CHUNK_CHARS) {
+        yield chunk;
+        chunk = '';
+      }
+    }
+    chunk += ']}';
+  }
+  yield `${chunk}]`;
+}
+
+export interface ValuesQuery {
+  stationId: string;
+  start: number;
+  end: number;
+  startText: string;
+  endText: string;
+  pageNum: number;
+  pageSize: number;
+  interval: number;
+}
+
+export function readValuesQuery(query: URLSearchParams): ValuesQuery | string {
+  const stationId = query.get('stationId');
+  if (!stationId) return 'stationId is required.';
+  const startText = query.get('startTime') ?? '';
+  const endText = query.get('endTime') ?? '';
+  const start = parseLocalTime(startText);
+  const end = parseLocalTime(endText);
+  if (start === undefined) return 'startTime must be a local time "YYYY-MM-DD HH:mm:ss.fff".';
+  if (end === undefined) return 'endTime must be a local time "YYYY-MM-DD HH:mm:ss.fff".';
+  const pageNum = query.has('pageNum') ? wholeNumber(query.get('pageNum')) : 1;
+  if (pageNum === undefined || pageNum < 1) return 'pageNum must be a whole number of 1 or more.';
+  const pageSize = query.has('pageSize') ? wholeNumber(query.get('pageSize')) : 20;
+  if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+    return `pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}.`;
+  }
+  const interval = query.has('interval') ? wholeNumber(query.get('interval')) : 0;
+  if (interval === undefined || interval < 0) return 'interval must be a whole number of 0 or more.';
+  return { stationId, start, end, startText, endText, pageNum, pageSize, interval };
+}
+
+/** Path and query of one page of the same history, relative to the gateway. */
+export function pageUrl(q: ValuesQuery, endText: string, pageNum: number): string {
+  const query = new URLSearchParams({
+    stationId: q.stationId,
+    startTime: q.startText,
+    endTime: endText,
+    pageNum: String(pageNum),
+    pageSize: String(q.pageSize),
+    interval: String(q.interval),
+  });
+  return `${VALUES_PATH}?${query.toString()}`;
+}
+
+export function pagination(q: ValuesQuery, endText: string, pageCount: number) {
+  const page = (n: number) => ({ PageNum: n, PageUrl: pageUrl(q, endText, n) });
+  const previous: number[] = [];
+  for (let n = Math.max(1, q.pageNum - PAGE_LINKS); n < Math.min(q.pageNum, pageCount + 1); n++) previous.push(n);
+  const next: number[] = [];
+  for (let n = q.pageNum + 1; n <= Math.min(pageCount, q.pageNum + PAGE_LINKS); n++) next.push(n);
+  return {
+    PreviousUrl: q.pageNum > 1 && q.pageNum - 1 <= pageCount ? pageUrl(q, endText, q.pageNum - 1) : '',
+    PreviousPages: previous.map(page),
+    NextUrl: q.pageNum < pageCount ? pageUrl(q, endText, q.pageNum + 1) : '',
+    NextPages: next.map(page),
+  };
+}
+
+function* valuesBody(station: StationDef | undefined, q: ValuesQuery, now: number): Generator<string> {
+  // The history is read up to now (and up to the station's last report); later pages ask for the same
+  // end, so the row count, and so the paging, does not move while a client walks through the pages.
+  let end = Math.min(q.end, now);
+  let endText = q.endText;
+  const last = station ? lastReportSlot(station, now) : undefined;
+  if (last !== undefined) end = Math.min(end, last * SLOT_MS);
+  if (end < q.end) endText = queryTime(end);
+  const { first, count } = station ? historySlots(station, q.start, end, now) : { first: 0, count: 0 };
+  const pageCount = Math.ceil(count / q.pageSize);
+  const from = (q.pageNum - 1) * q.pageSize;
+  const to = Math.min(count, from + q.pageSize);
+  let chunk = `{"currentPage":${q.pageNum},"pageCount":${pageCount},"data":[`;
+  for (let i = from; i < to; i++) {
+    chunk += (i > from ? ',' : '') + JSON.stringify(valueAt(station!, first + i));
+    if (chunk.length >= CHUNK_CHARS) {
+      yield chunk;
+      chunk = '';
+    }
+  }
+  yield `${chunk}],"pagination":${JSON.stringify(pagination(q, endText, pageCount))}}`;
+}
+
+export function createGatewayService(options: {
+  testMode: boolean;
+  areas: AreaDef[];
+  store: TokenStore;
+  now?: () => number;
+}): DemoApp {
+  const demo = createApp(options);
+  const { app } = demo;
+  const now = options.now ?? Date.now;
+  const byId = new Map(allStations(options.areas).map((s) => [s.id, s]));
+
+  app.get('/api/Stations/GetAll', async (request, reply) => {
+    if (!bearerUser(request, options.store)) return unauthorized(reply);
+    const withValue = (queryOf(request).get('withValue') ?? '').toLowerCase() === 'true';
+    return reply.type(JSON_TYPE).send(Readable.from(stationsBody(options.areas, now(), withValue)));
+  });
+
+  app.get(VALUES_PATH, async (request, reply) => {
+    if (!bearerUser(request, options.store)) return unauthorized(reply);
+    const q = readValuesQuery(queryOf(request));
+    if (typeof q === 'string') return badRequest(reply, q);
+    return reply.type(JSON_TYPE).send(Readable.from(valuesBody(byId.get(q.stationId), q, now())));
+  });
+
+  return demo;
+}
