@@ -1,0 +1,32 @@
+import { describe, expect, test } from 'vitest';
+import { containsNormalized, normalizeForSearch, removeDiacritics } from './diacritics';
+
+describe('removeDiacritics', () => {
+  test.each([
+    ['Hà Nội', 'Ha Noi'],
+    ['Đà Nẵng', 'Da Nang'],
+    ['đường Cần Thơ', 'duong Can Tho'],
+    ['Huế', 'Hue'],
+    ['TRẠM QUAN TRẮC SỐ 1', 'TRAM QUAN TRAC SO 1'],
+    ['ăâêôơư ĂÂÊÔƠƯ', 'aaeoou AAEOOU'],
+    ['àáảãạ ằắẳẵặ ầấẩẫậ', 'aaaaa aaaaa aaaaa'],
+    ['èéẻẽẹ ềếểễệ ìíỉĩị', 'eeeee eeeee iiiii'],
+    ['òóỏõọ ồốổỗộ ờớởỡợ', 'ooooo ooooo ooooo'],
+    ['ùúủũụ ừứửữự ỳýỷỹỵ', 'uuuuu uuuuu yyyyy'],
+    ['ÀÁẢÃẠ ỲÝỶỸỴ ỪỨỬỮỰ', 'AAAAA YYYYY UUUUU'],
+    // Letters outside the Vietnamese table stay as they are.
+    ['Peña Ñ ç ü ö å ß', 'Peña Ñ ç ü ö å ß'],
+    ['plain ascii 123', 'plain ascii 123'],
+    ['', ''],
+    ['日本 😀 ẞ', '日本 😀 ẞ'],
+  ])('%j → %j', (text, expected) => {
+    expect(removeDiacritics(text)).toBe(expected);
+  });
+
+  test('search form and containment', () => {
+    expect(normalizeForSearch('Trạm Hà Nội')).toBe('tram ha noi');
+    expect(containsNormalized(normalizeForSearch('Trạm Hà Nội'), 'HA NỘI')).toBe(true);
+    expect(containsNormalized(normalizeForSearch('Trạm Hà Nội'), 'hải')).toBe(false);
+    expect(containsNormalized(normalizeForSearch('x'), '')).toBe(true);
+  });
+});
