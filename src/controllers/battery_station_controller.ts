@@ -1,8 +1,8 @@
 // Runs the battery-difference fetch and writes the store.
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
 import { Registry } from '../utils/registry';
-import { notImplemented } from '../utils/not_implemented';
+import { BatteryStationService } from '../services/battery_station_service';
 
 export class BatteryStationController {
   isLoading = true;
@@ -15,6 +15,15 @@ export class BatteryStationController {
 
   /** start/end: local date-time texts "YYYY-MM-DD HH:mm:ss.mmm". */
   async fetchBatteryStationData(start: string, end: string): Promise<boolean> {
-    return notImplemented(start, end);
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const stations = await BatteryStationService.fetchBatteryStation(end, start);
+    if (stations === undefined) return false;
+    runInAction(() => {
+      this.globalData.setBatteryStations(stations);
+      this.isLoading = false;
+    });
+    return true;
   }
 }

@@ -1,10 +1,9 @@
 // Loading flag of the station fetch and the view state of the station list.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
 import { StationModel } from '../models/station_model';
 import { Registry } from '../utils/registry';
 import { StationController } from './station_controller';
-import { notImplemented } from '../utils/not_implemented';
 
 export class HomeController {
   isLoading = true;
@@ -50,6 +49,15 @@ export class HomeController {
 
   /** Sets isLoading, fetches; clears isLoading only on success. */
   async fetchStationData(): Promise<boolean> {
-    return notImplemented();
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const refilled = await this.stationController.fetchStationData();
+    if (refilled) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+    return refilled;
   }
 }

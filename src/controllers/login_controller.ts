@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
 import { Registry, type RegistryLifecycle } from '../utils/registry';
 import { TextFieldController } from '../utils/text_field_controller';
-import { notImplemented } from '../utils/not_implemented';
+import { LoginService } from '../services/login_service';
 
 export class LoginController implements RegistryLifecycle {
   readonly globalData: GlobalData;
@@ -45,11 +45,21 @@ export class LoginController implements RegistryLifecycle {
 
   /** Copies the two fields into userName/password, then signs in with them. */
   async checkLogin(): Promise<boolean> {
-    return notImplemented();
+    this.userName = this.userNameController.text;
+    this.password = this.passwordController.text;
+    return this.fetchAccessToken();
   }
 
   /** Password grant with userName/password; on success the tokens go into the store. */
   async fetchAccessToken(): Promise<boolean> {
-    return notImplemented();
+    let tokens;
+    try {
+      tokens = await LoginService.fetchAuthDataFromUserCred(this.userName, this.password);
+    } catch {
+      return false; // the service reports its own failures; nothing may escape as a rejection
+    }
+    if (tokens === undefined) return false;
+    this.globalData.setAuthentication(tokens);
+    return true;
   }
 }

@@ -1,0 +1,144 @@
+// Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
+// battery host). The client has no base address, default headers or time-out of its own: each request brings
+// its own address and headers, and only a request that asks for one gets a time-out.
+import { decodeBody } from './body_text';
+
+export interface HttpReply {
+  status: number;
+  headers: Headers;
+  /** The body decoded by the charset of the reply's Content-Type. */
+  bodyText: string;
+}
+
+export interface RequestOptions {
+  /** Aborts the request (reply and body included) after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+export type RequestHeaders = Record<string, string>;
+
+/** The request was sent after the client was closed, or the client was closed while it was in flight. */
+export class ClientClosedError extends Error {
+  constructor() {
+    super('the HTTP client is closed; no request can be sent');
+    this.name = 'ClientClosedError';
+  }
+}
+
+/** No complete reply came within the request's time-out. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no reply within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The request failed before a complete reply: refused, reset, no network, unreadable body. */
+export class TransportError extends Error {
+  constructor(method: string, url: string, cause: unknown) {
+    const reason = cause instanceof Error ? describeCause(cause) : String(cause);
+    super(`${method} ${safeAddress(url)} failed: ${reason}`);
+    this.name = 'TransportError';
+    this.cause = cause;
+  }
+}
+
+function describeCause(error: Error): string {
+  const inner = (error as { cause?: unknown }).cause;
+  if (inner instanceof Error) {
+    const code = (inner as { code?: unknown }).code;
+    return typeof code === 'string' ? `${error.message} (${code})` : `${error.message} (${inner.message})`;
+  }
+  return error.message;
+}
+
+/** The address without its query, so nothing from the query ends up in console lines. */
+function safeAddress(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export class HttpClient {
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get(url: string, headers: RequestHeaders = {}, options: RequestOptions = {}): Promise<HttpReply> {
+    return this.send('GET', url, undefined, headers, options);
+  }
+
+  post(url: string, body: string, headers: RequestHeaders = {}, options: RequestOptions = {}): Promise<HttpReply> {
+    return this.send('POST', url, body, headers, options);
+  }
+
+  /** Aborts every request in flight; later requests reject with ClientClosedError. */
+  close(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+  }
+
+  private async send(
+    method: string,
+    url: string,
+    body: string | undefined,
+    headers: RequestHeaders,
+    options: RequestOptions,
+  ): Promise<HttpReply> {
+    if (this.closed) throw new ClientClosedError();
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    let timedOut = false;
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, options.timeoutMs);
+    try {
+      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bodyText = decodeBody(bytes, response.headers.get('content-type'));
+      return { status: response.status, headers: response.headers, bodyText };
+    } catch (error) {
+      if (timedOut && options.timeoutMs !== undefined) throw new RequestTimeoutError(options.timeoutMs);
+      if (this.closed) throw new ClientClosedError();
+      throw new TransportError(method, url, error);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+}
+
+export class ConnectionService {
+  private static instance?: ConnectionService;
+  private static httpClient?: HttpClient;
+
+  private constructor() {}
+
+  /** The one instance, created at first use. */
+  static get _singleton(): ConnectionService {
+    return (ConnectionService.instance ??= new ConnectionService());
+  }
+
+  /** The shared HTTP client, created at first use. */
+  static get client(): HttpClient {
+    return (ConnectionService.httpClient ??= new HttpClient());
+  }
+
+  /** Closes the shared client: what is in flight is aborted, and no request can be sent after this. */
+  static close(): void {
+    ConnectionService.client.close();
+  }
+
+  /** Tests only: forgets the closed client so the next use creates a fresh one. */
+  static resetForTests(): void {
+    ConnectionService.httpClient?.close();
+    ConnectionService.httpClient = undefined;
+  }
+}

@@ -1,0 +1,71 @@
+// What every gateway request that carries the access token has in common: the Bearer header built at send
+// time, the renewal after a 401, and the status branches with their console lines.
+import { Logger } from '../utils/logger';
+import { ConnectionService, type HttpReply } from './connection_service';
+import { ReFetchAccessTokenService } from './ReFetchAccessTokenService';
+import { bearerHeaders, logTransportFailure, storeOf } from './service_support';
+
+export const ACCESS_TOKEN_OUTDATED = 'accessToken is outdated';
+export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again';
+
+/**
+ * How many renew-and-repeat rounds one call may take. A gateway that keeps answering 401 right after a
+ * successful renewal would otherwise be asked again and again; past this the call ends as a failed renewal.
+ */
+export const MAX_RENEWAL_ROUNDS = 3;
+
+export interface GatewayCall<T> {
+  /** Names the call in diagnostics. */
+  what: string;
+  /** The address; rebuilt for every round. */
+  url: () => string;
+  successLine: string;
+  errorPrefix: string;
+  decode: (bodyText: string) => T;
+}
+
+async function renew(): Promise<boolean> {
+  try {
+    return await ReFetchAccessTokenService.reFetchAccessToken();
+  } catch (error) {
+    logTransportFailure('token renewal', error);
+    return false;
+  }
+}
+
+/**
+ * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew, then repeat with the new
+ * token (at most MAX_RENEWAL_ROUNDS times); a failed renewal or any other status → a console line, the text in
+ * errorMessage, and nothing. A body that does not decode and a failure without reply end with nothing and no
+ * message in the store.
+ */
+export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
+  for (let round = 0; ; round++) {
+    let reply: HttpReply;
+    try {
+      reply = await ConnectionService.client.get(call.url(), bearerHeaders());
+    } catch (error) {
+      logTransportFailure(call.what, error);
+      return undefined;
+    }
+    if (reply.status === 200) {
+      Logger.info(call.successLine);
+      try {
+        return call.decode(reply.bodyText);
+      } catch {
+        return undefined;
+      }
+    }
+    if (reply.status === 401) {
+      Logger.info(ACCESS_TOKEN_OUTDATED);
+      if (round < MAX_RENEWAL_ROUNDS && (await renew())) continue;
+      Logger.warn(RENEWAL_FAILED);
+      storeOf().setErrorMessage(RENEWAL_FAILED);
+      return undefined;
+    }
+    const text = `${call.errorPrefix}${reply.status} ${reply.bodyText}`;
+    Logger.warn(text);
+    storeOf().setErrorMessage(text);
+    return undefined;
+  }
+}

@@ -1,0 +1,40 @@
+// The refresh grant of the token endpoint, with the refresh token held in the store.
+import { GlobalData } from '../datas/GlobalData';
+import { AuthenticationModel } from '../models/authentication_model';
+import { Logger } from '../utils/logger';
+import { logTransportFailure, storeOf } from './service_support';
+import { postTokenForm, readGrant, tokenEndpoint } from './token_request';
+
+export class RefreshService {
+  /** The registered store. */
+  static get globalData(): GlobalData {
+    return storeOf();
+  }
+
+  /**
+   * Renews the tokens with the held refresh token. Nothing is sent when none is held. Resolves to the new
+   * tokens, or to nothing when the endpoint refuses or cannot be reached.
+   */
+  static async fetchAuthDataFromRefreshToken(): Promise<AuthenticationModel | undefined> {
+    const refreshToken = RefreshService.globalData.authentication.refreshToken;
+    if (refreshToken === undefined || refreshToken === '') return undefined;
+    const endpoint = tokenEndpoint('refresh grant');
+    if (endpoint === undefined) return undefined;
+    try {
+      const reply = await postTokenForm(endpoint.url, [
+        ['grant_type', 'refresh_token'],
+        ['client_id', endpoint.clientId],
+        ['refresh_token', refreshToken],
+      ]);
+      if (reply.status !== 200) {
+        Logger.warn(`something error from RefreshService: ${reply.status} ${reply.bodyText}`);
+        return undefined;
+      }
+      Logger.info('200 ok From RefreshService');
+      return readGrant('refresh grant', reply.bodyText);
+    } catch (error) {
+      logTransportFailure('refresh grant', error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,26 @@
+// Small pieces every data service uses: the store, the Bearer header, the transport-failure line, addresses.
+import { GlobalData } from '../datas/GlobalData';
+import { Logger } from '../utils/logger';
+import { Registry } from '../utils/registry';
+import type { RequestHeaders } from './connection_service';
+
+/** The registered store. The registry holds one store for the whole run, so this is the same object each time. */
+export function storeOf(): GlobalData {
+  return Registry.find(GlobalData);
+}
+
+/** "Authorization: Bearer <token>" from the tokens held right now (a repeated request picks up renewed ones). */
+export function bearerHeaders(): RequestHeaders {
+  return { Authorization: `Bearer ${storeOf().authentication.accessToken ?? ''}` };
+}
+
+/** A failure before any reply: a console line, and the fetch ends as failed. */
+export function logTransportFailure(what: string, error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  Logger.warn(`${what}: no reply (${reason})`);
+}
+
+/** Joins a base ("scheme://host[:port]", no trailing slash) with "/path" and an encoded query. */
+export function joinAddress(base: string, path: string, query?: string): string {
+  return query === undefined || query === '' ? `${base}${path}` : `${base}${path}?${query}`;
+}

@@ -1,0 +1,31 @@
+// The gateway's station list: every area with its stations and their latest values.
+import { GlobalData } from '../datas/GlobalData';
+import { getLocationModelFromJson, type LocationModel } from '../models/location_model';
+import { settings } from '../settings';
+import { formEncode } from '../utils/form_encoding';
+import { Logger } from '../utils/logger';
+import { getWithRenewal } from './gateway_call';
+import { joinAddress, storeOf } from './service_support';
+
+export class StationService {
+  /** The registered store. */
+  static get globalData(): GlobalData {
+    return storeOf();
+  }
+
+  /** GET "/api/Stations/GetAll?withValue=true"; the decoded areas, or nothing. */
+  static async fetchAllStation(): Promise<LocationModel[] | undefined> {
+    const base = settings().gatewayBase;
+    if (base === undefined) {
+      Logger.warn('station fetch: the gateway address is not configured');
+      return undefined;
+    }
+    return getWithRenewal({
+      what: 'station fetch',
+      url: () => joinAddress(base, '/api/Stations/GetAll', formEncode([['withValue', 'true']])),
+      successLine: '200 allstation oke',
+      errorPrefix: 'something error with allStation: ',
+      decode: getLocationModelFromJson,
+    });
+  }
+}

@@ -1,0 +1,121 @@
+// One station's value history over a period, page by page.
+import { GlobalData } from '../datas/GlobalData';
+import { getValueModelFromJson, type ValueModel } from '../models/value_model';
+import { settings } from '../settings';
+import { formEncode } from '../utils/form_encoding';
+import { Logger } from '../utils/logger';
+import { ConnectionService, type HttpReply } from './connection_service';
+import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
+import { bearerHeaders, joinAddress, logTransportFailure, storeOf } from './service_support';
+
+/** What following a next-page path gives: the page, the gateway's 401 (code 0), or any other failure (code -1). */
+export type NextPageOutcome =
+  | { kind: 'page'; model: ValueModel }
+  | { kind: 'unauthorized' /* code 0 */ }
+  | { kind: 'failed' /* code -1 */ };
+
+export const TABLE_PAGE_SIZE = '20';
+export const ALL_VALUES_PAGE_SIZE = '200000';
+
+const SUCCESS_LINE = '200 oke from allValueService';
+
+function periodQuery(end: string, start: string, stationId: string, pageSize: string): string {
+  return formEncode([
+    ['stationId', stationId],
+    ['startTime', start],
+    ['endTime', end],
+    ['pageNum', '1'],
+    ['pageSize', pageSize],
+    ['interval', '0'],
+  ]);
+}
+
+async function fetchPeriod(
+  what: string,
+  end: string,
+  start: string,
+  stationId: string,
+  pageSize: string,
+): Promise<ValueModel | undefined> {
+  const base = settings().gatewayBase;
+  if (base === undefined) {
+    Logger.warn(`${what}: the gateway address is not configured`);
+    return undefined;
+  }
+  return getWithRenewal({
+    what,
+    url: () => joinAddress(base, '/api/Values/GetAll', periodQuery(end, start, stationId, pageSize)),
+    successLine: SUCCESS_LINE,
+    errorPrefix: 'something error with allValue: ',
+    decode: getValueModelFromJson,
+  });
+}
+
+/**
+ * The address of a next-page path: the base with the path appended unchanged. Undefined when the result
+ * is not an address on the gateway itself (a path such as "@other.host/x" would send the Bearer token to
+ * another host).
+ */
+export function nextPageAddress(base: string, nextUrl: string): string | undefined {
+  let gateway: URL;
+  let joined: URL;
+  try {
+    gateway = new URL(base);
+    joined = new URL(base + nextUrl);
+  } catch {
+    return undefined;
+  }
+  return joined.origin === gateway.origin ? joined.href : undefined;
+}
+
+export class ValueService {
+  /** The registered store. */
+  static get globalData(): GlobalData {
+    return storeOf();
+  }
+
+  /** The period's first page of 20 rows, for the table report. */
+  static fetchTableValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
+    return fetchPeriod('table values', end, start, stationId, TABLE_PAGE_SIZE);
+  }
+
+  /** The whole period in one page, for the charts. */
+  static fetchAllValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
+    return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE);
+  }
+
+  /** The page behind a next-page path of an earlier reply. A 401 is reported, not renewed here. */
+  static async fetchAllValueNextUrl(nextUrl: string): Promise<NextPageOutcome> {
+    const base = settings().gatewayBase;
+    if (base === undefined) {
+      Logger.warn('next page: the gateway address is not configured');
+      return { kind: 'failed' };
+    }
+    const address = nextPageAddress(base, nextUrl);
+    if (address === undefined) {
+      Logger.warn('next page: the path does not lead to the gateway; nothing sent');
+      return { kind: 'failed' };
+    }
+    let reply: HttpReply;
+    try {
+      reply = await ConnectionService.client.get(address, bearerHeaders());
+    } catch (error) {
+      logTransportFailure('next page', error);
+      return { kind: 'failed' };
+    }
+    if (reply.status === 200) {
+      Logger.info(SUCCESS_LINE);
+      try {
+        return { kind: 'page', model: getValueModelFromJson(reply.bodyText) };
+      } catch {
+        return { kind: 'failed' };
+      }
+    }
+    if (reply.status === 401) {
+      Logger.info(ACCESS_TOKEN_OUTDATED);
+      return { kind: 'unauthorized' };
+    }
+    Logger.warn(`something error with all value: ${reply.status} ${reply.bodyText}`);
+    return { kind: 'failed' };
+  }
+}
