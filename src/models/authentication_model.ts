@@ -1,5 +1,5 @@
 // One token reply of the OAuth2 endpoint.
-import { notImplemented } from '../utils/not_implemented';
+import { expectObject, parseJsonText, readOptInt, readOptString } from '../utils/decode';
 
 export class AuthenticationModel {
   accessToken?: string;
@@ -16,15 +16,26 @@ export class AuthenticationModel {
 
   /** Throws DecodeError on a field of the wrong type. */
   static fromJson(json: unknown): AuthenticationModel {
-    return notImplemented(json);
+    const o = expectObject(json, 'token reply');
+    return new AuthenticationModel({
+      accessToken: readOptString(o, 'access_token'),
+      tokenType: readOptString(o, 'token_type'),
+      expiresIn: readOptInt(o, 'expires_in'),
+      refreshToken: readOptString(o, 'refresh_token'),
+    });
   }
 
   toJson(): Record<string, unknown> {
-    return notImplemented();
+    return {
+      access_token: this.accessToken ?? null,
+      token_type: this.tokenType ?? null,
+      expires_in: this.expiresIn ?? null,
+      refresh_token: this.refreshToken ?? null,
+    };
   }
 }
 
 /** Decodes the token reply body; throws DecodeError when it is not a JSON object of the right shape. */
 export function getAuthenticationModelFromJson(text: string): AuthenticationModel {
-  return notImplemented(text);
+  return AuthenticationModel.fromJson(parseJsonText(text));
 }

@@ -1,6 +1,7 @@
 // One area of the station reply, with its stations in reply order.
-import { StationModel } from './station_model';
-import { notImplemented } from '../utils/not_implemented';
+import { addContext, metIndexCode, StationModel, withKeyOrders } from './station_model';
+import { expectArray, expectObject, parseJsonText, readOptArray, readString } from '../utils/decode';
+import { parseJsonKeepingKeyOrder } from '../utils/ordered_json';
 
 export class LocationModel {
   constructor(
@@ -9,15 +10,46 @@ export class LocationModel {
   ) {}
 
   static fromJson(json: unknown): LocationModel {
-    return notImplemented(json);
+    const o = expectObject(json, 'location');
+    const location = new LocationModel(readString(o, 'Name', ''));
+    const stations = readOptArray(o, 'Resources');
+    if (stations !== undefined) {
+      const list = location.resources;
+      for (let i = 0; i < stations.length; i++) {
+        try {
+          list.push(StationModel.fromJson(stations[i]));
+        } catch (error) {
+          throw addContext(error, `station ${i}`);
+        }
+      }
+    }
+    return location;
   }
 
   toJson(): Record<string, unknown> {
-    return notImplemented();
+    return { Name: this.name, Resources: this.resources.map((s) => s.toJson()) };
   }
+}
+
+function decodeLocations(json: unknown): LocationModel[] {
+  const items = expectArray(json, 'station reply');
+  const result: LocationModel[] = [];
+  for (let i = 0; i < items.length; i++) {
+    try {
+      result.push(LocationModel.fromJson(items[i]));
+    } catch (error) {
+      throw addContext(error, `location ${i}`);
+    }
+  }
+  return result;
 }
 
 /** Decodes the body of the station reply (a JSON array of areas); throws DecodeError, all or nothing. */
 export function getLocationModelFromJson(text: string): LocationModel[] {
-  return notImplemented(text);
+  const json = parseJsonText(text);
+  const result = withKeyOrders(null, () => decodeLocations(json));
+  if (!metIndexCode()) return result;
+  // Some parameter codes are array indexes: read the text again keeping the reply's member order.
+  const ordered = parseJsonKeepingKeyOrder(text);
+  return withKeyOrders(ordered.keyOrders, () => decodeLocations(ordered.value));
 }

@@ -1,6 +1,15 @@
 // The value-history reply of the gateway: one page of rows and its paging block.
-import { ValueData } from './station_model';
-import { notImplemented } from '../utils/not_implemented';
+import { addContext, metIndexCode, ValueData, withKeyOrders } from './station_model';
+import {
+  expectObject,
+  parseJsonText,
+  readInt,
+  readOptArray,
+  readOptInt,
+  readOptObject,
+  readString,
+} from '../utils/decode';
+import { parseJsonKeepingKeyOrder } from '../utils/ordered_json';
 
 export class Page {
   constructor(
@@ -9,12 +18,26 @@ export class Page {
   ) {}
 
   static fromJson(json: unknown): Page {
-    return notImplemented(json);
+    const o = expectObject(json, 'page');
+    return new Page(readInt(o, 'PageNum', 0), readString(o, 'PageUrl', ''));
   }
 
   toJson(): Record<string, unknown> {
-    return notImplemented();
+    return { PageNum: this.pageNum, PageUrl: this.pageUrl ?? null };
   }
+}
+
+function readPages(list: readonly unknown[] | undefined, what: string): Page[] {
+  const pages: Page[] = [];
+  if (list === undefined) return pages;
+  for (let i = 0; i < list.length; i++) {
+    try {
+      pages.push(Page.fromJson(list[i]));
+    } catch (error) {
+      throw addContext(error, `${what} ${i}`);
+    }
+  }
+  return pages;
 }
 
 export class Pagination {
@@ -26,11 +49,22 @@ export class Pagination {
   ) {}
 
   static fromJson(json: unknown): Pagination {
-    return notImplemented(json);
+    const o = expectObject(json, 'pagination');
+    return new Pagination(
+      readString(o, 'PreviousUrl', ''),
+      readPages(readOptArray(o, 'PreviousPages'), 'previous page'),
+      readString(o, 'NextUrl', ''),
+      readPages(readOptArray(o, 'NextPages'), 'next page'),
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return notImplemented();
+    return {
+      PreviousUrl: this.previousUrl ?? null,
+      PreviousPages: this.previousPages.map((p) => p.toJson()),
+      NextUrl: this.nextUrl ?? null,
+      NextPages: this.nextPages.map((p) => p.toJson()),
+    };
   }
 }
 
@@ -49,15 +83,43 @@ export class ValueModel {
   }
 
   static fromJson(json: unknown): ValueModel {
-    return notImplemented(json);
+    const o = expectObject(json, 'value reply');
+    const rows = readOptArray(o, 'data');
+    const data: ValueData[] = [];
+    if (rows !== undefined) {
+      for (let i = 0; i < rows.length; i++) {
+        try {
+          data.push(ValueData.fromJson(rows[i]));
+        } catch (error) {
+          throw addContext(error, `row ${i}`);
+        }
+      }
+    }
+    const pagination = readOptObject(o, 'pagination');
+    return new ValueModel({
+      currentPage: readOptInt(o, 'currentPage') ?? 1,
+      pageCount: readOptInt(o, 'pageCount') ?? 0,
+      data,
+      pagination: Pagination.fromJson(pagination ?? {}),
+    });
   }
 
   toJson(): Record<string, unknown> {
-    return notImplemented();
+    return {
+      currentPage: this.currentPage ?? null,
+      pageCount: this.pageCount ?? null,
+      data: this.data === undefined ? [] : this.data.map((row) => row.toJson()),
+      pagination: this.pagination === undefined ? {} : this.pagination.toJson(),
+    };
   }
 }
 
 /** Decodes the value reply body (a JSON object); throws DecodeError, all or nothing. */
 export function getValueModelFromJson(text: string): ValueModel {
-  return notImplemented(text);
+  const json = parseJsonText(text);
+  const result = withKeyOrders(null, () => ValueModel.fromJson(json));
+  if (!metIndexCode()) return result;
+  // Some parameter codes are array indexes: read the text again keeping the reply's member order.
+  const ordered = parseJsonKeepingKeyOrder(text);
+  return withKeyOrders(ordered.keyOrders, () => ValueModel.fromJson(ordered.value));
 }
