@@ -3,7 +3,7 @@
 import { Logger } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { ReFetchAccessTokenService } from './ReFetchAccessTokenService';
-import { bearerHeaders, logTransportFailure, storeOf } from './service_support';
+import { bearerHeaders, logTransportFailure, noteUnreadableReply, storeOf } from './service_support';
 
 export const ACCESS_TOKEN_OUTDATED = 'accessToken is outdated';
 export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again';
@@ -52,7 +52,8 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
       Logger.info(call.successLine);
       try {
         return call.decode(reply.bodyText);
-      } catch {
+      } catch (error) {
+        noteUnreadableReply(call.what, error);
         return undefined;
       }
     }

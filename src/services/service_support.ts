@@ -1,5 +1,6 @@
 // Small pieces every data service uses: the store, the Bearer header, the transport-failure line, addresses.
 import { GlobalData } from '../datas/GlobalData';
+import { DecodeError } from '../utils/decode';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
 import type { RequestHeaders } from './connection_service';
@@ -23,4 +24,13 @@ export function logTransportFailure(what: string, error: unknown): void {
 /** Joins a base ("scheme://host[:port]", no trailing slash) with "/path" and an encoded query. */
 export function joinAddress(base: string, path: string, query?: string): string {
   return query === undefined || query === '' ? `${base}${path}` : `${base}${path}?${query}`;
+}
+
+/**
+ * A reply that does not decode ends its fetch as failed without a message (the decoders reject bad replies
+ * whole). Anything else thrown while reading is a fault of ours and gets a console line.
+ */
+export function noteUnreadableReply(what: string, error: unknown): void {
+  if (error instanceof DecodeError) return;
+  Logger.error(`${what}: unexpected failure while reading the reply: ${error instanceof Error ? error.message : String(error)}`);
 }

@@ -6,7 +6,7 @@ import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
-import { bearerHeaders, joinAddress, logTransportFailure, storeOf } from './service_support';
+import { bearerHeaders, joinAddress, logTransportFailure, noteUnreadableReply, storeOf } from './service_support';
 
 /** What following a next-page path gives: the page, the gateway's 401 (code 0), or any other failure (code -1). */
 export type NextPageOutcome =
@@ -107,7 +107,8 @@ export class ValueService {
       Logger.info(SUCCESS_LINE);
       try {
         return { kind: 'page', model: getValueModelFromJson(reply.bodyText) };
-      } catch {
+      } catch (error) {
+        noteUnreadableReply('next page', error);
         return { kind: 'failed' };
       }
     }

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  ClientClosedError,
+  ConnectionService,
+  HttpClient,
+  RequestTimeoutError,
+  TransportError,
+} from './connection_service';
+import { refusedBase, startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+  ConnectionService.resetForTests();
+});
+
+afterEach(async () => {
+  ConnectionService.resetForTests();
+  await server.close();
+});
+
+describe('ConnectionService', () => {
+  test('one instance and one client, created at first use', () => {
+    expect(ConnectionService._singleton).toBe(ConnectionService._singleton);
+    expect(ConnectionService.client).toBeInstanceOf(HttpClient);
+    expect(ConnectionService.client).toBe(ConnectionService.client);
+  });
+
+  test('sends exactly the given method, address, headers and body; adds no time-out or base of its own', async () => {
+    server.answer(() => ({ status: 201, contentType: 'text/plain; charset=utf-8', body: 'made' }));
+    const client = ConnectionService.client;
+    const got = await client.get(`${server.base}/a/b?x=1+2`, { Authorization: 'Bearer t' });
+    const posted = await client.post(`${server.base}/form`, 'k=v&w=a+b', {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    expect([got.status, got.bodyText, got.headers.get('content-type')]).toEqual([
+      201,
+      'made',
+      'text/plain; charset=utf-8',
+    ]);
+    expect(posted.status).toBe(201);
+    const [get, post] = server.requests;
+    expect([get?.method, get?.url, get?.headers.authorization]).toEqual(['GET', '/a/b?x=1+2', 'Bearer t']);
+    expect([post?.method, post?.body, post?.headers['content-type']]).toEqual([
+      'POST',
+      'k=v&w=a+b',
+      'application/x-www-form-urlencoded',
+    ]);
+  });
+
+  test.each([
+    ['iso-8859-1 body byte 0x80 is U+0080', 'text/plain; charset=iso-8859-1', new Uint8Array([0x80]), '\u0080'],
+    ['quoted, upper-case charset', 'application/json; charset="ISO-8859-1"', new Uint8Array([0xe9]), '\u00e9'],
+    ['JSON without charset is UTF-8', 'application/json', new TextEncoder().encode('"Trạm"'), '"Trạm"'],
+    ['no Content-Type is Latin-1', null, new Uint8Array([0xe9]), '\u00e9'],
+  ])('decodes the body by its charset: %s', async (_name, contentType, body, expected) => {
+    server.answer(() => ({ contentType, body }));
+    const reply = await ConnectionService.client.get(`${server.base}/x`);
+    expect(reply.bodyText).toBe(expected);
+  });
+
+  test('a refused connection rejects with a transport error naming the address without its query', async () => {
+    const base = await refusedBase();
+    const error = await ConnectionService.client.get(`${base}/api?secret=1`).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as Error).message).toContain(`GET ${base}/api failed`);
+    expect((error as Error).message).not.toContain('secret');
+  });
+
+  test('a request with a time-out rejects when the reply is late; one without waits for it', async () => {
+    server.answer(() => ({ body: '{}', delayMs: 150 }));
+    const late = ConnectionService.client.post(`${server.base}/slow`, '', {}, { timeoutMs: 30 });
+    await expect(late).rejects.toBeInstanceOf(RequestTimeoutError);
+    const patient = await ConnectionService.client.get(`${server.base}/slow`);
+    expect(patient.bodyText).toBe('{}');
+  });
+
+  test('close aborts what is in flight and refuses every later request', async () => {
+    server.answer(() => ({ body: 'late', delayMs: 5_000 }));
+    const inFlight = ConnectionService.client.get(`${server.base}/slow`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    ConnectionService.close();
+    await expect(inFlight).rejects.toBeInstanceOf(ClientClosedError);
+    await expect(ConnectionService.client.get(`${server.base}/x`)).rejects.toThrow(/client is closed/);
+    expect(server.requests).toHaveLength(1);
+  });
+});

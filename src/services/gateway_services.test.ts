@@ -1,0 +1,269 @@
+import { describe, expect, test } from 'vitest';
+import { LocationModel } from '../models/location_model';
+import { ValueModel } from '../models/value_model';
+import { MAX_RENEWAL_ROUNDS, RENEWAL_FAILED } from './gateway_call';
+import { StationService } from './station_service';
+import { nextPageAddress, ValueService } from './value_service';
+import {
+  bearerOf,
+  grantType,
+  refused,
+  signedIn,
+  STATION_REPLY,
+  tokenReply,
+  useDataLayer,
+  valueReply,
+} from './testing/fixtures';
+import { formFields, refusedBase, startLoopbackServer, type CannedReply, type RecordedRequest } from './testing/loopback_server';
+
+const t = useDataLayer();
+
+// The three requests that follow the 401 rule, each with its path, lines and a valid reply.
+const calls = [
+  {
+    name: 'StationService.fetchAllStation',
+    path: '/api/Stations/GetAll',
+    run: () => StationService.fetchAllStation(),
+    ok: STATION_REPLY,
+    successLine: '200 allstation oke',
+    errorPrefix: 'something error with allStation: ',
+    check: (result: unknown) => expect((result as LocationModel[]).map((l) => l.name)).toEqual(['Khu A', 'Khu B']),
+  },
+  {
+    name: 'ValueService.fetchTableValue',
+    path: '/api/Values/GetAll',
+    run: () => ValueService.fetchTableValue('2024-03-05 14:07:09.120', '2024-03-05 00:00:00.000', 's1'),
+    ok: valueReply(2),
+    successLine: '200 oke from allValueService',
+    errorPrefix: 'something error with allValue: ',
+    check: (result: unknown) => expect((result as ValueModel).data).toHaveLength(2),
+  },
+  {
+    name: 'ValueService.fetchAllValue',
+    path: '/api/Values/GetAll',
+    run: () => ValueService.fetchAllValue('2024-03-05 14:07:09.120', '2024-03-05 00:00:00.000', 's1'),
+    ok: valueReply(3),
+    successLine: '200 oke from allValueService',
+    errorPrefix: 'something error with allValue: ',
+    check: (result: unknown) => expect((result as ValueModel).data).toHaveLength(3),
+  },
+];
+
+type Call = (typeof calls)[number];
+
+interface Backend {
+  /** Gateway status per attempt; the last one repeats. 200 answers the call's valid reply. */
+  gateway: number[];
+  refresh: 'ok' | 'refused';
+  password: 'ok' | 'refused';
+}
+
+/** A token endpoint that numbers the tokens it grants, and a gateway that answers by the script. */
+function serve(call: Call, backend: Backend): void {
+  let granted = 0;
+  let gatewayAttempt = 0;
+  t.server.answer((request: RecordedRequest): CannedReply => {
+    if (request.path === '/oauth2/token') {
+      const outcome = grantType(request) === 'refresh_token' ? backend.refresh : backend.password;
+      if (outcome === 'refused') return refused;
+      granted += 1;
+      return tokenReply(`access-${granted}`, `refresh-${granted}`);
+    }
+    const status = backend.gateway[Math.min(gatewayAttempt++, backend.gateway.length - 1)]!;
+    if (status === 200) return { body: call.ok };
+    if (status === 401) return { status: 401, body: '' };
+    return { status, body: 'oops' };
+  });
+}
+
+const gatewayRequests = () => t.server.requests.filter((r) => r.path !== '/oauth2/token');
+const tokenGrants = () => t.server.requests.filter((r) => r.path === '/oauth2/token').map(grantType);
+
+interface Scenario {
+  case: string;
+  backend: Backend;
+  ok: boolean;
+  bearers: string[];
+  grants: string[];
+  error?: string;
+}
+
+describe.each(calls)('$name follows the 401 rule', (call) => {
+  test.each<Scenario>([
+    {
+      case: '200',
+      backend: { gateway: [200], refresh: 'ok', password: 'ok' },
+      ok: true,
+      bearers: ['Bearer access-0'],
+      grants: [],
+    },
+    {
+      case: '401, refresh, repeat with the new token',
+      backend: { gateway: [401, 200], refresh: 'ok', password: 'ok' },
+      ok: true,
+      bearers: ['Bearer access-0', 'Bearer access-1'],
+      grants: ['refresh_token'],
+    },
+    {
+      case: '401, refused refresh, password grant, repeat',
+      backend: { gateway: [401, 200], refresh: 'refused', password: 'ok' },
+      ok: true,
+      bearers: ['Bearer access-0', 'Bearer access-1'],
+      grants: ['refresh_token', 'password'],
+    },
+    {
+      case: '401 with both grants refused',
+      backend: { gateway: [401], refresh: 'refused', password: 'refused' },
+      ok: false,
+      bearers: ['Bearer access-0'],
+      grants: ['refresh_token', 'password'],
+      error: RENEWAL_FAILED,
+    },
+    {
+      case: '401 forever: bounded renewal rounds',
+      backend: { gateway: [401], refresh: 'ok', password: 'ok' },
+      ok: false,
+      bearers: ['Bearer access-0', 'Bearer access-1', 'Bearer access-2', 'Bearer access-3'],
+      grants: ['refresh_token', 'refresh_token', 'refresh_token'],
+      error: RENEWAL_FAILED,
+    },
+    {
+      case: '500',
+      backend: { gateway: [500], refresh: 'ok', password: 'ok' },
+      ok: false,
+      bearers: ['Bearer access-0'],
+      grants: [],
+      error: `${call.errorPrefix}500 oops`,
+    },
+  ])('$case', async (scenario) => {
+    signedIn(t);
+    serve(call, scenario.backend);
+    const result = await call.run();
+    if (scenario.ok) call.check(result);
+    else expect(result).toBeUndefined();
+    expect(gatewayRequests().map(bearerOf)).toEqual(scenario.bearers);
+    expect(tokenGrants()).toEqual(scenario.grants);
+    expect(t.store.errorMessage).toBe(scenario.error ?? '');
+    if (scenario.error !== undefined) expect(t.lines).toContain(scenario.error);
+    if (scenario.ok) expect(t.lines).toContain(call.successLine);
+    const outdated = t.lines.filter((l) => l === 'accessToken is outdated').length;
+    const answered401 = scenario.backend.gateway.includes(401) ? scenario.bearers.length - (scenario.ok ? 1 : 0) : 0;
+    expect(outdated).toBe(answered401);
+    expect(answered401).toBeLessThanOrEqual(MAX_RENEWAL_ROUNDS + 1);
+  });
+
+  test('a malformed 200 body yields nothing and leaves errorMessage alone', async () => {
+    signedIn(t);
+    t.store.setErrorMessage('earlier');
+    t.server.answer(() => ({ body: '{"not": "the shape"' }));
+    await expect(call.run()).resolves.toBeUndefined();
+    expect(t.store.errorMessage).toBe('earlier');
+    expect(t.lines).toEqual([call.successLine]);
+  });
+
+  test('a refused connection yields nothing, without a rejection or a store message', async () => {
+    signedIn(t);
+    t.settings({ gatewayBase: await refusedBase() });
+    await expect(call.run()).resolves.toBeUndefined();
+    expect(t.store.errorMessage).toBe('');
+  });
+
+  test('without a gateway address nothing is sent', async () => {
+    t.settings({ gatewayBase: undefined });
+    await expect(call.run()).resolves.toBeUndefined();
+    expect(t.server.requests).toHaveLength(0);
+  });
+});
+
+describe('request shapes', () => {
+  test('station request: GET with the single query withValue=true', async () => {
+    signedIn(t, { accessToken: 'tok' });
+    t.server.answer(() => ({ body: '[]' }));
+    await expect(StationService.fetchAllStation()).resolves.toEqual([]);
+    const [request] = t.server.requests;
+    expect([request?.method, request?.url, request?.headers.authorization]).toEqual([
+      'GET',
+      '/api/Stations/GetAll?withValue=true',
+      'Bearer tok',
+    ]);
+  });
+
+  test.each([
+    ['fetchTableValue', ValueService.fetchTableValue, '20'],
+    ['fetchAllValue', ValueService.fetchAllValue, '200000'],
+  ])('%s: query keys in order, form-encoded, page size %s', async (_name, run, pageSize) => {
+    signedIn(t);
+    t.server.answer(() => ({ body: '{}' }));
+    await run('2024-03-05 14:07:09.120457', '2024-03-05 00:00:00.000', 'st 1');
+    const [request] = t.server.requests;
+    expect(request?.path).toBe('/api/Values/GetAll');
+    expect(request?.query).toBe(
+      `stationId=st+1&startTime=2024-03-05+00%3A00%3A00.000&endTime=2024-03-05+14%3A07%3A09.120457&pageNum=1&pageSize=${pageSize}&interval=0`,
+    );
+    expect(formFields(request?.query ?? '').map(([k]) => k)).toEqual([
+      'stationId',
+      'startTime',
+      'endTime',
+      'pageNum',
+      'pageSize',
+      'interval',
+    ]);
+  });
+});
+
+describe('ValueService.fetchAllValueNextUrl', () => {
+  test.each([
+    ['200', { body: valueReply(1, '/api/Values/GetAll?pageNum=3') }, 'page', '200 oke from allValueService'],
+    ['401 is reported, not renewed', { status: 401, body: '' }, 'unauthorized', 'accessToken is outdated'],
+    ['500', { status: 500, body: 'oops' }, 'failed', 'something error with all value: 500 oops'],
+    ['malformed 200', { body: '[]' }, 'failed', '200 oke from allValueService'],
+  ])('%s', async (_name, reply, kind, line) => {
+    signedIn(t);
+    t.store.setErrorMessage('earlier');
+    t.server.answer(() => reply);
+    const outcome = await ValueService.fetchAllValueNextUrl('/api/Values/GetAll?pageNum=2&pageSize=20');
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'page') expect(outcome.model.pagination?.nextUrl).toBe('/api/Values/GetAll?pageNum=3');
+    expect(t.lines).toContain(line);
+    expect(t.store.errorMessage).toBe('earlier');
+    expect(tokenGrants()).toEqual([]);
+    const [request] = t.server.requests;
+    expect([request?.url, request?.headers.authorization]).toEqual([
+      '/api/Values/GetAll?pageNum=2&pageSize=20',
+      'Bearer access-0',
+    ]);
+  });
+
+  test('a path that leads to another host is not sent, so the token stays on the gateway', async () => {
+    const other = await startLoopbackServer(() => ({ body: valueReply(1) }));
+    try {
+      signedIn(t);
+      const host = other.base.slice('http://'.length);
+      for (const path of [`@${host}/steal`, `:1@${host}/x`]) {
+        await expect(ValueService.fetchAllValueNextUrl(path)).resolves.toEqual({ kind: 'failed' });
+      }
+      expect(other.requests).toHaveLength(0);
+      expect(t.server.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a refused connection is a failure, not a rejection', async () => {
+    signedIn(t);
+    t.settings({ gatewayBase: await refusedBase() });
+    await expect(ValueService.fetchAllValueNextUrl('/api/Values/GetAll?pageNum=2')).resolves.toEqual({ kind: 'failed' });
+  });
+
+  test.each([
+    ['http://127.0.0.1:8082', '/api/Values/GetAll?pageNum=2', 'http://127.0.0.1:8082/api/Values/GetAll?pageNum=2'],
+    ['http://127.0.0.1:8082', '', 'http://127.0.0.1:8082/'],
+    ['https://gw.example', '/a?b=c%3A1+2', 'https://gw.example/a?b=c%3A1+2'],
+    ['https://gw.example', '.evil.example/x', undefined],
+    ['https://gw.example', '@evil.example/x', undefined],
+    ['http://127.0.0.1:8082', ':9/x', undefined],
+    ['http://127.0.0.1:8082', '0/x', undefined],
+  ])('nextPageAddress(%s, %j)', (base, path, expected) => {
+    expect(nextPageAddress(base, path)).toBe(expected);
+  });
+});
