@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { BatteryStationModel, getBatteryStationModelFromJson } from './battery_station_model';
+import { DateTime } from '../utils/date_time';
+import { DecodeError } from '../utils/decode';
+
+const ENTRY: Record<string, unknown> = {
+  id: 12,
+  name: 'Trạm Cần Thơ',
+  code: 'CT-01',
+  address: 'Ninh Kiều',
+  phone: '0292',
+  fax: '',
+  email: 'ct@example.vn',
+  sim_money: 50000,
+  value: 3,
+  disp_order: 1,
+  standard_id: 2,
+  device_code: 'CT01',
+  tel_no: '0909',
+  Connected: true,
+  version: 4,
+  status: 1,
+  note: 'pin yếu',
+  created: '2024-03-05 07:04:09.5',
+  create_user: 7,
+  modified: '2024-03-05T08:00:00Z',
+  modify_user: 8,
+  extra: { ignored: true },
+};
+const reply = (...entries: Array<Record<string, unknown>>) => JSON.stringify(entries);
+const changed = (key: string, value: unknown) => ({ ...ENTRY, [key]: value });
+const without = (key: string) => {
+  const copy = { ...ENTRY };
+  delete copy[key];
+  return copy;
+};
+
+describe('getBatteryStationModelFromJson', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('a valid reply', () => {
+    const [entry] = getBatteryStationModelFromJson(reply(ENTRY));
+    expect(entry).toBeInstanceOf(BatteryStationModel);
+    expect(entry).toMatchObject({
+      id: 12, name: 'Trạm Cần Thơ', code: 'CT-01', address: 'Ninh Kiều', phone: '0292', fax: '',
+      email: 'ct@example.vn', simMoney: 50000, value: 3, dispOrder: 1, standardId: 2, deviceCode: 'CT01',
+      telNo: '0909', connected: true, version: 4, status: 1, note: 'pin yếu', createUser: 7, modifyUser: 8,
+    });
+    expect(entry!.created).toEqual(new DateTime(2024, 3, 5, 7, 4, 9, 500));
+    expect(entry!.modified).toEqual(new DateTime(2024, 3, 5, 8, 0, 0, 0, 0, true));
+    expect(getBatteryStationModelFromJson('[]')).toEqual([]);
+  });
+
+  test('a missing or null time is the moment of reading', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 5, 5, 31, 2, 3));
+    const [a, b] = getBatteryStationModelFromJson(reply(without('created'), changed('modified', null)));
+    expect(a!.created).toEqual(new DateTime(2024, 3, 5, 5, 31, 2, 3));
+    expect(b!.modified).toEqual(new DateTime(2024, 3, 5, 5, 31, 2, 3));
+  });
+
+  test.each([
+    ['not JSON', 'oops'],
+    ['top level is an object', JSON.stringify(ENTRY)],
+    ['an entry is an array', '[[]]'],
+    ['"note" is null', reply(changed('note', null))],
+    ['"phone" is missing', reply(without('phone'))],
+    ['"connected" in lower case only', reply({ ...without('Connected'), connected: true })],
+    ['"Connected" is a text', reply(changed('Connected', 'true'))],
+    ['"id" is a real', reply(changed('id', 12.5))],
+    ['"id" is a text', reply(changed('id', '12'))],
+    ['"sim_money" is null', reply(changed('sim_money', null))],
+    ['"modify_user" is missing', reply(without('modify_user'))],
+    ['"name" is a number', reply(changed('name', 1))],
+    ['"created" is a bad text', reply(changed('created', '05-03-2024 07:04:09'))],
+    ['"modified" is a number', reply(changed('modified', 1709600000))],
+    ['one bad entry among good ones', reply(ENTRY, without('email'), ENTRY)],
+  ])('rejects the whole reply: %s', (_name, text) => {
+    expect(() => getBatteryStationModelFromJson(text)).toThrow(DecodeError);
+  });
+
+  test('toJson: keys in order, times as local ISO text without zone', () => {
+    const [entry] = getBatteryStationModelFromJson(reply(ENTRY));
+    const json = entry!.toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(ENTRY).filter((k) => k !== 'extra'));
+    expect(json.created).toBe('2024-03-05T07:04:09.500');
+    const local = new Date(Date.UTC(2024, 2, 5, 8, 0, 0));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(json.modified).toBe(
+      `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:00:00.000`,
+    );
+    const again = BatteryStationModel.fromJson(JSON.parse(JSON.stringify(json)));
+    expect({ ...again, modified: undefined }).toEqual({ ...entry, modified: undefined });
+  });
+});

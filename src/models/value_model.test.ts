@@ -1,0 +1,104 @@
+import { describe, expect, test } from 'vitest';
+import { getValueModelFromJson, Page, Pagination, ValueModel } from './value_model';
+import { ValueDict } from './station_model';
+import { DateTime } from '../utils/date_time';
+import { DecodeError } from '../utils/decode';
+
+const REPLY = `{
+  "currentPage": 2,
+  "pageCount": 7,
+  "data": [
+    { "ValueDict": { "PH": { "ParamValue": 7.1 }, "TEMP": { "ParamValue": 25 } },
+      "HappenedTime": "2024-03-05T00:05:00", "ReceivedTime": "2024-03-05T00:05:00" },
+    { "ValueDict": null, "HappenedTime": "2024-03-05T00:10:00Z" }
+  ],
+  "pagination": {
+    "PreviousUrl": "/api/Values/GetAll?stationId=S1&pageNum=1",
+    "PreviousPages": [ { "PageNum": 1, "PageUrl": "/api/Values/GetAll?pageNum=1" } ],
+    "NextUrl": "/api/Values/GetAll?stationId=S1&startTime=2024-03-05+00%3A00%3A00.000&pageNum=3",
+    "NextPages": [ { "PageNum": 3, "PageUrl": null }, {} ]
+  },
+  "extra": true
+}`;
+
+describe('getValueModelFromJson', () => {
+  test('a valid reply', () => {
+    const model = getValueModelFromJson(REPLY);
+    expect([model.currentPage, model.pageCount, model.data!.length]).toEqual([2, 7, 2]);
+    const [first, second] = model.data!;
+    expect([...first!.valueDict]).toEqual([['PH', new ValueDict(7.1)], ['TEMP', new ValueDict(25)]]);
+    expect(first!.happenedTime).toEqual(new DateTime(2024, 3, 5, 0, 5));
+    expect(first!.receivedTime).toEqual(first!.happenedTime);
+    expect(second!.valueDict.size).toBe(0);
+    expect(second!.happenedTime).toEqual(new DateTime(2024, 3, 5, 0, 10, 0, 0, 0, true));
+    expect(second!.receivedTime).toBeUndefined();
+    expect(model.pagination).toEqual(
+      new Pagination(
+        '/api/Values/GetAll?stationId=S1&pageNum=1',
+        [new Page(1, '/api/Values/GetAll?pageNum=1')],
+        '/api/Values/GetAll?stationId=S1&startTime=2024-03-05+00%3A00%3A00.000&pageNum=3',
+        [new Page(3, ''), new Page(0, '')],
+      ),
+    );
+  });
+
+  const defaults = new ValueModel({ currentPage: 1, pageCount: 0, data: [], pagination: new Pagination() });
+  test.each([
+    ['{}', defaults],
+    ['{"currentPage":null,"pageCount":null,"data":null,"pagination":null}', defaults],
+    ['{"pagination":{}}', defaults],
+    ['{"currentPage":3.0,"data":[]}', new ValueModel({ ...defaults, currentPage: 3 })],
+  ])('defaults: %s', (text, expected) => {
+    const model = getValueModelFromJson(text);
+    expect(model).toEqual(expected);
+    expect([model.pagination!.nextUrl, model.pagination!.previousUrl]).toEqual(['', '']);
+  });
+
+  test.each([
+    ['not JSON', '{"data": ['],
+    ['top level is an array', '[]'],
+    ['top level is a text', '"{}"'],
+    ['"currentPage" is not an integer', '{"currentPage":1.5}'],
+    ['"currentPage" is a text', '{"currentPage":"1"}'],
+    ['"pageCount" is a boolean', '{"pageCount":true}'],
+    ['"data" is an object', '{"data":{}}'],
+    ['a row is a number', '{"data":[1]}'],
+    ['"pagination" is an array', '{"pagination":[]}'],
+    ['"NextUrl" is a number', '{"pagination":{"NextUrl":3}}'],
+    ['"NextPages" holds a text', '{"pagination":{"NextPages":["3"]}}'],
+    ['"PageNum" is a real', '{"pagination":{"PreviousPages":[{"PageNum":1.5}]}}'],
+    ['"ParamValue" is missing', '{"data":[{"ValueDict":{"PH":{}}}]}'],
+    ['"ParamValue" is null', '{"data":[{"ValueDict":{"PH":{"ParamValue":null}}}]}'],
+    ['a bad "ReceivedTime"', '{"data":[{"ReceivedTime":"2024-03-05T25:00:00"}]}'],
+  ])('rejects the whole reply: %s', (_name, text) => {
+    expect(() => getValueModelFromJson(text)).toThrow(DecodeError);
+  });
+
+  test('numeric codes keep the reply order in every row', () => {
+    const text = '{"data":[{"ValueDict":{"9":{"ParamValue":1},"1":{"ParamValue":2}}},{"ValueDict":{"B":{"ParamValue":3},"A":{"ParamValue":4}}}]}';
+    const rows = getValueModelFromJson(text).data!;
+    expect(rows.map((r) => [...r.valueDict.keys()])).toEqual([['9', '1'], ['B', 'A']]);
+  });
+});
+
+describe('value records to JSON', () => {
+  test('a record made without JSON writes nulls, an empty list and an empty block', () => {
+    expect(new ValueModel().toJson()).toEqual({ currentPage: null, pageCount: null, data: [], pagination: {} });
+    expect(Object.keys(new ValueModel().toJson())).toEqual(['currentPage', 'pageCount', 'data', 'pagination']);
+  });
+
+  test('a decoded reply writes its keys in order and reads back the same', () => {
+    const model = getValueModelFromJson(REPLY);
+    const json = model.toJson();
+    const pagination = json.pagination as Record<string, unknown>;
+    expect(Object.keys(pagination)).toEqual(['PreviousUrl', 'PreviousPages', 'NextUrl', 'NextPages']);
+    expect(pagination.NextPages).toEqual([{ PageNum: 3, PageUrl: '' }, { PageNum: 0, PageUrl: '' }]);
+    const noUrl = new Page(4);
+    noUrl.pageUrl = undefined;
+    expect(noUrl.toJson()).toEqual({ PageNum: 4, PageUrl: null });
+    const again = getValueModelFromJson(JSON.stringify(json));
+    expect(again.pagination).toEqual(model.pagination);
+    expect(again.data![0]).toEqual(model.data![0]);
+    expect([again.currentPage, again.pageCount]).toEqual([2, 7]);
+  });
+});
