@@ -1,0 +1,142 @@
+import { autorun } from 'mobx';
+import { describe, expect, test } from 'vitest';
+import { GlobalData } from '../datas/GlobalData';
+import { signedIn, STATION_REPLY, useDataLayer } from '../services/testing/fixtures';
+import { refusedBase, type CannedReply } from '../services/testing/loopback_server';
+import { Registry } from '../utils/registry';
+import { HomeController } from './home_controller';
+import { StationController } from './station_controller';
+
+const t = useDataLayer();
+
+const controller = () => Registry.put(StationController, () => new StationController(t.store));
+const names = (list: ReadonlyArray<{ name?: string }>) => list.map((s) => s.name);
+
+/** Everything a station fetch may change, in a comparable form. */
+function snapshot(store: GlobalData) {
+  return {
+    locations: store.locations,
+    all: [...store.allStations],
+    good: [...store.goodStations],
+    over: [...store.overThresholdStations],
+    lost: [...store.lostConnectionStations],
+    totals: store.totalLocations.map((x) => [x.location, [...x.good], [...x.overThreshold], [...x.lostConnection]]),
+    checked: store.checkedLocationCount,
+  };
+}
+
+describe('StationController.fetchStationData', () => {
+  test('refills the store: reply order, one status list per station, areas split alike, shared objects', async () => {
+    signedIn(t);
+    t.store.setCheckedLocationCount(2);
+    t.server.answer(() => ({ body: STATION_REPLY }));
+    await expect(controller().fetchStationData()).resolves.toBe(true);
+
+    const store = t.store;
+    expect(store.locations.map((l) => l.name)).toEqual(['Khu A', 'Khu B']);
+    expect(names(store.allStations)).toEqual(['Trạm Một', 'Trạm Hai', 'Trạm Ba']);
+    expect(names(store.goodStations)).toEqual(['Trạm Một']); // its out-of-range parameter is invisible
+    expect(names(store.overThresholdStations)).toEqual(['Trạm Hai']); // connected null counts as connected
+    expect(names(store.lostConnectionStations)).toEqual(['Trạm Ba']);
+    expect(store.totalLocations.map((x) => [x.location.name, x.good.length, x.overThreshold.length, x.lostConnection.length, x.checked])).toEqual([
+      ['Khu A', 1, 1, 1, false],
+      ['Khu B', 0, 0, 0, false],
+    ]);
+    expect(store.checkedLocationCount).toBe(0);
+
+    // Invisible parameters are gone from the shared station itself; the same object is reachable everywhere.
+    const first = store.locations[0]!.resources[0]!;
+    expect(first.params.map((p) => p.code)).toEqual(['PH']);
+    expect(store.allStations[0]).toBe(first);
+    expect(store.goodStations[0]).toBe(first);
+    expect(store.totalLocations[0]!.good[0]).toBe(first);
+    expect(store.locations[0]!.resources[2]!.params).toEqual([]); // "Visible": null is not visible
+    for (const station of store.allStations) {
+      const inLists = [store.goodStations, store.overThresholdStations, store.lostConnectionStations].filter((l) =>
+        l.includes(station),
+      );
+      expect(inLists).toHaveLength(1);
+    }
+  });
+
+  test('observers see one complete change, and the lists are the same arrays refilled in place', async () => {
+    signedIn(t);
+    t.server.answer(() => ({ body: STATION_REPLY }));
+    const lists = [t.store.allStations, t.store.goodStations, t.store.totalLocations];
+    const seen: number[][] = [];
+    const stop = autorun(() => {
+      seen.push([
+        t.store.allStations.length,
+        t.store.goodStations.length + t.store.overThresholdStations.length + t.store.lostConnectionStations.length,
+        t.store.totalLocations.length,
+        t.store.checkedLocationCount,
+      ]);
+    });
+    await controller().fetchStationData();
+    stop();
+    expect(seen).toEqual([
+      [0, 0, 0, 0],
+      [3, 3, 2, 0],
+    ]);
+    expect([t.store.allStations, t.store.goodStations, t.store.totalLocations]).toEqual(lists);
+    expect(t.store.allStations).toBe(lists[0]);
+  });
+
+  test('an empty reply empties every list and keeps checkedLocationCount', async () => {
+    signedIn(t);
+    t.server.answer((_r, index) => ({ body: index === 0 ? STATION_REPLY : '[]' }));
+    await controller().fetchStationData();
+    t.store.setCheckedLocationCount(4);
+    await expect(controller().fetchStationData()).resolves.toBe(true);
+    expect(snapshot(t.store)).toEqual({ locations: [], all: [], good: [], over: [], lost: [], totals: [], checked: 4 });
+  });
+
+  test.each<[string, CannedReply | 'refused']>([
+    ['500', { status: 500, body: 'oops' }],
+    ['malformed body', { body: '[{"Name": 5}]' }],
+    ['unknown ParamValue', { body: '[{"Resources":[{"Value":{"ValueDict":{"A":{}}}}]}]' }],
+    ['refused connection', 'refused'],
+  ])('a failed fetch (%s) leaves the store as it was', async (_name, failure) => {
+    signedIn(t);
+    t.server.answer(() => ({ body: STATION_REPLY }));
+    await controller().fetchStationData();
+    t.store.setCheckedLocationCount(1);
+    const before = snapshot(t.store);
+    if (failure === 'refused') t.settings({ gatewayBase: await refusedBase() });
+    else t.server.answer(() => failure);
+    await expect(controller().fetchStationData()).resolves.toBe(false);
+    expect(snapshot(t.store)).toEqual(before);
+    expect(t.store.locations).toBe(before.locations);
+  });
+
+  test('overlapping fetches: the reply that arrives last wins', async () => {
+    signedIn(t);
+    const late = JSON.stringify([{ Name: 'Muộn', Resources: [] }]);
+    const early = JSON.stringify([{ Name: 'Sớm', Resources: [] }]);
+    t.server.answer((_r, index) => (index === 0 ? { body: late, delayMs: 80 } : { body: early }));
+    await Promise.all([controller().fetchStationData(), controller().fetchStationData()]);
+    expect(t.store.locations.map((l) => l.name)).toEqual(['Muộn']);
+  });
+});
+
+describe('HomeController.fetchStationData', () => {
+  test.each([
+    // replies in order → isLoading after each fetch
+    [['ok'], [false]],
+    [['fail'], [true]],
+    [['ok', 'fail'], [false, true]],
+    [['fail', 'fail', 'ok'], [true, true, false]],
+  ])('%j → isLoading %j', async (replies, loading) => {
+    signedIn(t);
+    t.server.answer((_r, index) => (replies[index] === 'ok' ? { body: STATION_REPLY } : { status: 500, body: 'x' }));
+    const home = Registry.put(HomeController, () => new HomeController());
+    expect(home.isLoading).toBe(true);
+    const seen: boolean[] = [];
+    for (const reply of replies) {
+      await expect(home.fetchStationData()).resolves.toBe(reply === 'ok');
+      seen.push(home.isLoading);
+    }
+    expect(seen).toEqual(loading);
+    expect(home.stationController).toBe(Registry.find(StationController));
+  });
+});
