@@ -1,7 +1,7 @@
 // Status rules of a station and the texts, colours and icons every station view shows.
 import { StationModel } from '../../models/station_model';
-import { DateTime } from '../../utils/date_time';
-import { notImplemented } from '../../utils/not_implemented';
+import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
+import { formatDouble } from '../../utils/number_text';
 
 /** 32-bit ARGB colours of the status presentation. */
 export const StatusColors = {
@@ -24,49 +24,120 @@ export function argbToCss(argb: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+// Every operation is one pass over the station's parameters with one map look-up each, and allocates
+// nothing but its result text: they run for every station and parameter whenever a list, detail, popup or
+// marker layer is built.
 export class CheckThreshold {
   /** 0 within, 1 first outside lies above max, 2 first outside lies below min. */
   static isOverThreshold(station: StationModel): 0 | 1 | 2 {
-    return notImplemented(station);
+    const params = station.params;
+    const dict = station.value.valueDict;
+    for (let i = 0; i < params.length; i++) {
+      const p = params[i]!;
+      const entry = dict.get(p.code);
+      if (entry === undefined) continue;
+      const v = entry.paramValue;
+      // A bound of 0 is no bound; comparisons with NaN are false, so NaN is never outside.
+      if (p.min !== 0 && v < p.min) return 2;
+      if (p.max !== 0 && v > p.max) return 1;
+    }
+    return 0;
   }
+
+  /** Station status: 0 lost connection, 1 above, 2 below, 3 online. `connected` without value is connected. */
+  private static statusOf(station: StationModel): 0 | 1 | 2 | 3 {
+    if (station.connected === false) return 0;
+    const over = CheckThreshold.isOverThreshold(station);
+    return over === 0 ? 3 : over;
+  }
+
   static descriptionStatusStation(station: StationModel): string {
-    return notImplemented(station);
+    switch (CheckThreshold.statusOf(station)) {
+      case 0:
+        return 'Mất kết nối';
+      case 1:
+        return 'Vượt ngưỡng';
+      case 2:
+        return 'Dưới ngưỡng';
+      default:
+        return 'Trực tuyến';
+    }
   }
+
   static descriptionStatusInfor(station: StationModel): string {
-    return notImplemented(station);
+    switch (CheckThreshold.statusOf(station)) {
+      case 0:
+        return 'MẤT KẾT NỐI';
+      case 1:
+        return 'VƯỢT NGƯỠNG';
+      case 2:
+        return 'DƯỚI NGƯỠNG';
+      default:
+        return 'TRỰC TUYẾN';
+    }
   }
+
   /** ARGB; see argbToCss. */
   static connectedStatusColor(station: StationModel): number {
-    return notImplemented(station);
+    const status = CheckThreshold.statusOf(station);
+    return status === 0 ? StatusColors.red : status === 3 ? StatusColors.green : StatusColors.orange;
   }
+
   static iconStatusInfor(station: StationModel): StatusIcon {
-    return notImplemented(station);
+    const status = CheckThreshold.statusOf(station);
+    return status === 0 ? 'portable_wifi_off' : status === 3 ? 'brightness_1_rounded' : 'warning_rounded';
   }
+
   static getValueData(station: StationModel, index: number): string {
-    return notImplemented(station, index);
+    const p = station.params[index]!;
+    const entry = station.value.valueDict.get(p.code);
+    if (entry === undefined) return '---';
+    if (p.type === 0) return formatDouble(entry.paramValue);
+    if (p.type === 1) return entry.paramState === undefined ? '---' : entry.paramState ? 'true' : 'false';
+    return entry.paramInfo ?? '';
   }
+
   static getColorData(station: StationModel, index: number): number {
-    return notImplemented(station, index);
+    const p = station.params[index]!;
+    const entry = station.value.valueDict.get(p.code);
+    if (entry === undefined) return StatusColors.black;
+    const v = entry.paramValue;
+    // An information parameter of type 2 shows on (green) or off (grey), whatever the connection.
+    if (p.type === 2) return v !== 0 ? StatusColors.green : StatusColors.grey;
+    if (station.connected === false) return StatusColors.red;
+    if ((p.min !== 0 && v < p.min) || (p.max !== 0 && v > p.max)) return StatusColors.orange;
+    return StatusColors.black;
   }
+
   static getUnitData(station: StationModel, index: number): string {
-    return notImplemented(station, index);
+    const p = station.params[index]!;
+    if (p.type !== 0) return '';
+    return p.unit === '-' ? '' : p.unit;
   }
+
   static getTypeData(station: StationModel, index: number): boolean {
-    return notImplemented(station, index);
+    return station.params[index]!.type === 1;
   }
+
   static getNameData(station: StationModel, index: number): string {
-    return notImplemented(station, index);
+    return station.params[index]!.name;
   }
+
   static getTimeData(station: StationModel): string {
-    return notImplemented(station);
+    const t = station.value.happenedTime;
+    return t === undefined ? '--:--' : hourMinuteText(t);
   }
+
   static getDateData(station: StationModel): string {
-    return notImplemented(station);
+    const t = station.value.happenedTime;
+    return t === undefined ? '--/--/----' : dayMonthYearText(t);
   }
+
   static getTimeToDateTime(value: DateTime): string {
-    return notImplemented(value);
+    return hourMinuteText(value);
   }
+
   static getDateToDateTime(value: DateTime): string {
-    return notImplemented(value);
+    return dayMonthYearText(value);
   }
 }
