@@ -6,6 +6,7 @@ import {
   accountsFromProfile,
   defaultPorts,
   loadProfile,
+  portSettings,
   serviceNames,
   serviceUrls,
   type DemoAccounts,
@@ -91,7 +92,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     for (const name of serviceNames) {
       const demo = apps[name];
       if (!demo) continue;
-      ports[name] = await listen(demo.app, wanted[name], LABELS[name]);
+      ports[name] = await listen(demo.app, wanted[name], `${LABELS[name]} (setting ${portSettings[name]})`);
       started.push(demo);
     }
   } catch (error) {
