@@ -1,4 +1,194 @@
-// Station list of the home tab. (Stub: the home tab replaces it.)
-export function HomeScreen() {
-  return <div>HomeScreen</div>;
+// Station list of the home tab: the stations of every area or of one area on four tabs by status, with a
+// search by station name. A card opens the station's detail, its report, or its place on an external map.
+import { action, computed, isObservableArray, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
+import type { HomeController } from '../../controllers/home_controller';
+import { GlobalData } from '../../datas/GlobalData';
+import type { StationModel } from '../../models/station_model';
+import { launchStationMap } from '../../services/station_map_launch';
+import { Registry } from '../../utils/registry';
+import { findStation, listContent } from '../shared_component/dashboard_logic';
+import { HomeIcon } from '../shared_component/home_icons';
+import { SearchBox, TabBar } from '../shared_component/home_widgets';
+import { InforStationScreen } from '../shared_component/information_detail_station_screen';
+import { LoadingSkin } from '../shared_component/loading_skins';
+import { NotFound, RefreshableList } from '../shared_component/refreshable_list';
+import { StationCard } from '../shared_component/station_card';
+import { openStationDialog } from '../shared_component/station_dialog';
+import { usePageWidth } from '../shared_component/use_page_width';
+import { homeControllers, refreshStations } from './home_tab_actions';
+import { ReportScreen } from './report_screen';
+import '../shared_component/home_tab.css';
+
+export const STATION_TAB_TITLES = ['TẤT CẢ', 'HOẠT ĐỘNG TỐT', 'VƯỢT NGƯỠNG', 'MẤT KẾT NỐI'] as const;
+
+/** State of one station list screen: its search text, the found lists, the station last chosen. */
+export class HomeScreenState {
+  searchText = '';
+  stationInfor: StationModel | undefined = undefined;
+  readonly home: HomeController;
+  readonly dashboard: DashboardController;
+  readonly globalData: GlobalData;
+
+  constructor() {
+    const { home, dashboard } = homeControllers();
+    this.home = home;
+    this.dashboard = dashboard;
+    this.globalData = Registry.find(GlobalData);
+    makeObservable(this, {
+      searchText: observable,
+      setSearchText: action,
+      found: computed,
+    });
+    this.setStationData();
+  }
+
+  /** Binds the four lists: the store's own lists for every area, else the chosen area's lists. */
+  setStationData(): void {
+    const g = this.globalData;
+    if (this.dashboard.selectedLocationName === ALL_LOCATIONS) {
+      this.home.bindLists(g.allStations, g.goodStations, g.overThresholdStations, g.lostConnectionStations);
+      return;
+    }
+    const area = this.dashboard.selectedLocation;
+    this.home.bindLists(
+      area?.location.resources ?? [],
+      area?.good ?? [],
+      area?.overThreshold ?? [],
+      area?.lostConnection ?? [],
+    );
+  }
+
+  get lists(): readonly (readonly StationModel[])[] {
+    return [this.home.allList, this.home.goodList, this.home.overList, this.home.lostList];
+  }
+
+  /** The search results of the four tabs (empty while there is no search text). */
+  get found(): StationModel[][] {
+    const text = this.searchText;
+    if (text === '') return [[], [], [], []];
+    return this.lists.map((list) => findStation(list, text));
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  /** The station last chosen on this screen (plain state: nothing on screen shows it). */
+  setStationInfor(station: StationModel): void {
+    this.stationInfor = station;
+  }
+
+  openDetail(station: StationModel): void {
+    this.setStationInfor(station);
+    openStationDialog(<InforStationScreen station={station} />, station.name ?? '');
+  }
+
+  openReport(station: StationModel): void {
+    this.setStationInfor(station);
+    openStationDialog(<ReportScreen station={station} />, 'Báo cáo');
+  }
+
+  showOnMap(station: StationModel): void {
+    this.setStationInfor(station);
+    void launchStationMap(station, 'Trạm đang chọn');
+  }
 }
+
+/** One tab page: loading, "nothing found", or the cards of the found list or of the whole list. */
+const StationListPage = observer(function StationListPage(props: {
+  state: HomeScreenState;
+  tab: number;
+  pageWidth: number;
+}) {
+  const { state, tab } = props;
+  const text = state.searchText;
+  const list = state.lists[tab] ?? [];
+  const found = state.found[tab] ?? [];
+  const shown = text === '' ? (isObservableArray(list) ? list.slice() : list) : found;
+  const content = listContent(state.home.isLoading, text, found.length);
+  return (
+    <RefreshableList
+      testId={`station-page-${tab}`}
+      items={shown}
+      content={content}
+      estimateSize={230}
+      gap={8}
+      tailSpace={30}
+      getKey={(station, index) => `${index}#${station.id ?? ''}`}
+      onRefresh={refreshStations}
+      loading={<LoadingSkin />}
+      notFound={<NotFound icon={<HomeIcon name="search_off" size={48} />} text="Không tìm thấy tên trạm!" />}
+      className="station-list"
+      renderItem={(station) => (
+        <StationCard
+          station={station}
+          pageWidth={props.pageWidth}
+          onOpen={(s) => state.openDetail(s)}
+          onMap={(s) => state.showOnMap(s)}
+          onReport={(s) => state.openReport(s)}
+        />
+      )}
+    />
+  );
+});
+
+/**
+ * The tab bar and the selected page. The user picks tabs here without rebuilding the screen; every rebuild
+ * of the screen (a new `rebuild` value) moves the bar back to the controller's tab.
+ */
+function StationTabs(props: { state: HomeScreenState; tabIndex: number; rebuild: number; pageWidth: number }) {
+  const [selection, setSelection] = useState({ tab: props.tabIndex, rebuild: props.rebuild });
+  let tab = selection.tab;
+  if (selection.rebuild !== props.rebuild) {
+    tab = props.tabIndex;
+    setSelection({ tab, rebuild: props.rebuild });
+  }
+  return (
+    <>
+      <TabBar
+        titles={STATION_TAB_TITLES}
+        selected={tab}
+        onSelect={(index) => setSelection({ tab: index, rebuild: props.rebuild })}
+        scrollable
+        testId="station-tabs"
+      />
+      <StationListPage key={tab} state={props.state} tab={tab} pageWidth={props.pageWidth} />
+    </>
+  );
+}
+
+export const HomeScreen = observer(function HomeScreen() {
+  const [state] = useState(() => new HomeScreenState());
+  const page = useRef<HTMLDivElement>(null);
+  const pageWidth = usePageWidth(page);
+  const builds = useRef(0);
+  builds.current += 1;
+  const name = state.dashboard.selectedLocationName;
+  return (
+    <div ref={page} className="home-page home-screen" data-testid="home-screen">
+      <header className="home-topbar">
+        <button
+          type="button"
+          className="icon-button"
+          title="Quay lại"
+          aria-label="Quay lại"
+          onClick={() => state.dashboard.setShowStationList(false)}
+        >
+          <HomeIcon name="arrow_back" size={24} />
+        </button>
+        <SearchBox
+          value={state.searchText}
+          hint="Nhập tên trạm để tìm kiếm!"
+          onChange={(text) => state.setSearchText(text)}
+          onCancel={() => state.setSearchText('')}
+          testId="station-search"
+        />
+      </header>
+      <h2 className="home-title">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
+      <StationTabs state={state} tabIndex={state.home.tabIndex} rebuild={builds.current} pageWidth={pageWidth} />
+    </div>
+  );
+});

@@ -1,0 +1,148 @@
+// What the day chart of one parameter draws: its series name with the legend text, one point per value
+// record, and a value axis reaching one interval beyond the data on both sides.
+import type { Param, StationModel, ValueData } from '../../models/station_model';
+import { DateTime } from '../../utils/date_time';
+import { CheckThreshold } from './check_threshold';
+
+export const DAY_CHART_INDIGO = '#1a237e';
+
+/** The parameter name followed by its legend, chosen by code, then by unit. */
+export function seriesNameOf(param: Param): string {
+  if (param.code === 'PR' || param.code === 'PL') return `${param.name} (0- OFF, 1- ON)`;
+  if (param.code === 'LV') return `${param.name} (0- Bình Thường, 1- Thấp)`;
+  if (param.unit !== '-') return `${param.name} (${param.unit})`;
+  return param.name;
+}
+
+export interface DaySeries {
+  categories: string[];
+  values: number[];
+}
+
+/** One point per record, in list order: its time as "dd/MM/yyyy, HH:mm" and its value of `code` (0 without one). */
+export function daySeries(data: readonly ValueData[], code: string, now: DateTime = DateTime.now()): DaySeries {
+  const categories = new Array<string>(data.length);
+  const values = new Array<number>(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const record = data[i]!;
+    const t = record.happenedTime ?? now;
+    categories[i] = `${CheckThreshold.getDateToDateTime(t)}, ${CheckThreshold.getTimeToDateTime(t)}`;
+    values[i] = record.valueDict.get(code)?.paramValue ?? 0;
+  }
+  return { categories, values };
+}
+
+function niceStep(raw: number): number {
+  const exponent = Math.floor(Math.log10(raw));
+  const base = 10 ** exponent;
+  const fraction = raw / base;
+  const nice = fraction <= 1 ? 1 : fraction <= 2 ? 2 : fraction <= 2.5 ? 2.5 : fraction <= 5 ? 5 : 10;
+  return nice * base;
+}
+
+/** Rounds away the binary noise of multiples of a decimal step (0.1 * 3 → 0.3). */
+function clean(x: number): number {
+  return Number.parseFloat(x.toPrecision(12));
+}
+
+export interface AxisRange {
+  min: number;
+  max: number;
+  interval: number;
+}
+
+/**
+ * The value axis: a nice interval for about five steps over the data, the data's bounds rounded out to
+ * that interval, then one more interval below and above. Undefined when there is no finite value.
+ */
+export function extendedRange(values: readonly number[]): AxisRange | undefined {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const v of values) {
+    if (!Number.isFinite(v)) continue;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  if (lo === Infinity) return undefined;
+  const span = hi - lo;
+  const raw = span > 0 ? span / 5 : Math.abs(hi) > 0 ? Math.abs(hi) / 5 : 1;
+  const interval = clean(niceStep(raw));
+  const min = clean(Math.floor(clean(lo / interval)) * interval - interval);
+  const max = clean(Math.ceil(clean(hi / interval)) * interval + interval);
+  return { min, max, interval };
+}
+
+export interface DayChartInput {
+  station: StationModel;
+  index: number;
+  data: readonly ValueData[];
+  /** Width of the drawing in pixels: more points than pixels are sampled, keeping each pixel's min and max. */
+  widthPx: number;
+  now?: DateTime;
+}
+
+export interface DayChartModel {
+  seriesName: string;
+  series: DaySeries;
+  range: AxisRange | undefined;
+  sampled: boolean;
+  // The ECharts option; kept as a plain object so this module has no chart dependency.
+  option: Record<string, unknown>;
+}
+
+export function buildDayChart(input: DayChartInput): DayChartModel {
+  const param = input.station.params[input.index];
+  const seriesName = param === undefined ? '' : seriesNameOf(param);
+  const series = daySeries(input.data, param?.code ?? '', input.now);
+  const range = extendedRange(series.values);
+  const sampled = series.values.length > Math.max(1, Math.floor(input.widthPx));
+  const gridLine = { show: true, lineStyle: { width: 1, color: '#e0e0e0' } };
+  const option = {
+    animation: false,
+    grid: { left: 8, right: 12, top: 14, bottom: 8, containLabel: true },
+    tooltip: {
+      trigger: 'axis',
+      triggerOn: 'none',
+      confine: true,
+      axisPointer: { type: 'line', lineStyle: { width: 1, color: DAY_CHART_INDIGO } },
+      position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }) => [
+        (point[0] ?? 0) - (size.contentSize[0] ?? 0) / 2,
+        4,
+      ],
+    },
+    xAxis: {
+      type: 'category',
+      data: series.categories,
+      boundaryGap: false,
+      axisLabel: { show: true, color: 'transparent', fontSize: 0, align: 'left' },
+      axisTick: { show: false },
+      splitLine: gridLine,
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      ...(range === undefined ? {} : { min: range.min, max: range.max, interval: range.interval }),
+      axisLabel: { color: DAY_CHART_INDIGO },
+      splitLine: gridLine,
+    },
+    series: [
+      {
+        type: 'line',
+        name: seriesName,
+        data: series.values,
+        showSymbol: false,
+        symbol: 'circle',
+        symbolSize: 5,
+        lineStyle: { color: DAY_CHART_INDIGO, width: 2 },
+        itemStyle: { color: DAY_CHART_INDIGO },
+        ...(sampled ? { sampling: 'minmax' } : {}),
+      },
+    ],
+  };
+  return { seriesName, series, range, sampled, option };
+}
+
+/** "ĐỒ THỊ <NAME IN CAPITALS> TRONG NGÀY". */
+export function dayChartTitle(name: string): string {
+  return `ĐỒ THỊ ${name.toUpperCase()} TRONG NGÀY`;
+}

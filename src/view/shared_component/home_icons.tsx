@@ -1,0 +1,81 @@
+// Icons of the home tab, by the Material names the screens know them by. Most are drawn from the ionicons
+// set (inline, so they take the text colour); the two "off" icons are drawn here.
+import type { CSSProperties } from 'react';
+import {
+  alarmOutline,
+  arrowBack,
+  arrowForward,
+  calendarOutline,
+  calendar,
+  cellular,
+  checkmark,
+  close,
+  closeCircle,
+  ellipse,
+  flag,
+  flagOutline,
+  gitNetwork,
+  location,
+  radioButtonOff,
+  radioButtonOn,
+  search,
+  warning,
+} from 'ionicons/icons';
+
+const SEARCH_OFF =
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<circle cx='10' cy='10' r='6' fill='none' stroke-width='2.2'/>" +
+  "<path d='M14.5 14.5 L20.5 20.5' fill='none' stroke-width='2.6' stroke-linecap='round'/>" +
+  "<path d='M7.5 7.5 L12.5 12.5 M12.5 7.5 L7.5 12.5' fill='none' stroke-width='1.8' stroke-linecap='round'/>" +
+  '</svg>';
+
+const WIFI_OFF =
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path d='M3 9.5 C8 5 16 5 21 9.5 M6 12.8 C9.5 9.9 14.5 9.9 18 12.8 M9 16 C10.8 14.6 13.2 14.6 15 16' " +
+  "fill='none' stroke-width='2' stroke-linecap='round'/>" +
+  "<circle cx='12' cy='19' r='1.6' stroke='none'/>" +
+  "<path d='M4 3.5 L20 20.5' fill='none' stroke-width='2.2' stroke-linecap='round'/>" +
+  '</svg>';
+
+function svgOf(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  return dataUrl.slice(comma + 1);
+}
+
+const ICONS = {
+  portable_wifi_off: WIFI_OFF,
+  warning_rounded: svgOf(warning),
+  brightness_1_rounded: svgOf(ellipse),
+  search_off: SEARCH_OFF,
+  search: svgOf(search),
+  cancel: svgOf(closeCircle),
+  clear: svgOf(close),
+  arrow_back: svgOf(arrowBack),
+  arrow_forward: svgOf(arrowForward),
+  calendar_today: svgOf(calendarOutline),
+  calendar_month: svgOf(calendar),
+  alarm: svgOf(alarmOutline),
+  assistant_photo: svgOf(flag),
+  emoji_flags: svgOf(flagOutline),
+  location_on: svgOf(location),
+  album_outlined: svgOf(radioButtonOff),
+  album_rounded: svgOf(radioButtonOn),
+  device_hub: svgOf(gitNetwork),
+  cell_tower: svgOf(cellular),
+  check: svgOf(checkmark),
+} as const;
+
+export type HomeIconName = keyof typeof ICONS;
+
+export function HomeIcon(props: { name: HomeIconName; size?: number; color?: string; style?: CSSProperties }) {
+  const size = props.size ?? 18;
+  return (
+    <span
+      className="home-icon"
+      data-icon={props.name}
+      aria-hidden="true"
+      style={{ width: size, height: size, color: props.color, ...props.style }}
+      dangerouslySetInnerHTML={{ __html: ICONS[props.name] }}
+    />
+  );
+}

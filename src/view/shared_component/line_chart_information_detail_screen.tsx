@@ -1,0 +1,178 @@
+// The day chart of one parameter of one station: a line over the day's value records, the parameter's
+// present value under it, and the chart's title. The chart library is loaded on first use.
+import { useEffect, useRef } from 'react';
+import { GlobalData } from '../../datas/GlobalData';
+import type { StationModel } from '../../models/station_model';
+import { Logger } from '../../utils/logger';
+import { Registry } from '../../utils/registry';
+import { CheckThreshold } from './check_threshold';
+import { buildDayChart, dayChartTitle } from './day_chart_option';
+import { OnOffPill } from './home_widgets';
+import './home_tab.css';
+
+type EChartsModule = typeof import('./day_chart_echarts');
+type Chart = ReturnType<EChartsModule['echarts']['init']>;
+
+let loading: Promise<EChartsModule> | undefined;
+
+/** The chart library, imported once. */
+export function loadDayChartLibrary(): Promise<EChartsModule> {
+  loading ??= import('./day_chart_echarts').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+/** Hold time of a touch before the trackball shows. */
+const LONG_PRESS_MS = 500;
+/** The trackball stays this long after the touch ends. */
+const HIDE_AFTER_MS = 500;
+
+/**
+ * Trackball: on touch it shows after a long press, follows the finger and hides 500 ms after the touch
+ * ends; with a mouse it follows the pointer and hides when the pointer leaves.
+ */
+function attachTrackball(element: HTMLElement, chart: Chart): () => void {
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  let tracking = false;
+  let start = { x: 0, y: 0 };
+  const local = (e: PointerEvent) => {
+    const rect = element.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+  const show = (p: { x: number; y: number }) => chart.dispatchAction({ type: 'showTip', x: p.x, y: p.y });
+  const hide = () => chart.dispatchAction({ type: 'hideTip' });
+  const clearTimers = () => {
+    clearTimeout(pressTimer);
+    clearTimeout(hideTimer);
+  };
+
+  const down = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') return;
+    clearTimers();
+    start = local(e);
+    pressTimer = setTimeout(() => {
+      tracking = true;
+      show(start);
+    }, LONG_PRESS_MS);
+  };
+  const move = (e: PointerEvent) => {
+    const p = local(e);
+    if (e.pointerType === 'mouse') {
+      show(p);
+      return;
+    }
+    if (tracking) {
+      show(p);
+    } else if (Math.abs(p.x - start.x) > 10 || Math.abs(p.y - start.y) > 10) {
+      clearTimeout(pressTimer);
+    }
+  };
+  const up = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') return;
+    clearTimeout(pressTimer);
+    if (!tracking) return;
+    tracking = false;
+    hideTimer = setTimeout(hide, HIDE_AFTER_MS);
+  };
+  const leave = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') hide();
+  };
+  // While the trackball follows a finger, the page must not scroll under it.
+  const touchMove = (e: TouchEvent) => {
+    if (tracking) e.preventDefault();
+  };
+  const noMenu = (e: Event) => {
+    if (tracking || pressTimer !== undefined) e.preventDefault();
+  };
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointermove', move);
+  element.addEventListener('pointerup', up);
+  element.addEventListener('pointercancel', up);
+  element.addEventListener('pointerleave', leave);
+  element.addEventListener('touchmove', touchMove, { passive: false });
+  element.addEventListener('contextmenu', noMenu);
+  return () => {
+    clearTimers();
+    element.removeEventListener('pointerdown', down);
+    element.removeEventListener('pointermove', move);
+    element.removeEventListener('pointerup', up);
+    element.removeEventListener('pointercancel', up);
+    element.removeEventListener('pointerleave', leave);
+    element.removeEventListener('touchmove', touchMove);
+    element.removeEventListener('contextmenu', noMenu);
+  };
+}
+
+export interface DataFlowDayReportProps {
+  station: StationModel;
+  index: number;
+}
+
+export function DataFlowDayReport(props: DataFlowDayReportProps) {
+  const { station, index } = props;
+  const globalData = Registry.find(GlobalData);
+  const canvas = useRef<HTMLDivElement>(null);
+  const param = station.params[index];
+  const name = param?.name ?? '';
+  const valueText = param === undefined ? '' : CheckThreshold.getValueData(station, index);
+  const isSwitch = param !== undefined && CheckThreshold.getTypeData(station, index);
+  const currentValueText =
+    param === undefined ? '' : `${valueText} ${CheckThreshold.getUnitData(station, index)}`;
+  // Every build draws the chart anew from the records of the day as they are now.
+  const data = globalData.dayValues.data ?? [];
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    let disposed = false;
+    let chart: Chart | undefined;
+    let detach: (() => void) | undefined;
+    let resizeObserver: ResizeObserver | undefined;
+    loadDayChartLibrary()
+      .then(({ echarts }) => {
+        if (disposed) return;
+        chart = echarts.init(element, undefined, { renderer: 'canvas' });
+        const model = buildDayChart({ station, index, data, widthPx: element.clientWidth || window.innerWidth });
+        const drawn = chart;
+        let measured = false;
+        drawn.on('finished', () => {
+          if (measured) return;
+          measured = true;
+          performance.mark('day-chart-finished');
+          try {
+            performance.measure('day-chart-draw', 'day-chart-set-option', 'day-chart-finished');
+          } catch {
+            // marks cleared by a reader in between: nothing to measure
+          }
+        });
+        performance.mark('day-chart-set-option');
+        drawn.setOption(model.option as Parameters<Chart['setOption']>[0], { notMerge: true });
+        detach = attachTrackball(element, drawn);
+        if (typeof ResizeObserver !== 'undefined') {
+          resizeObserver = new ResizeObserver(() => drawn.resize());
+          resizeObserver.observe(element);
+        }
+      })
+      .catch((error: unknown) => Logger.error(`Day chart could not be drawn: ${String(error)}`));
+    return () => {
+      disposed = true;
+      resizeObserver?.disconnect();
+      detach?.();
+      chart?.dispose();
+    };
+  });
+
+  return (
+    <div className="day-chart" data-testid="day-chart">
+      <div ref={canvas} className="day-chart-canvas" data-testid="day-chart-canvas" data-points={data.length} />
+      <div className="day-chart-value">
+        <span>{name} hiện tại: </span>
+        {isSwitch ? <OnOffPill on={valueText === 'true'} /> : <span>{currentValueText}</span>}
+      </div>
+      <div className="day-chart-title">{dayChartTitle(name)}</div>
+    </div>
+  );
+}
