@@ -1,6 +1,7 @@
-// The refill of the store after a station fetch (StationController.applyLocations, i.e. refillStore) (from decoded areas to the refilled store: locations
-// replaced, lists emptied and refilled, invisible parameters dropped, stations classified, one area entry
-// each), for a 5,000-station reply with 10 parameters per station, against JSON.parse of the same text.
+// The refill of the store after a station fetch (StationController.applyLocations, i.e. refillStore): from
+// decoded areas to the refilled store (locations replaced, lists emptied and refilled, invisible parameters
+// dropped, stations classified, one area entry each), for a 5,000-station reply with 10 parameters per
+// station, against JSON.parse of the same text.
 //   target: refill ≤ 0.25 × JSON.parse
 import { performance } from 'node:perf_hooks';
 import { refillStore } from '../src/controllers/store_refill';
