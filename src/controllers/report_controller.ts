@@ -23,6 +23,14 @@ export const CUSTOM_PERIOD_LABEL = 'Thời gian tự chọn';
 export const NEXT_PAGE_ATTEMPTS = 10;
 export const REFRESH_TRIES = 10;
 
+/** The period sheet's rows counted back from now as [days, months]: today, 7 days, 14 days, one month. */
+const PERIOD_ROWS: ReadonlyArray<readonly [number, number]> = [
+  [0, 0],
+  [7, 0],
+  [14, 0],
+  [0, 1],
+];
+
 /** The chart form of the report type label for one or two parameter names. */
 export function chartReportLabel(first: string, second: string): string {
   return second === '' ? `Xuất ra biểu đồ: [${first}]` : `Xuất ra biểu đồ: [${first}, ${second}]`;
@@ -192,31 +200,17 @@ export class ReportController {
 
   /** The period sheet's row: 0 today, 1 seven days, 2 fourteen days, 3 one month, else the custom period. */
   getTimeFormList(index: number): void {
-    switch (index) {
-      case 0:
-        this.periodValid = true;
-        this.setTimeDate(0, 0);
-        return;
-      case 1:
-        this.periodValid = true;
-        this.setTimeDate(7, 0);
-        return;
-      case 2:
-        this.periodValid = true;
-        this.setTimeDate(14, 0);
-        return;
-      case 3:
-        this.periodValid = true;
-        this.setTimeDate(0, 1);
-        return;
-      default: {
-        this.periodLabel = CUSTOM_PERIOD_LABEL;
-        const now = DateTime.now();
-        this.customStartDate = now;
-        this.customEndDate = now;
-        this.editingStart = true;
-      }
+    const period = PERIOD_ROWS[index];
+    if (period !== undefined) {
+      this.periodValid = true;
+      this.setTimeDate(period[0], period[1]);
+      return;
     }
+    this.periodLabel = CUSTOM_PERIOD_LABEL;
+    const now = DateTime.now();
+    this.customStartDate = now;
+    this.customEndDate = now;
+    this.editingStart = true;
   }
 
   // ---- station and report type ----
