@@ -1,0 +1,87 @@
+// The root: the shared store and login controller, the usage counting, the portrait lock, and the three routes.
+import { IonApp } from '@ionic/react';
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router-dom';
+import { LoginController } from '../controllers/login_controller';
+import { GlobalData } from '../datas/GlobalData';
+import { platform, type Platform } from '../platform/platform';
+import { ConnectionService } from '../services/connection_service';
+import { UsageCounterService } from '../services/usage_counter_service';
+import { Logger } from '../utils/logger';
+import { Registry } from '../utils/registry';
+import { LoginScreen } from './pages/login_screen';
+import { SplashScreen } from './pages/splash_screen';
+import { NavigationScreen } from './shared_component/navigation_screen';
+import { claimOnce } from './shared_component/shell_support';
+
+let teardown: (() => void) | undefined;
+
+/**
+ * The root's start, once per run: the lifecycle observer of the usage counters, the counting of this start
+ * (not awaited), the HTTP client's owner, the store and the login controller, and the portrait lock.
+ * React may render the root more than once (StrictMode); only the first call does anything.
+ */
+export function startRoot(p: Platform): void {
+  if (!claimOnce('root')) return;
+  const removeLifecycle = p.lifecycle.addListener((state) => {
+    // Counting never holds up the lifecycle notification.
+    void UsageCounterService.onLifecycleChange(state, p.counters);
+  });
+  void UsageCounterService.dashBoardApp(p);
+  void ConnectionService._singleton;
+  Registry.put(GlobalData, () => new GlobalData());
+  Registry.put(LoginController, () => new LoginController());
+  p.orientation.lockPortrait().catch(() => undefined);
+
+  let closed = false;
+  teardown = () => {
+    if (closed) return;
+    closed = true;
+    removeLifecycle();
+    p.orientation.unlockAll().catch(() => undefined);
+    ConnectionService.close();
+    Logger.info('Root closed');
+  };
+  // The page going away for good is the root going away; a page kept for going back (persisted) is not.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('pagehide', (event) => {
+      if (!event.persisted) disposeRoot();
+    });
+  }
+}
+
+/** The root goes away: no more lifecycle counting, all orientations again, and the HTTP client is closed. */
+export function disposeRoot(): void {
+  const run = teardown;
+  teardown = undefined;
+  run?.();
+}
+
+/** Every start begins at "/", whatever address the page was opened with. */
+function startAtRoot(): void {
+  if (typeof window === 'undefined') return;
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  if (window.location.pathname !== `${base}/`) window.history.replaceState(null, '', `${base}/`);
+}
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<SplashScreen />} />
+      <Route path="/login" element={<LoginScreen />} />
+      <Route path="/navigation" element={<NavigationScreen />} />
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}
+
+export function MyApp() {
+  if (claimOnce('initialRoute')) startAtRoot();
+  startRoot(platform());
+  return (
+    <IonApp>
+      <BrowserRouter basename={import.meta.env.BASE_URL}>
+        <AppRoutes />
+      </BrowserRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,70 @@
+// The first screen: a white page with the bouncing dots; after 2 seconds the automatic sign-in with the
+// deployment's account, then the tab shell, or the login screen when it cannot sign in.
+import { useEffect } from 'react';
+import { LoginController } from '../../controllers/login_controller';
+import { platform } from '../../platform/platform';
+import { settings } from '../../settings';
+import { Logger } from '../../utils/logger';
+import { Registry } from '../../utils/registry';
+import { CustomFontStyle } from '../shared_component/font_style';
+import { claimOnce, useReplaceRoute } from '../shared_component/shell_support';
+import { closeAllSnackbars, showSnackbar } from '../shared_component/snackbar';
+import '../theme/shell.css';
+
+export const SPLASH_DELAY_MS = 2000;
+export const AUTO_SIGN_IN_FAILED = 'Đăng nhập tự động không thành công, vui lòng đăng nhập!';
+const MIN_LENGTH = 6;
+
+/**
+ * The automatic sign-in through the shared LoginController: its fields get the site name and the configured
+ * password, and both must hold at least 6 characters. Writes no preference. When it does not succeed the
+ * password field is emptied at once, so the configured password never reaches the login screen.
+ */
+export async function autoSignIn(): Promise<boolean> {
+  const s = settings();
+  const login = Registry.put(LoginController, () => new LoginController());
+  login.userNameController.setText(s.siteName);
+  login.passwordController.setText(s.autoSignInPassword ?? '');
+  let signedIn = false;
+  if (login.userNameController.text.length >= MIN_LENGTH && login.passwordController.text.length >= MIN_LENGTH) {
+    try {
+      signedIn = await login.checkLogin();
+    } catch (error) {
+      Logger.warn(`Automatic sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  } else {
+    Logger.info('Automatic sign-in skipped: the configured account is too short');
+  }
+  if (!signedIn) login.passwordController.clear();
+  return signedIn;
+}
+
+export function SplashScreen() {
+  const replaceRoute = useReplaceRoute();
+
+  // The splash never closes the client: back presses are taken and dropped.
+  useEffect(() => platform().backButton.addListener(() => undefined), []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // One automatic sign-in per start, also when the splash is mounted twice.
+      if (!claimOnce('autoSignIn')) return;
+      void (async () => {
+        if (await autoSignIn()) {
+          replaceRoute('/navigation');
+          return;
+        }
+        replaceRoute('/login');
+        await closeAllSnackbars();
+        void showSnackbar(AUTO_SIGN_IN_FAILED);
+      })();
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [replaceRoute]);
+
+  return (
+    <div className="talvero-screen splash-screen" data-screen="splash">
+      {CustomFontStyle.LoadingSkinThreeBounce()}
+    </div>
+  );
+}

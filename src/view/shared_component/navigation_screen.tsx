@@ -1,0 +1,201 @@
+// The tab shell of "/navigation": home, map, report and settings, with a bottom bar on narrow screens and a
+// left sidebar on wide ones. Only the selected tab's page is mounted: a page that is left is built anew.
+import { IonIcon } from '@ionic/react';
+import { home, list, location, settings as settingsIcon } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BatteryStationController } from '../../controllers/battery_station_controller';
+import { DashboardController } from '../../controllers/dashboard_controller';
+import { HomeController } from '../../controllers/home_controller';
+import { LoginController } from '../../controllers/login_controller';
+import { StationMapController } from '../../controllers/station_map_controller';
+import { platform } from '../../platform/platform';
+import { shellNotificationRule } from '../../services/notification_rules';
+import { settings } from '../../settings';
+import { DateTime, formatGatewayDateTime } from '../../utils/date_time';
+import { Logger } from '../../utils/logger';
+import { Registry } from '../../utils/registry';
+import { MapScreen } from '../pages/map_screen';
+import { NavigationHomeScreen } from '../pages/navigation_home_screen';
+import { ReportScreen } from '../pages/report_screen';
+import { SettingScreen } from '../pages/setting_screen';
+import { closesOnBackPress, isWideLayout, shellClock, useScreenWidth } from './shell_support';
+import '../theme/navigation.css';
+
+export const BOTTOM_BAR_TITLES = ['Trang chủ', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
+export const SIDEBAR_LABELS = ['Home', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
+export const TAB_ICONS = [home, location, list, settingsIcon] as const;
+export const SIDEBAR_COLLAPSED = 80;
+export const SIDEBAR_EXPANDED = 200;
+/** The sidebar panel's distance from the left edge; the page area covers everything right of the strip. */
+const SIDEBAR_LEFT = 8;
+
+export type ShellBackOutcome = 'toDashboard' | 'close' | 'stay';
+
+/**
+ * One back press in the shell. On the home tab with the station list shown it returns to the dashboard and
+ * does not count; otherwise a press less than 2 seconds after the last counted one closes the client.
+ */
+export function shellBackPress(input: {
+  showStationList: boolean;
+  selectedTab: number;
+  lastBackPress: number;
+  now: number;
+}): { outcome: ShellBackOutcome; lastBackPress: number } {
+  if (input.showStationList && input.selectedTab === 0) {
+    return { outcome: 'toDashboard', lastBackPress: input.lastBackPress };
+  }
+  const outcome = closesOnBackPress(input.now, input.lastBackPress) ? 'close' : 'stay';
+  return { outcome, lastBackPress: input.now };
+}
+
+/** Today's battery window, 03:00 to 05:30 local time, as the gateway's date-time texts. */
+export function batteryWindow(now: Date): { start: string; end: string } {
+  const y = now.getFullYear();
+  const m = now.getMonth() + 1;
+  const d = now.getDate();
+  return {
+    start: formatGatewayDateTime(new DateTime(y, m, d, 3, 0, 0, 0)),
+    end: formatGatewayDateTime(new DateTime(y, m, d, 5, 30, 0, 0)),
+  };
+}
+
+interface ShellControllers {
+  home: HomeController;
+  battery: BatteryStationController;
+  login: LoginController;
+  dashboard: DashboardController;
+  stationMap: StationMapController;
+}
+
+/** The shell's registrations, in order; each keeps an instance the registry already holds. */
+function registerControllers(): ShellControllers {
+  const homeController = Registry.put(HomeController, () => new HomeController());
+  const battery = Registry.put(BatteryStationController, () => new BatteryStationController());
+  const login = Registry.put(LoginController, () => new LoginController());
+  const dashboard = Registry.put(DashboardController, () => new DashboardController());
+  const stationMap = Registry.put(StationMapController, () => new StationMapController());
+  return { home: homeController, battery, login, dashboard, stationMap };
+}
+
+/** The per-user topic follows the stored switch (no permission prompt here). */
+async function functionNotification(): Promise<void> {
+  try {
+    await shellNotificationRule(platform(), settings().siteName);
+  } catch (error) {
+    Logger.warn(`Per-user topic could not be set: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => Logger.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** The four tab pages; each is created when its tab is chosen. */
+const pages: (() => ReactNode)[] = [
+  () => <NavigationHomeScreen />,
+  () => <MapScreen />,
+  () => <ReportScreen />,
+  () => <SettingScreen />,
+];
+
+export const NavigationScreen = observer(function NavigationScreen() {
+  const [created] = useState(() => ({ lastBackPress: shellClock.now(), controllers: registerControllers() }));
+  const { login, dashboard } = created.controllers;
+  const lastBackPress = useRef(created.lastBackPress);
+  const started = useRef(false);
+  const width = useScreenWidth();
+  const wide = isWideLayout(width);
+  const [sidebarExpanded, setSidebarExpanded] = useState(false);
+  const sidebarWidth = sidebarExpanded ? SIDEBAR_EXPANDED : SIDEBAR_COLLAPSED;
+
+  // The start, once per shell (React may run effects twice while developing).
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const { home: homeController, battery } = created.controllers;
+    void functionNotification();
+    login.setSelectedTab(0);
+    homeController.fetchStationData().catch(logFailure('Station fetch'));
+    const times = batteryWindow(new Date());
+    battery.fetchBatteryStationData(times.start, times.end).catch(logFailure('Battery fetch'));
+  }, [created, login]);
+
+  useEffect(
+    () =>
+      platform().backButton.addListener((event) => {
+        const result = shellBackPress({
+          showStationList: dashboard.showStationList,
+          selectedTab: login.selectedTab,
+          lastBackPress: lastBackPress.current,
+          now: shellClock.now(),
+        });
+        lastBackPress.current = result.lastBackPress;
+        if (result.outcome === 'toDashboard') dashboard.setShowStationList(false);
+        else if (result.outcome === 'close') event.allowDefault();
+      }),
+    [dashboard, login],
+  );
+
+  const selectedTab = login.selectedTab;
+  const page = (
+    <div className="shell-page-content" key={selectedTab} data-tab={selectedTab}>
+      {pages[selectedTab]?.()}
+    </div>
+  );
+
+  if (!wide) {
+    return (
+      <div className="talvero-screen shell-narrow" data-screen="navigation" data-layout="narrow">
+        <main className="shell-narrow-page">{page}</main>
+        <nav className="shell-bottom-bar" aria-label="Thanh điều hướng">
+          {BOTTOM_BAR_TITLES.map((title, index) => (
+            <button
+              key={title}
+              type="button"
+              className={index === selectedTab ? 'shell-bottom-tab selected' : 'shell-bottom-tab'}
+              aria-current={index === selectedTab ? 'page' : undefined}
+              onClick={() => {
+                dashboard.setShowStationList(false);
+                login.setSelectedTab(index);
+              }}
+            >
+              <IonIcon icon={TAB_ICONS[index]} className="shell-bottom-icon" aria-hidden="true" />
+              <span className="shell-bottom-title">{title}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    );
+  }
+
+  return (
+    <div className="talvero-screen shell-wide" data-screen="navigation" data-layout="wide">
+      <nav
+        className="shell-sidebar"
+        aria-label="Thanh điều hướng"
+        data-expanded={sidebarExpanded}
+        style={{ width: sidebarWidth - SIDEBAR_LEFT }}
+        onMouseEnter={() => setSidebarExpanded((v) => !v)}
+        onMouseLeave={() => setSidebarExpanded(false)}
+      >
+        {SIDEBAR_LABELS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            className={index === selectedTab ? 'shell-sidebar-entry selected' : 'shell-sidebar-entry'}
+            aria-current={index === selectedTab ? 'page' : undefined}
+            aria-label={label}
+            onClick={() => login.setSelectedTab(index)}
+          >
+            <IonIcon icon={TAB_ICONS[index]} className="shell-sidebar-icon" aria-hidden="true" />
+            <span className="shell-sidebar-label">{label}</span>
+          </button>
+        ))}
+      </nav>
+      <main className="shell-wide-page" style={{ left: sidebarWidth, width: `calc(100% - ${sidebarWidth}px)` }}>
+        {page}
+      </main>
+    </div>
+  );
+});
