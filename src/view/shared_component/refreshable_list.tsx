@@ -105,8 +105,13 @@ function usePullToRefresh(scrollRef: RefObject<HTMLDivElement | null>, onRefresh
     }
     setOffset(REST_PX);
     setSpinning(true);
-    Promise.resolve()
-      .then(onRefresh)
+    let running: void | Promise<void>;
+    try {
+      running = onRefresh();
+    } catch {
+      running = undefined;
+    }
+    Promise.resolve(running)
       .catch(() => undefined)
       .finally(() => {
         setSpinning(false);

@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardController } from '../../controllers/dashboard_controller';
+import { HomeController } from '../../controllers/home_controller';
+import { ReportController } from '../../controllers/report_controller';
+import { Param, ValueData, ValueDict } from '../../models/station_model';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { setPlatform } from '../../platform/platform';
+import { overrideSettings } from '../../settings';
+import { Registry } from '../../utils/registry';
+import { area, station, storeWith } from '../shared_component/home_test_fixtures';
+import { resetStationDialogs } from '../shared_component/station_dialog';
+import { openStationList } from './home_tab_actions';
+import { HomeScreen } from './home_screen';
+
+const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock('../shared_component/snackbar', () => ({
+  showSnackbar: async (message: string) => {
+    snackbar.shown.push(message);
+  },
+  closeAllSnackbars: async () => undefined,
+}));
+vi.mock('../shared_component/day_chart_echarts', () => ({
+  echarts: { init: () => ({ on() {}, setOption() {}, dispatchAction() {}, resize() {}, dispose() {} }) },
+}));
+
+let fake: FakePlatform;
+let restoreSettings: () => void;
+
+function setUp(loading = false) {
+  const g = storeWith([
+    area('Hà Nội', [['Trạm Hà Nội 1', 'good'], ['Trạm Hà Nội 2', 'over'], ['Trạm Hồ Tây', 'good']]),
+    area('Đà Nẵng', [['Trạm Đà Nẵng', 'lost'], ['Trạm Sơn Trà', 'over']]),
+  ]);
+  const home = Registry.put(HomeController, () => new HomeController());
+  const dashboard = Registry.put(DashboardController, () => new DashboardController());
+  const report = Registry.put(ReportController, () => new ReportController());
+  vi.spyOn(home, 'fetchStationData').mockResolvedValue(true);
+  vi.spyOn(report, 'fetchValue24h').mockResolvedValue(undefined);
+  runInAction(() => {
+    home.isLoading = loading;
+  });
+  return { g, home, dashboard, report };
+}
+
+const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
+const cardNames = () => screen.queryAllByTestId('station-card').map((c) => within(c).getByRole('heading').textContent);
+const searchBox = () => screen.getByPlaceholderText('Nhập tên trạm để tìm kiếm!');
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  restoreSettings = overrideSettings({ mapSearchBase: 'http://127.0.0.1:9/web' });
+  snackbar.shown = [];
+});
+afterEach(() => {
+  cleanup();
+  act(() => resetStationDialogs());
+  restoreSettings();
+  setPlatform(undefined);
+});
+
+describe('station list', () => {
+  it('opens on the tab chosen on the dashboard and snaps back to it when the screen is rebuilt', () => {
+    const { home } = setUp();
+    openStationList(2);
+    render(<HomeScreen />);
+    expect(screen.getByText('TẤT CẢ CÁC KHU VỰC')).toBeTruthy();
+    expect(selectedTab()).toBe('VƯỢT NGƯỠNG');
+    expect(cardNames()).toEqual(['Trạm Hà Nội 2', 'Trạm Sơn Trà']);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'TẤT CẢ' }));
+    expect(selectedTab()).toBe('TẤT CẢ');
+    expect(cardNames().length).toBe(5);
+
+    fireEvent.change(searchBox(), { target: { value: 'tram' } });
+    expect(selectedTab()).toBe('VƯỢT NGƯỠNG');
+    expect(home.tabIndex).toBe(2);
+  });
+
+  it('finds stations without diacritics on every tab and says which tab has none', () => {
+    setUp();
+    openStationList(0);
+    render(<HomeScreen />);
+    fireEvent.change(searchBox(), { target: { value: 'ha noi' } });
+    const perTab: Array<[string, string[] | 'none']> = [
+      ['TẤT CẢ', ['Trạm Hà Nội 1', 'Trạm Hà Nội 2']],
+      ['HOẠT ĐỘNG TỐT', ['Trạm Hà Nội 1']],
+      ['VƯỢT NGƯỠNG', ['Trạm Hà Nội 2']],
+      ['MẤT KẾT NỐI', 'none'],
+    ];
+    for (const [tab, expected] of perTab) {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      if (expected === 'none') {
+        expect(cardNames()).toEqual([]);
+        expect(screen.getByText('Không tìm thấy tên trạm!')).toBeTruthy();
+      } else {
+        expect(cardNames()).toEqual(expected);
+        expect(screen.queryByText('Không tìm thấy tên trạm!')).toBeNull();
+      }
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Huỷ' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'MẤT KẾT NỐI' }));
+    expect(cardNames()).toEqual(['Trạm Đà Nẵng']);
+  });
+
+  it('shows one area under its name, and goes back to the dashboard with the arrow', () => {
+    const { g, dashboard } = setUp();
+    openStationList(0, g.totalLocations[1]);
+    render(<HomeScreen />);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Đà Nẵng');
+    expect(cardNames()).toEqual(['Trạm Đà Nẵng', 'Trạm Sơn Trà']);
+    fireEvent.click(screen.getByRole('tab', { name: 'HOẠT ĐỘNG TỐT' }));
+    expect(cardNames()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(dashboard.showStationList).toBe(false);
+  });
+
+  it('follows the store in all-areas mode and shows the loading animation until a fetch succeeds', () => {
+    const { g, home } = setUp(true);
+    openStationList(0);
+    render(<HomeScreen />);
+    expect(within(screen.getByTestId('station-page-0')).getByRole('progressbar')).toBeTruthy();
+    act(() =>
+      runInAction(() => {
+        home.isLoading = false;
+        g.allStations.push(station('Trạm mới'));
+      }),
+    );
+    expect(cardNames()).toContain('Trạm mới');
+  });
+});
+
+describe('station card', () => {
+  function withCard(params: Param[], values: Array<[string, ValueDict]>, extra = {}) {
+    const ctx = setUp();
+    const s = station('Trạm thử', 'good', { params, value: new ValueData(new Map(values)), ...extra });
+    runInAction(() => ctx.g.allStations.replace([s]));
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    openStationList(0);
+    render(<HomeScreen />);
+    return { ...ctx, s };
+  }
+
+  it('gives a chip half the width for a value of 12 characters and a whole line for 13', () => {
+    withCard(
+      [
+        new Param({ name: 'A', code: 'A', unit: 'mg/l', visible: true }),
+        new Param({ name: 'B', code: 'B', unit: 'mg/l', visible: true }),
+      ],
+      [
+        ['A', new ValueDict(1234567.8901)],
+        ['B', new ValueDict(12345678.9012)],
+      ],
+    );
+    const chips = screen.getAllByTestId('param-chip');
+    expect(chips.map((c) => c.textContent)).toEqual(['A:1234567.8901 mg/l', 'B:12345678.9012 mg/l']);
+    expect(chips.map((c) => c.style.width)).toEqual(['183.5px', '390px']);
+  });
+
+  it('shows an on/off parameter as a switch that a touch does not change', () => {
+    withCard(
+      [new Param({ name: 'Bơm', code: 'PR', type: 1, visible: true }), new Param({ name: 'Van', code: 'PL', type: 1, visible: true })],
+      [
+        ['PR', new ValueDict(1, true)],
+        ['PL', new ValueDict(0)],
+      ],
+    );
+    const [pump, valve] = screen.getAllByRole('switch');
+    expect([pump!.getAttribute('aria-checked'), valve!.getAttribute('aria-checked')]).toEqual(['true', 'false']);
+    fireEvent.click(pump!);
+    expect(pump!.getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens the detail in a dialog, the report from its button, and the map for its position', async () => {
+    const { s, report } = withCard([new Param({ name: 'pH', code: 'PH', unit: '-', visible: true })], [['PH', new ValueDict(7)]]);
+    fireEvent.click(screen.getByTestId('station-card'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByTestId('station-detail')).toBeTruthy();
+    expect(report.fetchValue24h).toHaveBeenCalledWith(expect.any(String), expect.stringMatching(/ 00:00:00\.000$/), s.id);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Báo cáo' }));
+    expect(within(screen.getByRole('dialog')).getByText('Trạm thử')).toBeTruthy();
+
+    fake.externalMap.availability = false;
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('station-card')).getByRole('button', { name: 'Bản đồ' }));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(fake.urlOpener.opened).toEqual(['http://127.0.0.1:9/web/maps/search/?api=1&query=10.5%2C106.2']);
+  });
+
+  it('a station whose longitude is a word gets the snackbar', async () => {
+    withCard([], [], { longitude: 'east' });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Bản đồ' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(snackbar.shown).toEqual(['Trạm "Trạm thử" chưa có trên bản đồ!']);
+  });
+});
