@@ -128,7 +128,8 @@ export function insecureBaseWarnings(s: Settings): string[] {
   return warnings;
 }
 
-let current: Settings = readSettings(import.meta.env as unknown as Env);
+// Scripts run outside Vite (benchmarks under tsx) have no import.meta.env.
+let current: Settings = readSettings((import.meta.env ?? {}) as unknown as Env);
 
 /** The settings in force. */
 export function settings(): Settings {
