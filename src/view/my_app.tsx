@@ -11,7 +11,7 @@ import { Registry } from '../utils/registry';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { NavigationScreen } from './shared_component/navigation_screen';
-import { claimOnce } from './shared_component/shell_support';
+import { ROUTER_FUTURE, claimOnce } from './shared_component/shell_support';
 
 let teardown: (() => void) | undefined;
 
@@ -79,7 +79,7 @@ export function MyApp() {
   startRoot(platform());
   return (
     <IonApp>
-      <BrowserRouter basename={import.meta.env.BASE_URL}>
+      <BrowserRouter basename={import.meta.env.BASE_URL} future={ROUTER_FUTURE}>
         <AppRoutes />
       </BrowserRouter>
     </IonApp>

@@ -3,6 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
+/** The router behaviours of its next major version, taken now. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** Screens wider than this many logical pixels use the wide layout. */
 export const NARROW_LAYOUT_MAX_WIDTH = 700;
 

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BatteryStationController } from '../controllers/battery_station_controller';
+import { HomeController } from '../controllers/home_controller';
+import { LoginController } from '../controllers/login_controller';
+import { GlobalData } from '../datas/GlobalData';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { setPlatform } from '../platform/platform';
+import { ConnectionService } from '../services/connection_service';
+import { overrideSettings } from '../settings';
+import { captureLog } from '../utils/logger';
+import { Registry } from '../utils/registry';
+import { MyApp, disposeRoot } from './my_app';
+import { resetOnceClaims } from './shared_component/shell_support';
+
+vi.mock('./shared_component/snackbar', () => ({
+  showSnackbar: vi.fn(async () => undefined),
+  closeAllSnackbars: vi.fn(async () => undefined),
+}));
+vi.mock('./pages/dashboard_screen', async () => {
+  const { createElement } = await import('react');
+  return { DashBoardScreen: () => createElement('div', null, 'dashboard') };
+});
+
+let p: FakePlatform;
+let restoreSettings: () => void;
+let log: ReturnType<typeof captureLog>;
+let signIn: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetOnceClaims();
+  ConnectionService.resetForTests();
+  p = createFakePlatform({ counters: { number_device: 1, number_access: 1, number_user_working: 1 } });
+  setPlatform(p);
+  restoreSettings = overrideSettings({ siteName: 'kelmora', autoSignInPassword: 'kelmora-demo' });
+  log = captureLog();
+  signIn = vi.fn(async () => true);
+  vi.spyOn(LoginController.prototype, 'fetchAccessToken').mockImplementation(() => signIn());
+  vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue(true);
+  vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue(true);
+  window.history.replaceState(null, '', '/navigation');
+});
+
+afterEach(() => {
+  cleanup();
+  disposeRoot();
+  ConnectionService.resetForTests();
+  log.restore();
+  restoreSettings();
+  setPlatform(undefined);
+  vi.useRealTimers();
+});
+
+const startCounts = () => p.counters.increments.filter((d) => d.number_access === 1).length;
+
+describe('root', () => {
+  it('under StrictMode: one start counted, one sign-in, one lifecycle observer, portrait, then the shell', async () => {
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    // A start always begins at "/", whatever address the page had.
+    expect(window.location.pathname).toBe('/');
+    expect(Registry.isRegistered(GlobalData) && Registry.isRegistered(LoginController)).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(startCounts()).toBe(1);
+    expect(p.lifecycle.listenerCount).toBe(1);
+    expect(p.orientation.calls).toEqual(['lockPortrait']);
+    expect(window.location.pathname).toBe('/navigation');
+    expect(screen.getByText('dashboard')).toBeTruthy();
+  });
+
+  it('counts background and foreground moves; other states change nothing', async () => {
+    render(<MyApp />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const before = p.counters.increments.length;
+    for (const state of ['inactive', 'hidden', 'detached'] as const) p.lifecycle.emit(state);
+    p.lifecycle.emit('paused');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    p.lifecycle.emit('resumed');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(p.counters.increments.slice(before)).toEqual([
+      { number_user_working: -1 },
+      { number_access: 1, number_user_working: 1 },
+    ]);
+  });
+
+  it('StrictMode’s simulated unmount keeps the HTTP client; the page going away closes it', async () => {
+    const { unmount } = render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(ConnectionService.client.isClosed).toBe(false);
+    // Kept for going back: not the end of the root.
+    window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+    expect(ConnectionService.client.isClosed).toBe(false);
+    window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: false }));
+    expect(ConnectionService.client.isClosed).toBe(true);
+    expect(p.orientation.locked).toBe('none');
+    expect(p.lifecycle.listenerCount).toBe(0);
+    unmount();
+  });
+});

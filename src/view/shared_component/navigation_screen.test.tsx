@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BatteryStationController } from '../../controllers/battery_station_controller';
+import { DashboardController } from '../../controllers/dashboard_controller';
+import { HomeController } from '../../controllers/home_controller';
+import { LoginController } from '../../controllers/login_controller';
+import { StationMapController } from '../../controllers/station_map_controller';
+import { GlobalData } from '../../datas/GlobalData';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { setPlatform } from '../../platform/platform';
+import { overrideSettings } from '../../settings';
+import { captureLog } from '../../utils/logger';
+import { Registry } from '../../utils/registry';
+import { NavigationScreen, batteryWindow, shellBackPress } from './navigation_screen';
+import { shellClock } from './shell_support';
+
+vi.mock('../pages/dashboard_screen', async () => {
+  const { createElement } = await import('react');
+  return { DashBoardScreen: () => createElement('div', { 'data-page': 'dashboard' }, 'dashboard') };
+});
+vi.mock('../pages/home_screen', async () => {
+  const { createElement } = await import('react');
+  return { HomeScreen: () => createElement('div', { 'data-page': 'station-list' }, 'station list') };
+});
+
+let p: FakePlatform;
+let restoreSettings: () => void;
+let log: ReturnType<typeof captureLog>;
+let stationFetch: ReturnType<typeof vi.spyOn>;
+let batteryFetch: ReturnType<typeof vi.spyOn>;
+let login: LoginController;
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+}
+
+beforeEach(() => {
+  p = createFakePlatform();
+  setPlatform(p);
+  restoreSettings = overrideSettings({ siteName: 'kelmora' });
+  log = captureLog();
+  Registry.put(GlobalData, () => new GlobalData());
+  login = Registry.put(LoginController, () => new LoginController());
+  stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue(true);
+  batteryFetch = vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  cleanup();
+  log.restore();
+  restoreSettings();
+  setPlatform(undefined);
+});
+
+const settle = () => act(async () => undefined);
+const dashboard = () => Registry.find(DashboardController);
+/** Which page the one mounted tab shows. */
+const pageShown = () => {
+  const page = document.querySelector('[data-tab] > *');
+  return page?.getAttribute('data-page') ?? page?.getAttribute('data-screen');
+};
+
+describe('opening the shell', () => {
+  it.each([{ strict: false }, { strict: true }])('registers, selects the home tab and starts one fetch of each (StrictMode: $strict)', async ({ strict }) => {
+    setWidth(390);
+    login.setSelectedTab(2);
+    const shell = <NavigationScreen />;
+    render(strict ? <StrictMode>{shell}</StrictMode> : shell);
+    await settle();
+    for (const type of [HomeController, BatteryStationController, DashboardController, StationMapController]) {
+      expect(Registry.isRegistered(type)).toBe(true);
+    }
+    expect(login.selectedTab).toBe(0);
+    expect(stationFetch).toHaveBeenCalledTimes(1);
+    expect(batteryFetch).toHaveBeenCalledTimes(1);
+    expect(batteryFetch).toHaveBeenCalledWith(...Object.values(batteryWindow(new Date())));
+    // The per-user topic: nothing stored, so the site name; notifications on.
+    expect(p.messaging.topicCalls).toEqual([{ op: 'subscribe', topic: 'kelmora' }]);
+    expect(p.messaging.permissionRequests).toBe(0);
+  });
+
+  it('keeps a failed first fetch to the console', async () => {
+    setWidth(390);
+    stationFetch.mockRejectedValue(new Error('gateway down'));
+    render(<NavigationScreen />);
+    await settle();
+    expect(log.lines.some((l) => l.includes('gateway down'))).toBe(true);
+  });
+
+  it('asks for the battery data of today between 03:00 and 05:30', () => {
+    expect(batteryWindow(new Date(2024, 4, 1, 17, 45, 12))).toEqual({
+      start: '2024-05-01 03:00:00.000',
+      end: '2024-05-01 05:30:00.000',
+    });
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    { width: 700, layout: 'narrow' },
+    { width: 701, layout: 'wide' },
+  ])('$width px wide uses the $layout layout', async ({ width, layout }) => {
+    setWidth(width);
+    render(<NavigationScreen />);
+    await settle();
+    expect(document.querySelector('[data-screen="navigation"]')?.getAttribute('data-layout')).toBe(layout);
+    const labels = Array.from(document.querySelectorAll('nav button')).map((b) => b.textContent);
+    expect(labels).toEqual(layout === 'narrow' ? ['Trang chủ', 'Bản đồ', 'Báo cáo', 'Thiết lập'] : ['Home', 'Bản đồ', 'Báo cáo', 'Thiết lập']);
+  });
+
+  it('narrow: only the chosen page is mounted, and every tap returns the home tab to the dashboard', async () => {
+    setWidth(390);
+    render(<NavigationScreen />);
+    await settle();
+    expect(pageShown()).toBe('dashboard');
+    act(() => dashboard().setShowStationList(true));
+    expect(pageShown()).toBe('station-list');
+    fireEvent.click(screen.getByText('Bản đồ'));
+    await settle();
+    expect(pageShown()).toBe('map');
+    expect(document.querySelectorAll('[data-tab]')).toHaveLength(1);
+    fireEvent.click(screen.getByText('Trang chủ'));
+    await settle();
+    expect(pageShown()).toBe('dashboard');
+    // Tapping the selected home tab again also leaves the station list.
+    act(() => dashboard().setShowStationList(true));
+    fireEvent.click(screen.getByText('Trang chủ'));
+    await settle();
+    expect(pageShown()).toBe('dashboard');
+  });
+
+  it('wide: the sidebar leaves the station list as it was', async () => {
+    setWidth(1024);
+    render(<NavigationScreen />);
+    await settle();
+    act(() => dashboard().setShowStationList(true));
+    fireEvent.click(screen.getByText('Báo cáo'));
+    await settle();
+    expect(pageShown()).toBe('report');
+    expect(dashboard().showStationList).toBe(true);
+    fireEvent.click(screen.getByText('Home'));
+    await settle();
+    expect(pageShown()).toBe('station-list');
+  });
+
+  it('wide: the pointer over the sidebar widens its strip to 200, leaving brings it back to 80', async () => {
+    setWidth(1024);
+    render(<NavigationScreen />);
+    await settle();
+    const page = document.querySelector('.shell-wide-page') as HTMLElement;
+    const sidebar = document.querySelector('.shell-sidebar') as HTMLElement;
+    expect(page.style.left).toBe('80px');
+    fireEvent.mouseEnter(sidebar);
+    expect(page.style.left).toBe('200px');
+    expect(page.style.width).toBe('calc(100% - 200px)');
+    fireEvent.mouseLeave(sidebar);
+    expect(page.style.left).toBe('80px');
+  });
+});
+
+describe('back press', () => {
+  it.each([
+    { name: 'station list shown on the home tab: back to the dashboard, not counted', list: true, tab: 0, since: 500, outcome: 'toDashboard', counted: false },
+    { name: 'station list flag on another tab counts', list: true, tab: 1, since: 500, outcome: 'close', counted: true },
+    { name: '1.999 s after the last press closes', list: false, tab: 0, since: 1999, outcome: 'close', counted: true },
+    { name: '2.000 s after the last press stays', list: false, tab: 0, since: 2000, outcome: 'stay', counted: true },
+    { name: '2.5 s after stays', list: false, tab: 3, since: 2500, outcome: 'stay', counted: true },
+  ])('$name', ({ list, tab, since, outcome, counted }) => {
+    const last = 1_000_000;
+    const result = shellBackPress({ showStationList: list, selectedTab: tab, lastBackPress: last, now: last + since });
+    expect(result).toEqual({ outcome, lastBackPress: counted ? last + since : last });
+  });
+
+  it('on the device: the list returns to the dashboard, then two presses within 2 seconds close', async () => {
+    let now = 5_000_000;
+    vi.spyOn(shellClock, 'now').mockImplementation(() => now);
+    setWidth(390);
+    render(<NavigationScreen />);
+    await settle();
+    act(() => dashboard().setShowStationList(true));
+    now += 2500;
+    let closed = true;
+    act(() => {
+      closed = p.backButton.press();
+    });
+    expect(closed).toBe(false);
+    expect(pageShown()).toBe('dashboard');
+    now += 100;
+    // The return to the dashboard did not count: the last counted press is still the shell's creation.
+    expect(p.backButton.press()).toBe(false);
+    now += 1999;
+    expect(p.backButton.press()).toBe(true);
+  });
+
+  it('a press less than 2 seconds after the shell was created closes', async () => {
+    let now = 5_000_000;
+    vi.spyOn(shellClock, 'now').mockImplementation(() => now);
+    setWidth(390);
+    render(<NavigationScreen />);
+    await settle();
+    now += 1500;
+    expect(p.backButton.press()).toBe(true);
+  });
+});
