@@ -157,7 +157,7 @@ describe('api/Values/GetAll', () => {
     expect(body.data).toHaveLength(200000);
     expect(body.pageCount).toBe(2);
     expect(body.pagination.NextUrl).not.toBe('');
-  });
+  }, 30_000); // a 200000-row reply takes a few seconds when the whole suite runs at once
 
   it.each<{ case: string; fields: Record<string, string> }>([
     { case: 'no station id', fields: { stationId: '' } },
