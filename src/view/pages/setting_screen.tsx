@@ -50,6 +50,7 @@ export function SettingScreen() {
     setState((s) => ({ ...s, notificationsOn }));
   };
 
+  // The lifecycle handler while the screen exists; disposal removes it.
   useEffect(() => {
     let disposed = false;
     const p = platform();
@@ -59,14 +60,14 @@ export function SettingScreen() {
         if (!disposed) applyOn(on);
       }).catch(logFailure('Notification status check'));
     });
-    // _getStatusNotification: the stored switch and user name.
-    readSettingsState(p.preferences, settings().siteName)
-      .then((read) => {
-        if (disposed) return;
-        current.current = read;
-        setState(read);
-      })
-      .catch(logFailure('Reading the notification settings'));
+    /** The stored switch (true when absent) and user name (the site name when absent); the switch is stored back. */
+    const _getStatusNotification = async () => {
+      const read = await readSettingsState(p.preferences, settings().siteName);
+      if (disposed) return;
+      current.current = read;
+      setState(read);
+    };
+    _getStatusNotification().catch(logFailure('Reading the notification settings'));
     return () => {
       disposed = true;
       removeListener();
