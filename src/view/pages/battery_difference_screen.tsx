@@ -96,7 +96,8 @@ export const BatteryDifferenceScreen = observer(function BatteryDifferenceScreen
         content={listContent(isLoading, text, found.length)}
         estimateSize={300}
         gap={5}
-        tailSpace={8}
+        headSpace={8}
+      tailSpace={8}
         getKey={(entry, index) => `${index}#${entry.id}`}
         onRefresh={() => refreshBattery(controller)}
         loading={<LoadingSkin />}

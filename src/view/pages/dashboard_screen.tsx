@@ -262,6 +262,7 @@ const AreaList = observer(function AreaList(props: { state: DashboardState }) {
       content={listContent(state.home.isLoading, text, found.length)}
       estimateSize={190}
       gap={10}
+      headSpace={2}
       tailSpace={16}
       getKey={(entry, index) => `${index}#${entry.location.name}`}
       onRefresh={refreshStations}

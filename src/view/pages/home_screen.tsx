@@ -116,6 +116,7 @@ const StationListPage = observer(function StationListPage(props: {
       content={content}
       estimateSize={230}
       gap={8}
+      headSpace={8}
       tailSpace={30}
       getKey={(station, index) => `${index}#${station.id ?? ''}`}
       onRefresh={refreshStations}

@@ -178,6 +178,8 @@ export interface RefreshableListProps<T> {
   notFound: ReactNode;
   /** Free space under the last card. */
   tailSpace?: number;
+  /** Free space above the first card. */
+  headSpace?: number;
   /** Space between cards. */
   gap?: number;
   onScrollTop?: (scrollTop: number) => void;
@@ -202,6 +204,7 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
     },
     overscan: 3,
     gap: props.gap ?? 0,
+    paddingStart: props.headSpace ?? 0,
     paddingEnd: props.tailSpace ?? 0,
     observeElementRect: observeRectWithFallback,
   });
