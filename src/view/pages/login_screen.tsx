@@ -161,7 +161,9 @@ function LoadingButtonBox(props: {
 }) {
   const onTransitionEnd = (event: TransitionEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || event.propertyName !== 'width') return;
-    props.onStretchedChange(!props.stretched);
+    // Each change of width flips the flag: it ends up true after growing and false after shrinking. Taking it
+    // from the width reached keeps the faces right even when a browser skipped a transition's end.
+    props.onStretchedChange(props.state === ButtonState.init);
   };
   const showFull = props.stretched || props.state === ButtonState.init;
   return (
