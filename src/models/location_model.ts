@@ -11,7 +11,8 @@ export class LocationModel {
 
   static fromJson(json: unknown): LocationModel {
     const o = expectObject(json, 'location');
-    const location = new LocationModel(readString(o, 'Name', ''));
+    const name = o.Name;
+    const location = new LocationModel(typeof name === 'string' ? name : readString(o, 'Name', ''));
     const stations = readOptArray(o, 'Resources');
     if (stations !== undefined) {
       const list = location.resources;

@@ -45,19 +45,25 @@ export function metIndexCode(): boolean {
   return sawIndexCode;
 }
 
-// Rows often repeat one time text ("HappenedTime" equal to "ReceivedTime"): DateTime values are immutable,
-// so equal texts share one instance.
-let lastTimeText = '';
-let lastTime: DateTime | undefined;
+// Replies repeat time texts: "ReceivedTime" often equals "HappenedTime", many stations share one install
+// date. DateTime values are immutable, so a text equal to the last one read for the same field shares its
+// instance (one slot per field).
+interface TimeCache {
+  text: string;
+  value: DateTime | undefined;
+}
+const installCache: TimeCache = { text: '', value: undefined };
+const chargeCache: TimeCache = { text: '', value: undefined };
+const happenedCache: TimeCache = { text: '', value: undefined };
+const receivedCache: TimeCache = { text: '', value: undefined };
 
-function readOptDateTime(obj: JsonObject, key: string): DateTime | undefined {
-  const v = obj[key];
+function readOptDateTime(v: unknown, key: string, cache: TimeCache): DateTime | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new DecodeError(`"${key}" must be a date-time text, found ${jsonTypeName(v)}`);
-  if (v === lastTimeText && lastTime !== undefined) return lastTime;
+  if (v === cache.text && cache.value !== undefined) return cache.value;
   const parsed = parseDateTime(v);
-  lastTimeText = v;
-  lastTime = parsed;
+  cache.text = v;
+  cache.value = parsed;
   return parsed;
 }
 
@@ -73,21 +79,23 @@ function isoOrNow(value: DateTime | undefined): string {
 
 // ---- records ----
 
-/** The value of one parameter. */
+/**
+ * The value of one parameter. An absent state or info text is not stored at all (reading it gives
+ * undefined): most entries carry a number only, and value histories hold millions of them.
+ */
 export class ValueDict {
-  constructor(
-    public paramValue: number,
-    public paramState?: boolean,
-    public paramInfo?: string,
-  ) {}
+  paramValue: number;
+  declare paramState?: boolean;
+  declare paramInfo?: string;
+
+  constructor(paramValue: number, paramState?: boolean, paramInfo?: string) {
+    this.paramValue = paramValue;
+    if (paramState !== undefined) this.paramState = paramState;
+    if (paramInfo !== undefined) this.paramInfo = paramInfo;
+  }
 
   static fromJson(json: unknown): ValueDict {
-    const o = expectObject(json, 'parameter value');
-    const v = o.ParamValue;
-    if (typeof v !== 'number') {
-      throw new DecodeError(`"ParamValue" is required and must be a number, found ${jsonTypeName(v)}`);
-    }
-    return new ValueDict(v, readOptBool(o, 'ParamState'), readOptString(o, 'ParamInfo'));
+    return readValueDict(json);
   }
 
   toJson(): Record<string, unknown> {
@@ -99,6 +107,28 @@ export class ValueDict {
   }
 }
 
+/** ValueDict.fromJson, written out flat: it runs for every parameter of every row of a value history. */
+function readValueDict(json: unknown): ValueDict {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) expectObject(json, 'parameter value');
+  const o = json as JsonObject;
+  const v = o.ParamValue;
+  if (typeof v !== 'number') {
+    throw new DecodeError(`"ParamValue" is required and must be a number, found ${jsonTypeName(v)}`);
+  }
+  let state = o.ParamState;
+  if (state === null) state = undefined;
+  else if (state !== undefined && typeof state !== 'boolean') readOptBool(o, 'ParamState');
+  let info = o.ParamInfo;
+  if (info === null) info = undefined;
+  else if (info !== undefined && typeof info !== 'string') readOptString(o, 'ParamInfo');
+  return new ValueDict(v, state as boolean | undefined, info as string | undefined);
+}
+
+// V8 stores a field that has only ever held numbers as a separate boxed copy of each real number. Letting
+// `paramValue` hold one non-number first makes it an ordinary reference field, so an entry shares the
+// number object of the parsed reply instead of allocating a copy (200,000-row histories hold millions).
+new ValueDict(undefined as unknown as number);
+
 /** The latest value set of a station, or one row of the value history. */
 export class ValueData {
   constructor(
@@ -109,7 +139,11 @@ export class ValueData {
 
   static fromJson(json: unknown): ValueData {
     const o = expectObject(json, 'value');
-    const dict = readOptObject(o, 'ValueDict');
+    const dictJson = o.ValueDict;
+    const dict =
+      typeof dictJson === 'object' && dictJson !== null && !Array.isArray(dictJson)
+        ? (dictJson as JsonObject)
+        : readOptObject(o, 'ValueDict');
     const map = new Map<string, ValueDict>();
     if (dict !== undefined) {
       const order = keyOrders === null ? undefined : keyOrders.get(dict);
@@ -126,11 +160,18 @@ export class ValueData {
             first = false;
             if (isArrayIndexKey(code)) sawIndexCode = true;
           }
-          map.set(code, ValueDict.fromJson(dict[code]));
+          map.set(code, readValueDict(dict[code]));
         }
       }
     }
-    return new ValueData(map, readOptDateTime(o, 'HappenedTime'), readOptDateTime(o, 'ReceivedTime'));
+    const happenedText = o.HappenedTime;
+    const happened = readOptDateTime(happenedText, 'HappenedTime', happenedCache);
+    const receivedText = o.ReceivedTime;
+    const received =
+      receivedText === happenedText && happened !== undefined
+        ? happened
+        : readOptDateTime(receivedText, 'ReceivedTime', receivedCache);
+    return new ValueData(map, happened, received);
   }
 
   toJson(): Record<string, unknown> {
@@ -158,21 +199,31 @@ export class Param {
   visible = false;
   type = 0;
 
-  constructor(init: Partial<Param> = {}) {
-    Object.assign(this, init);
+  constructor(init?: Partial<Param>) {
+    if (init !== undefined) Object.assign(this, init);
   }
 
   static fromJson(json: unknown): Param {
     const o = expectObject(json, 'parameter');
+    // Each field is read by name here (a fast property load) and handed to the general reader only when
+    // it is not plainly of its type: missing, null or wrong.
     const p = new Param();
-    p.name = readString(o, 'Name', '');
-    p.code = readString(o, 'Code', '');
-    p.unit = readString(o, 'Unit', '');
-    p.min = readNumber(o, 'Min', 0);
-    p.max = readNumber(o, 'Max', 0);
-    p.color = readString(o, 'Color', '');
-    p.visible = readBool(o, 'Visible', false);
-    p.type = readInt(o, 'Type', 0);
+    const name = o.Name;
+    p.name = typeof name === 'string' ? name : readString(o, 'Name', '');
+    const code = o.Code;
+    p.code = typeof code === 'string' ? code : readString(o, 'Code', '');
+    const unit = o.Unit;
+    p.unit = typeof unit === 'string' ? unit : readString(o, 'Unit', '');
+    const min = o.Min;
+    p.min = typeof min === 'number' ? min : readNumber(o, 'Min', 0);
+    const max = o.Max;
+    p.max = typeof max === 'number' ? max : readNumber(o, 'Max', 0);
+    const color = o.Color;
+    p.color = typeof color === 'string' ? color : readString(o, 'Color', '');
+    const visible = o.Visible;
+    p.visible = typeof visible === 'boolean' ? visible : readBool(o, 'Visible', false);
+    const type = o.Type;
+    p.type = typeof type === 'number' && Number.isInteger(type) ? type : readInt(o, 'Type', 0);
     return p;
   }
 
@@ -204,30 +255,40 @@ export class StationModel {
   value: ValueData = new ValueData();
   connected?: boolean;
 
-  constructor(init: Partial<StationModel> = {}) {
-    Object.assign(this, init);
+  constructor(init?: Partial<StationModel>) {
+    if (init !== undefined) Object.assign(this, init);
   }
 
   static fromJson(json: unknown): StationModel {
     const o = expectObject(json, 'station');
+    // Read by name, with the general readers for anything that is not plainly of its type (see Param).
     const s = new StationModel();
-    s.id = readOptString(o, 'Id');
-    s.name = readOptString(o, 'Name');
-    s.deviceCode = readOptString(o, 'DeviceCode');
-    s.address = readOptString(o, 'Address');
-    s.telNo = readOptString(o, 'TelNo');
-    s.latitude = readOptString(o, 'Latitude');
-    s.longitude = readOptString(o, 'Longitude');
-    s.installDate = readOptDateTime(o, 'InstallDate');
-    s.chargeDate = readOptDateTime(o, 'ChargeDate');
-    const params = readOptArray(o, 'Params');
+    const id = o.Id;
+    s.id = typeof id === 'string' ? id : readOptString(o, 'Id');
+    const name = o.Name;
+    s.name = typeof name === 'string' ? name : readOptString(o, 'Name');
+    const deviceCode = o.DeviceCode;
+    s.deviceCode = typeof deviceCode === 'string' ? deviceCode : readOptString(o, 'DeviceCode');
+    const address = o.Address;
+    s.address = typeof address === 'string' ? address : readOptString(o, 'Address');
+    const telNo = o.TelNo;
+    s.telNo = typeof telNo === 'string' ? telNo : readOptString(o, 'TelNo');
+    const latitude = o.Latitude;
+    s.latitude = typeof latitude === 'string' ? latitude : readOptString(o, 'Latitude');
+    const longitude = o.Longitude;
+    s.longitude = typeof longitude === 'string' ? longitude : readOptString(o, 'Longitude');
+    s.installDate = readOptDateTime(o.InstallDate, 'InstallDate', installCache);
+    s.chargeDate = readOptDateTime(o.ChargeDate, 'ChargeDate', chargeCache);
+    const paramsJson = o.Params;
+    const params = Array.isArray(paramsJson) ? (paramsJson as readonly unknown[]) : readOptArray(o, 'Params');
     if (params !== undefined) {
       const list = s.params;
       for (let i = 0; i < params.length; i++) list.push(Param.fromJson(params[i]));
     }
     const value = o.Value;
     if (value !== undefined && value !== null) s.value = ValueData.fromJson(value);
-    s.connected = readOptBool(o, 'Connected');
+    const connected = o.Connected;
+    s.connected = typeof connected === 'boolean' ? connected : readOptBool(o, 'Connected');
     return s;
   }
 

@@ -297,14 +297,32 @@ export function toIsoText(dt: DateTime): string {
   );
 }
 
+// Station lists, markers and popups ask for the same few dates and times over and over: those texts are
+// kept once made, so showing them allocates nothing.
+const dateTexts = new Map<number, string>();
+const timeTexts: Array<string | undefined> = new Array<string | undefined>(24 * 60).fill(undefined);
+
 /** "dd/MM/yyyy" from the held fields; the year in plain decimal digits. */
 export function dayMonthYearText(dt: DateTime): string {
-  return pad2(dt.day) + '/' + pad2(dt.month) + '/' + dt.year;
+  const key = dt.year * 10000 + dt.month * 100 + dt.day;
+  let text = dateTexts.get(key);
+  if (text === undefined) {
+    text = pad2(dt.day) + '/' + pad2(dt.month) + '/' + dt.year;
+    if (dateTexts.size >= 4096) dateTexts.clear();
+    dateTexts.set(key, text);
+  }
+  return text;
 }
 
 /** "HH:mm" (24-hour clock) from the held fields. */
 export function hourMinuteText(dt: DateTime): string {
-  return pad2(dt.hour) + ':' + pad2(dt.minute);
+  const key = dt.hour * 60 + dt.minute;
+  let text = timeTexts[key];
+  if (text === undefined) {
+    text = pad2(dt.hour) + ':' + pad2(dt.minute);
+    if (key >= 0 && key < timeTexts.length) timeTexts[key] = text;
+  }
+  return text;
 }
 
 /** "dd-MM-yyyy HH:mm:ss" from the held fields. */

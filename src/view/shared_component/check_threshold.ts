@@ -3,13 +3,21 @@ import { StationModel } from '../../models/station_model';
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
 import { formatDouble } from '../../utils/number_text';
 
+// The colours as plain constants, each returned by its own statement: ARGB values lie above the small-integer
+// range, and returning them this way needs no new number object per call.
+const RED = 0xfff44336;
+const ORANGE = 0xfff57c00;
+const GREEN = 0xff4caf50;
+const GREY = 0xff9e9e9e;
+const BLACK = 0xff000000;
+
 /** 32-bit ARGB colours of the status presentation. */
 export const StatusColors = {
-  red: 0xfff44336,
-  orange: 0xfff57c00,
-  green: 0xff4caf50,
-  grey: 0xff9e9e9e,
-  black: 0xff000000,
+  red: RED,
+  orange: ORANGE,
+  green: GREEN,
+  grey: GREY,
+  black: BLACK,
 } as const;
 
 /** Material icon names of the three station states. */
@@ -80,7 +88,9 @@ export class CheckThreshold {
   /** ARGB; see argbToCss. */
   static connectedStatusColor(station: StationModel): number {
     const status = CheckThreshold.statusOf(station);
-    return status === 0 ? StatusColors.red : status === 3 ? StatusColors.green : StatusColors.orange;
+    if (status === 0) return RED;
+    if (status === 3) return GREEN;
+    return ORANGE;
   }
 
   static iconStatusInfor(station: StationModel): StatusIcon {
@@ -100,13 +110,16 @@ export class CheckThreshold {
   static getColorData(station: StationModel, index: number): number {
     const p = station.params[index]!;
     const entry = station.value.valueDict.get(p.code);
-    if (entry === undefined) return StatusColors.black;
+    if (entry === undefined) return BLACK;
     const v = entry.paramValue;
     // An information parameter of type 2 shows on (green) or off (grey), whatever the connection.
-    if (p.type === 2) return v !== 0 ? StatusColors.green : StatusColors.grey;
-    if (station.connected === false) return StatusColors.red;
-    if ((p.min !== 0 && v < p.min) || (p.max !== 0 && v > p.max)) return StatusColors.orange;
-    return StatusColors.black;
+    if (p.type === 2) {
+      if (v !== 0) return GREEN;
+      return GREY;
+    }
+    if (station.connected === false) return RED;
+    if ((p.min !== 0 && v < p.min) || (p.max !== 0 && v > p.max)) return ORANGE;
+    return BLACK;
   }
 
   static getUnitData(station: StationModel, index: number): string {
