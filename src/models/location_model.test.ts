@@ -125,6 +125,26 @@ describe('getLocationModelFromJson', () => {
     expect(() => getLocationModelFromJson(text)).toThrow(DecodeError);
   });
 
+  // Every field of a station and of a parameter, given a value of another JSON type.
+  const stationFields: Array<[string, string]> = [
+    ['Id', '1'], ['Name', 'true'], ['DeviceCode', '{}'], ['Address', '[]'], ['TelNo', '901'], ['Latitude', '21.05'],
+    ['Longitude', 'false'], ['InstallDate', '20240305'], ['ChargeDate', '{}'], ['Params', '"PH"'], ['Value', '"7"'],
+    ['Connected', '0'],
+  ];
+  const paramFields: Array<[string, string]> = [
+    ['Name', '1'], ['Code', '7'], ['Unit', 'false'], ['Min', '"0"'], ['Max', 'true'], ['Color', '255'],
+    ['Visible', '1'], ['Type', '"0"'],
+  ];
+  test.each([
+    ...stationFields.map(([key, value]) => [`station "${key}": ${value}`, station(`"${key}":${value}`)]),
+    ...paramFields.map(([key, value]) => [`parameter "${key}": ${value}`, station(`"Params":[{"${key}":${value}}]`)]),
+    ['"ValueDict" is a text', station('"Value":{"ValueDict":"PH"}')],
+    ['"HappenedTime" is a number', station('"Value":{"HappenedTime":1}')],
+    ['"ReceivedTime" is an object', station('"Value":{"ReceivedTime":{}}')],
+  ])('rejects a field of the wrong type: %s', (_name, text) => {
+    expect(() => getLocationModelFromJson(text)).toThrow(DecodeError);
+  });
+
   test('the error names where the fault lies', () => {
     const text = `[{"Resources":[]},{"Resources":[{},{"Value":{"ValueDict":{"PH":{}}}}]}]`;
     expect(() => getLocationModelFromJson(text)).toThrow(/^location 1: station 1: "ParamValue" is required/);

@@ -102,6 +102,16 @@ describe('date-time texts', () => {
     expect(formatGatewayDateTime(value)).toBe(expected);
   });
 
+  test('date and time texts stay right across many distinct values (they are kept once made)', () => {
+    for (let i = 0; i < 6000; i++) {
+      const d = new Date(Date.UTC(2000, 0, 1 + i, (i * 7) % 24, (i * 13) % 60));
+      const dt = DateTime.fromDate(d, true);
+      const expected = `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+      expect(dayMonthYearText(dt)).toBe(expected);
+      expect(hourMinuteText(dt)).toBe(`${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`);
+    }
+  });
+
   test('pad2', () => {
     expect([0, 7, 10, 59, 123].map(pad2)).toEqual(['00', '07', '10', '59', '123']);
   });
