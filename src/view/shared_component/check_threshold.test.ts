@@ -6,11 +6,11 @@ import { DateTime } from '../../utils/date_time';
 
 const { red, orange, green, grey, black } = StatusColors;
 
-/** A station from parameter specs [code, min, max, value (undefined: no entry), type?, state?, info?]. */
-type Spec = [string, number, number, number | undefined, number?, boolean?, string?];
-function station(specs: Spec[], connected?: boolean, happenedTime?: DateTime): StationModel {
+/** A station from parameter rows [code, min, max, value (undefined: no entry), type?, state?, info?]. */
+type ParamRow = [string, number, number, number | undefined, number?, boolean?, string?];
+function station(rows: ParamRow[], connected?: boolean, happenedTime?: DateTime): StationModel {
   const dict = new Map<string, ValueDict>();
-  const params = specs.map(([code, min, max, value, type = 0, state, info]) => {
+  const params = rows.map(([code, min, max, value, type = 0, state, info]) => {
     if (value !== undefined) dict.set(code, new ValueDict(value, state, info));
     return new Param({ name: `name ${code}`, code, unit: 'mg/L', min, max, type, visible: true });
   });
@@ -18,8 +18,8 @@ function station(specs: Spec[], connected?: boolean, happenedTime?: DateTime): S
 }
 
 describe('CheckThreshold status', () => {
-  // specs, connected → isOverThreshold, list text, detail text, colour, icon
-  test.each<[string, Spec[], boolean | undefined, 0 | 1 | 2, string, string, number, string]>([
+  // rows, connected → isOverThreshold, list text, detail text, colour, icon
+  test.each<[string, ParamRow[], boolean | undefined, 0 | 1 | 2, string, string, number, string]>([
     ['value equal to min', [['A', 10, 20, 10]], true, 0, 'Trực tuyến', 'TRỰC TUYẾN', green, 'brightness_1_rounded'],
     ['value equal to max', [['A', 10, 20, 20]], true, 0, 'Trực tuyến', 'TRỰC TUYẾN', green, 'brightness_1_rounded'],
     ['just below min', [['A', 10, 20, 9.99]], true, 2, 'Dưới ngưỡng', 'DƯỚI NGƯỠNG', orange, 'warning_rounded'],
@@ -38,8 +38,8 @@ describe('CheckThreshold status', () => {
     ['lost connection, values within', [['A', 10, 20, 15]], false, 0, 'Mất kết nối', 'MẤT KẾT NỐI', red, 'portable_wifi_off'],
     ['lost connection wins over thresholds', [['A', 10, 20, 25]], false, 1, 'Mất kết nối', 'MẤT KẾT NỐI', red, 'portable_wifi_off'],
     ['connected without value counts as connected', [['A', 10, 20, 25]], undefined, 1, 'Vượt ngưỡng', 'VƯỢT NGƯỠNG', orange, 'warning_rounded'],
-  ])('%s', (_name, specs, connected, over, listText, detailText, colour, icon) => {
-    const s = station(specs, connected);
+  ])('%s', (_name, rows, connected, over, listText, detailText, colour, icon) => {
+    const s = station(rows, connected);
     expect(CheckThreshold.isOverThreshold(s)).toBe(over);
     expect(CheckThreshold.descriptionStatusStation(s)).toBe(listText);
     expect(CheckThreshold.descriptionStatusInfor(s)).toBe(detailText);
@@ -49,8 +49,8 @@ describe('CheckThreshold status', () => {
 });
 
 describe('CheckThreshold per parameter', () => {
-  // spec, connected, unit → value text, colour, unit text, is switch
-  test.each<[string, Spec, boolean | undefined, string, string, number, string, boolean]>([
+  // row, connected, unit → value text, colour, unit text, is switch
+  test.each<[string, ParamRow, boolean | undefined, string, string, number, string, boolean]>([
     ['type 0 whole number keeps one decimal', ['A', 0, 0, 7], true, 'mg/L', '7.0', black, 'mg/L', false],
     ['type 0 unit "-" shows nothing', ['A', 0, 0, 7.25], true, '-', '7.25', black, '', false],
     ['type 0 minus zero', ['A', 0, 0, -0], true, 'mg/L', '-0.0', black, 'mg/L', false],
@@ -69,8 +69,8 @@ describe('CheckThreshold per parameter', () => {
     ['type 2 ignores thresholds', ['A', 1, 5, 9, 2, undefined, 'x'], true, 'mg/L', 'x', green, '', false],
     ['other type: info text, thresholds apply', ['A', 1, 5, 9, 3, undefined, 'cao'], true, 'mg/L', 'cao', orange, '', false],
     ['other type without info', ['A', 0, 0, 1, 7], true, 'mg/L', '', black, '', false],
-  ])('%s', (_name, spec, connected, unit, valueText, colour, unitText, isSwitch) => {
-    const s = station([['X', 0, 0, undefined], spec], connected);
+  ])('%s', (_name, row, connected, unit, valueText, colour, unitText, isSwitch) => {
+    const s = station([['X', 0, 0, undefined], row], connected);
     s.params[1]!.unit = unit;
     expect(CheckThreshold.getValueData(s, 1)).toBe(valueText);
     expect(CheckThreshold.getColorData(s, 1)).toBe(colour);
