@@ -12,7 +12,7 @@ import { listContent } from '../shared_component/dashboard_logic';
 import { HomeIcon } from '../shared_component/home_icons';
 import { assetUrl } from '../shared_component/home_style';
 import { LoadingSkin } from '../shared_component/loading_skins';
-import { NotFound, RefreshableList } from '../shared_component/refreshable_list';
+import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
 import { indexInformationStation } from '../shared_component/station_rows';
 import {
   batteryWindow,
@@ -98,7 +98,7 @@ export const BatteryDifferenceScreen = observer(function BatteryDifferenceScreen
         gap={5}
         headSpace={8}
       tailSpace={8}
-        getKey={(entry, index) => `${index}#${entry.id}`}
+        getKey={(record) => objectKey(record)}
         onRefresh={() => refreshBattery(controller)}
         loading={<LoadingSkin />}
         notFound={<NotFound icon={<HomeIcon name="search_off" size={48} />} text="Không tìm thấy tên trạm!" />}

@@ -23,7 +23,7 @@ import { assetUrl } from '../shared_component/home_style';
 import { ArrowLink, CheckMark, SearchBox, TabBar } from '../shared_component/home_widgets';
 import { LoadingSkin } from '../shared_component/loading_skins';
 import { animateScrollLeft, pageAt, pageScrollLeft } from '../shared_component/pager_scroll';
-import { hideKeyboard, NotFound, RefreshableList } from '../shared_component/refreshable_list';
+import { hideKeyboard, NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
 import { indexDecriptionStation } from '../shared_component/station_rows';
 import { usePageWidth } from '../shared_component/use_page_width';
 import { BatteryDifferenceScreen } from './battery_difference_screen';
@@ -264,7 +264,7 @@ const AreaList = observer(function AreaList(props: { state: DashboardState }) {
       gap={10}
       headSpace={2}
       tailSpace={16}
-      getKey={(entry, index) => `${index}#${entry.location.name}`}
+      getKey={(record) => objectKey(record)}
       onRefresh={refreshStations}
       onScrollTop={(top) => state.setHeaderCollapsed(top > 10)}
       loading={<LoadingSkin />}

@@ -1,21 +1,22 @@
 // Station list of the home tab: the stations of every area or of one area on four tabs by status, with a
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
-import { action, computed, isObservableArray, makeObservable, observable } from 'mobx';
+import { action, computed, isObservableArray, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { Registry } from '../../utils/registry';
-import { findStation, listContent } from '../shared_component/dashboard_logic';
+import { findStation, listContent, stationMatcher } from '../shared_component/dashboard_logic';
 import { HomeIcon } from '../shared_component/home_icons';
 import { SearchBox, TabBar } from '../shared_component/home_widgets';
 import { InforStationScreen } from '../shared_component/information_detail_station_screen';
 import { LoadingSkin } from '../shared_component/loading_skins';
-import { NotFound, RefreshableList } from '../shared_component/refreshable_list';
+import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
 import { StationCard } from '../shared_component/station_card';
+import { whenIdle } from '../shared_component/search_index';
 import { openStationDialog } from '../shared_component/station_dialog';
 import { usePageWidth } from '../shared_component/use_page_width';
 import { homeControllers, refreshStations } from './home_tab_actions';
@@ -40,7 +41,6 @@ export class HomeScreenState {
     makeObservable(this, {
       searchText: observable,
       setSearchText: action,
-      found: computed,
     });
     this.setStationData();
   }
@@ -65,11 +65,24 @@ export class HomeScreenState {
     return [this.home.allList, this.home.goodList, this.home.overList, this.home.lostList];
   }
 
-  /** The search results of the four tabs (empty while there is no search text). */
+  /**
+   * The search result of each tab (empty while there is no search text). Each follows the text and its list;
+   * a tab's result is worked out when that tab is on screen, so a keystroke searches only what is shown.
+   */
+  private readonly foundLists = [0, 1, 2, 3].map((tab) =>
+    computed(() => {
+      const text = this.searchText;
+      return text === '' ? [] : findStation(this.lists[tab] ?? [], text);
+    }),
+  );
+
+  foundFor(tab: number): StationModel[] {
+    return this.foundLists[tab]?.get() ?? [];
+  }
+
+  /** The search results of the four tabs. */
   get found(): StationModel[][] {
-    const text = this.searchText;
-    if (text === '') return [[], [], [], []];
-    return this.lists.map((list) => findStation(list, text));
+    return this.foundLists.map((result) => result.get());
   }
 
   setSearchText(text: string): void {
@@ -106,7 +119,7 @@ const StationListPage = observer(function StationListPage(props: {
   const { state, tab } = props;
   const text = state.searchText;
   const list = state.lists[tab] ?? [];
-  const found = state.found[tab] ?? [];
+  const found = state.foundFor(tab);
   const shown = text === '' ? (isObservableArray(list) ? list.slice() : list) : found;
   const content = listContent(state.home.isLoading, text, found.length);
   return (
@@ -118,7 +131,7 @@ const StationListPage = observer(function StationListPage(props: {
       gap={8}
       headSpace={8}
       tailSpace={30}
-      getKey={(station, index) => `${index}#${station.id ?? ''}`}
+      getKey={(record) => objectKey(record)}
       onRefresh={refreshStations}
       loading={<LoadingSkin />}
       notFound={<NotFound icon={<HomeIcon name="search_off" size={48} />} text="Không tìm thấy tên trạm!" />}
@@ -163,6 +176,22 @@ function StationTabs(props: { state: HomeScreenState; tabIndex: number; rebuild:
 
 export const HomeScreen = observer(function HomeScreen() {
   const [state] = useState(() => new HomeScreenState());
+  // Station names are normalised for the search while the user has not typed yet, and again after a refill.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const dispose = reaction(
+      () => [state.home.allList, state.home.allList.length],
+      () => {
+        cancel?.();
+        cancel = whenIdle(() => stationMatcher.prime(state.home.allList));
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      dispose();
+      cancel?.();
+    };
+  }, [state]);
   const page = useRef<HTMLDivElement>(null);
   const pageWidth = usePageWidth(page);
   const builds = useRef(0);

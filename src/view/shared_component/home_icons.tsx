@@ -67,7 +67,28 @@ const ICONS = {
 
 export type HomeIconName = keyof typeof ICONS;
 
+const SPRITE_ID = 'home-icon-sprite';
+
+/** One <symbol> per icon, parsed once into a hidden sprite; each icon on screen is a cheap <use> of it. */
+function ensureSprite(): void {
+  if (typeof document === 'undefined' || document.getElementById(SPRITE_ID)) return;
+  const symbols = Object.entries(ICONS)
+    .map(([name, svg]) => {
+      const viewBox = /viewBox='([^']+)'/.exec(svg)?.[1] ?? '0 0 24 24';
+      const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+      return `<symbol id="home-icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
+    })
+    .join('');
+  const sprite = document.createElement('div');
+  sprite.id = SPRITE_ID;
+  sprite.setAttribute('aria-hidden', 'true');
+  sprite.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
+  sprite.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${symbols}</svg>`;
+  document.body.appendChild(sprite);
+}
+
 export function HomeIcon(props: { name: HomeIconName; size?: number; color?: string; style?: CSSProperties }) {
+  ensureSprite();
   const size = props.size ?? 18;
   return (
     <span
@@ -75,7 +96,10 @@ export function HomeIcon(props: { name: HomeIconName; size?: number; color?: str
       data-icon={props.name}
       aria-hidden="true"
       style={{ width: size, height: size, color: props.color, ...props.style }}
-      dangerouslySetInnerHTML={{ __html: ICONS[props.name] }}
-    />
+    >
+      <svg>
+        <use href={`#home-icon-${props.name}`} />
+      </svg>
+    </span>
   );
 }

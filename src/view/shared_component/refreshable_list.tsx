@@ -165,6 +165,25 @@ function observeRectWithFallback<T extends Element>(
   return () => observer.disconnect();
 }
 
+/**
+ * Card heights come from the resize observer, which reports them after the browser's own layout. Reading
+ * a new card's height at once would force a layout inside the script that mounted it; until the observer
+ * reports, a card keeps its last known height or the estimate.
+ */
+function measureWithoutForcedLayout(estimate: number) {
+  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) return Math.round(box.blockSize);
+    if (entry) return Math.round(entry.contentRect.height);
+    const key = instance.options.getItemKey(instance.indexFromElement(element));
+    const cached = instance.itemSizeCache.get(key);
+    if (cached !== undefined) return cached;
+    // Without an observer (a DOM without layout) the element is asked directly.
+    if (typeof ResizeObserver === 'undefined') return (element as HTMLElement).offsetHeight;
+    return estimate;
+  };
+}
+
 export type RefreshableContent = 'loading' | 'not_found' | 'list';
 
 export interface RefreshableListProps<T> {
@@ -202,11 +221,12 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
       const item = items[index];
       return item === undefined ? index : getKey(item, index);
     },
-    overscan: 3,
+    overscan: 1,
     gap: props.gap ?? 0,
     paddingStart: props.headSpace ?? 0,
     paddingEnd: props.tailSpace ?? 0,
     observeElementRect: observeRectWithFallback,
+    measureElement: measureWithoutForcedLayout(props.estimateSize),
   });
 
   return (
@@ -242,6 +262,22 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
       </div>
     </div>
   );
+}
+
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 1;
+
+/**
+ * A key that follows a record object wherever it moves in a list: a filtered list keeps the keys (and so the
+ * measured heights) of the cards it keeps.
+ */
+export function objectKey(record: object): number {
+  let key = objectKeys.get(record);
+  if (key === undefined) {
+    key = nextObjectKey++;
+    objectKeys.set(record, key);
+  }
+  return key;
 }
 
 /** The "nothing found" placeholder: the search-off icon above a bold text. */

@@ -2,6 +2,7 @@
 // sides. A record's normalised name is computed once and cached by the record object itself, so a keystroke
 // only walks the lists comparing ready texts. Records are never mutated after a fetch (a new fetch brings new
 // objects), which is what makes the object a safe cache key.
+import { isObservableArray } from 'mobx';
 import { normalizeForSearch } from '../../utils/diacritics';
 
 export interface NameMatcher<T extends object> {
@@ -9,6 +10,8 @@ export interface NameMatcher<T extends object> {
   find(list: readonly T[], text: string): T[];
   /** The cached normalised name (undefined for a record without a name). */
   normalized(record: T): string | undefined;
+  /** Normalises the names of `list` ahead of the first search (for idle time). */
+  prime(list: readonly T[]): void;
 }
 
 const NO_NAME = Symbol('no name');
@@ -24,16 +27,34 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
     }
     return key === NO_NAME ? undefined : key;
   };
-  return {
+  const matcher: NameMatcher<T> = {
     normalized,
+    prime(list) {
+      // The same walk as a search, so the first keystroke also finds the walk itself ready.
+      matcher.find(list, 'a');
+    },
     find(list, text) {
       const needle = normalizeForSearch(text);
       const found: T[] = [];
-      for (const record of list) {
+      // One read of an observable list instead of one observed read per element.
+      const records = isObservableArray(list) ? list.slice() : list;
+      for (let i = 0; i < records.length; i++) {
+        const record = records[i]!;
         const name = normalized(record);
         if (name !== undefined && name.includes(needle)) found.push(record);
       }
       return found;
     },
   };
+  return matcher;
+}
+
+/** Runs `work` when the browser is idle (soon after, where idle callbacks are missing); returns a cancel. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
 }
