@@ -75,7 +75,17 @@ function ensureSprite(): void {
   const symbols = Object.entries(ICONS)
     .map(([name, svg]) => {
       const viewBox = /viewBox='([^']+)'/.exec(svg)?.[1] ?? '0 0 24 24';
-      const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+      // The set styles its outline icons through classes; inside a <use> copy those must be attributes.
+      const inner = svg
+        .replace(/^<svg[^>]*>/, '')
+        .replace(/<\/svg>$/, '')
+        .replace(/class='([^']*)'/g, (_all, classes: string) => {
+          const list = classes.split(/\s+/);
+          const attrs: string[] = [];
+          if (list.includes('ionicon-fill-none')) attrs.push("fill='none'");
+          if (list.includes('ionicon-stroke-width')) attrs.push("stroke-width='32'");
+          return attrs.join(' ');
+        });
       return `<symbol id="home-icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
     })
     .join('');
