@@ -317,7 +317,16 @@ describe('station detail', () => {
       expect(box.width).toBe(700);
       expect(box.x).toBeCloseTo((1024 - 700) / 2, 0);
       expect((await dialog.locator('.detail-actions').boundingBox())!.width).toBe(400);
+      // With a mouse the trackball follows the pointer and goes when the pointer leaves.
+      const canvas = dialog.locator('[data-testid="day-chart-canvas"]');
+      const area = (await canvas.boundingBox())!;
+      const tooltip = canvas.locator('div').filter({ hasText: /\d\d\/\d\d\/\d{4}, \d\d:\d\d/ }).last();
+      await page.mouse.move(area.x + area.width * 0.6, area.y + area.height / 2);
+      await page.mouse.move(area.x + area.width * 0.62, area.y + area.height / 2);
+      await tooltip.waitFor({ state: 'visible', timeout: 3000 });
       await screenshot(page, 'home-detail-tablet');
+      await page.mouse.move(area.x + area.width / 2, area.y - 120);
+      await tooltip.waitFor({ state: 'hidden', timeout: 3000 });
     } finally {
       await context.close();
     }

@@ -14,11 +14,13 @@ import {
 import { DARK_INDIGO_CSS } from './home_style';
 import './home_tab.css';
 
+/** Size of the round spinner. */
+const SPINNER_PX = 40;
 /** Pull distance (after damping) that triggers a refresh. */
-const TRIGGER_PX = 70;
-/** Where the spinner rests while a refresh runs: 100 below the top. */
-const REST_PX = 100;
-const MAX_PULL_PX = 130;
+const TRIGGER_PX = 80;
+/** Where the spinner settles while a refresh runs: its top 100 below the top of the list. */
+const REST_PX = 100 + SPINNER_PX;
+const MAX_PULL_PX = REST_PX + 10;
 
 /** Closes the on-screen keyboard by leaving the focused text field. */
 export function hideKeyboard(): void {
@@ -33,7 +35,7 @@ function RefreshSpinner(props: { offset: number; spinning: boolean }) {
       className={`refresh-spinner${props.spinning ? ' refresh-spinner-spinning' : ''}`}
       role="status"
       aria-label="refreshing"
-      style={{ transform: `translate(-50%, ${props.offset - 40}px)`, opacity: props.offset > 0 ? 1 : 0 }}
+      style={{ transform: `translate(-50%, ${props.offset - SPINNER_PX}px)`, opacity: props.offset > 0 ? 1 : 0 }}
     >
       <svg viewBox="0 0 24 24" width="24" height="24">
         <circle
