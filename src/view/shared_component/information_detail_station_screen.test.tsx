@@ -164,14 +164,19 @@ describe('station detail', () => {
     expect(vi.mocked(report.fetchValue24h).mock.calls[0]![2]).toBe('');
   });
 
-  it('in a dialog: × closes it, "Báo cáo" opens the report on top', () => {
+  it('in a dialog: × closes it, "Báo cáo" opens the report on top with a close of its own', () => {
     setUp();
     act(() => {
       openStationDialog(<InforStationScreen station={detailStation()} />, 'detail');
     });
     expect(screen.getAllByRole('dialog').length).toBe(1);
+    // The detail's own × is its only close button: the dialog adds no bar of its own above it.
+    expect(within(screen.getByRole('dialog')).getAllByRole('button', { name: 'Đóng' }).length).toBe(1);
+    expect(document.querySelector('.station-dialog-topbar')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Báo cáo' }));
     expect(screen.getAllByRole('dialog').length).toBe(2);
+    // The report placeholder has no close button of its own: its dialog gets one.
+    expect(within(screen.getAllByRole('dialog')[1]!).getAllByRole('button', { name: 'Đóng' }).length).toBe(1);
     fireEvent.click(screen.getAllByRole('dialog')[0]!.querySelector('[aria-label="Đóng"]')!);
     expect(screen.getAllByRole('dialog').length).toBe(1);
   });

@@ -1,12 +1,15 @@
 // Dialogs over the current screen for one station (its detail, its report): centred, at most 700 wide,
 // corners of radius 20, kept 10 from the left and right edges and 60 from the bottom. Dialogs stack; the
-// platform's back button and the dialog's own close button close the topmost one.
+// platform's back button closes the topmost one. Every dialog can be closed on screen too: a view that draws
+// its own close button (the detail's ×) asks for the close through `useCloseStationDialog`; for any other
+// content the dialog draws a top bar with a × of its own, so a device without a back button is never stuck.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '../../platform/platform';
 import { Logger } from '../../utils/logger';
+import { HomeIcon } from './home_icons';
 import './home_tab.css';
 
 interface DialogEntry {
@@ -46,25 +49,49 @@ class StationDialogs {
 
 export const stationDialogs = new StationDialogs();
 
-const CloseContext = createContext<() => void>(() => undefined);
+interface DialogControls {
+  close: () => void;
+  /** Marks that a view draws its own close button; returns the release for when it goes away. */
+  claimCloseButton: () => () => void;
+}
 
-/** Closes the dialog that holds the calling view (nothing outside a dialog). */
+const CloseContext = createContext<DialogControls>({ close: () => undefined, claimCloseButton: () => () => undefined });
+
+/**
+ * Closes the dialog that holds the calling view (nothing outside a dialog). A view that asks for it draws
+ * its own close button, so the dialog leaves out its own while the view is shown.
+ */
 export function useCloseStationDialog(): () => void {
-  return useContext(CloseContext);
+  const controls = useContext(CloseContext);
+  // Before paint, so the dialog's own bar never flashes above a view that has a close button.
+  useLayoutEffect(() => controls.claimCloseButton(), [controls]);
+  return controls.close;
 }
 
 const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; top: boolean }) {
-  const close = () => stationDialogs.close(props.entry.id);
+  const id = props.entry.id;
+  const [ownCloseButtons, setOwnCloseButtons] = useState(0);
+  const controls = useMemo<DialogControls>(
+    () => ({
+      close: () => stationDialogs.close(id),
+      claimCloseButton: () => {
+        setOwnCloseButtons((n) => n + 1);
+        return () => setOwnCloseButtons((n) => n - 1);
+      },
+    }),
+    [id],
+  );
+  const close = controls.close;
   useEffect(() => {
     if (!props.top) return;
     let remove: (() => void) | undefined;
     try {
-      remove = platform().backButton.addListener(() => stationDialogs.close(props.entry.id));
+      remove = platform().backButton.addListener(close);
     } catch (error) {
       Logger.warn(`Back button not available for the dialog: ${String(error)}`);
     }
     return () => remove?.();
-  }, [props.top, props.entry.id]);
+  }, [props.top, close]);
   return (
     <div className="station-dialog-backdrop" onClick={close}>
       <div
@@ -74,7 +101,14 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
         aria-label={props.entry.label}
         onClick={(e) => e.stopPropagation()}
       >
-        <CloseContext.Provider value={close}>{props.entry.content}</CloseContext.Provider>
+        {ownCloseButtons === 0 && (
+          <div className="station-dialog-topbar">
+            <button type="button" className="icon-button" aria-label="Đóng" onClick={close}>
+              <HomeIcon name="clear" size={22} />
+            </button>
+          </div>
+        )}
+        <CloseContext.Provider value={controls}>{props.entry.content}</CloseContext.Provider>
       </div>
     </div>
   );
