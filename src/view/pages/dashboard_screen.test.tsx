@@ -105,6 +105,16 @@ describe('dashboard', () => {
     expect([dashboard.showStationList, dashboard.selectedLocationName]).toEqual([true, 'All']);
   });
 
+  it.each([
+    { on: 'the card itself', target: (card: HTMLElement) => card, checks: true },
+    { on: 'its "Xem chi tiết" button', target: (card: HTMLElement) => within(card).getByRole('button'), checks: false },
+  ])('Enter on $on of an area card checks the card: $checks', ({ target, checks }) => {
+    const { g } = setUp();
+    render(<DashBoardScreen />);
+    fireEvent.keyDown(target(areaCards()[0]!), { key: 'Enter' });
+    expect([areaCards()[0]!.dataset.checked, g.checkedLocationCount]).toEqual(checks ? ['true', 1] : ['false', 0]);
+  });
+
   it('searches areas without diacritics or case, says when nothing matches, and shows all again when cleared', () => {
     setUp();
     render(<DashBoardScreen />);

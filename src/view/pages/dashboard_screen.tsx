@@ -214,7 +214,10 @@ const AreaCard = observer(function AreaCard(props: { entry: TotalLocationModel; 
       tabIndex={0}
       onClick={toggle}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') toggle();
+        // Keys pressed on the buttons inside the card belong to those buttons.
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        toggle();
       }}
     >
       {entry.checked && <CheckMark checked onChange={toggle} label={entry.location.name} />}

@@ -195,6 +195,16 @@ describe('station card', () => {
     expect(fake.urlOpener.opened).toEqual(['http://127.0.0.1:9/web/maps/search/?api=1&query=10.5%2C106.2']);
   });
 
+  it.each([
+    { on: 'the card itself', target: (card: HTMLElement) => card, opens: true },
+    { on: 'its "Bản đồ" button', target: (card: HTMLElement) => within(card).getByRole('button', { name: 'Bản đồ' }), opens: false },
+    { on: 'its "Báo cáo" button', target: (card: HTMLElement) => within(card).getByRole('button', { name: 'Báo cáo' }), opens: false },
+  ])('Enter on $on opens the detail: $opens', ({ target, opens }) => {
+    withCard([], []);
+    fireEvent.keyDown(target(screen.getByTestId('station-card')), { key: 'Enter' });
+    expect(screen.queryByTestId('station-detail') !== null).toBe(opens);
+  });
+
   it('a station whose longitude is a word gets the snackbar', async () => {
     withCard([], [], { longitude: 'east' });
     await act(async () => {

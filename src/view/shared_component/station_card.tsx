@@ -47,7 +47,8 @@ export const StationCard = memo(function StationCard(props: StationCardProps) {
       role="button"
       tabIndex={0}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen(station);
+        // Enter on "Bản đồ" or "Báo cáo" is that button's, not the card's.
+        if (e.key === 'Enter' && e.target === e.currentTarget) props.onOpen(station);
       }}
     >
       <h3 className="station-card-name">{station.name ?? ''}</h3>
