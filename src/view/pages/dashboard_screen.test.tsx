@@ -159,6 +159,21 @@ describe('dashboard', () => {
     }
   });
 
+  it('the pager keeps its status card while the battery tab is shown', async () => {
+    setUp();
+    render(<DashBoardScreen />);
+    const selectedDot = () => screen.getByRole('tablist', { name: 'status cards' }).querySelector('[aria-selected="true"]')!.getAttribute('aria-label');
+    fireEvent.click(screen.getByRole('tab', { name: 'Số trạm mất kết nối' }));
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(selectedDot()).toBe('Số trạm mất kết nối');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'NĂNG LƯỢNG' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'QUAN TRẮC' }));
+    expect(selectedDot()).toBe('Số trạm mất kết nối');
+    const pager = screen.getByTestId('status-pager');
+    expect(pager.scrollLeft).toBe(Math.round(2 * window.innerWidth * 0.9));
+  });
+
   it('pull-to-refresh of the area list starts a station fetch, also while loading', () => {
     const { home } = setUp({ loading: true });
     render(<DashBoardScreen />);

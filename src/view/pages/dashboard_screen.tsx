@@ -2,7 +2,7 @@
 // totals and a search by area name, and the battery list on a second tab under the same search box.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
@@ -40,6 +40,8 @@ const SEARCH_HINTS = ['Nhập tên khu vực để tìm kiếm!', 'Nhập tên t
 export class DashboardState {
   tab = 0;
   headerCollapsed = false;
+  /** The status card the pager shows; kept while the battery tab is shown, so the pager comes back on it. */
+  pagerPage = 0;
   readonly globalData: GlobalData;
   readonly home: HomeController;
   readonly dashboard: DashboardController;
@@ -160,11 +162,21 @@ const StatusCard = observer(function StatusCard(props: { state: DashboardState; 
 
 /** The three status cards, each 0.9 of the width, swipeable, with their dots. */
 function StatusPager(props: { state: DashboardState }) {
+  const { state } = props;
   const pager = useRef<HTMLDivElement>(null);
   const width = usePageWidth(pager);
-  const [page, setPage] = useState(0);
+  const [page, setPageState] = useState(state.pagerPage);
+  const setPage = (index: number) => {
+    state.pagerPage = index;
+    setPageState(index);
+  };
   const pageWidth = width * 0.9;
   const side = width * 0.05;
+  // Built again (back from the battery tab, or at a new width): show the kept page.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element) element.scrollLeft = pageScrollLeft(state.pagerPage, pageWidth);
+  }, [state, pageWidth]);
   return (
     <>
       <div
