@@ -95,7 +95,7 @@ export function createPlatform(s: Settings, choice: PlatformChoice = {}): Platfo
     messaging,
     localNotifications: native ? new CapacitorLocalNotifications(platformName) : new BrowserLocalNotifications(),
     counters,
-    lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
+    lifecycle: native ? new CapacitorLifecycle(platformName) : new BrowserLifecycle(),
     backButton: native ? nativeBackButton(appExit) : new IonicBackButton({ onDefault: () => appExit.exitApp() }),
     appExit,
     orientation: new CapacitorOrientation(),
