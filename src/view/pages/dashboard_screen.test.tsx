@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
@@ -9,7 +9,7 @@ import { createFakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { Registry } from '../../utils/registry';
 import { area, battery, storeWith } from '../shared_component/home_test_fixtures';
-import { DashBoardScreen } from './dashboard_screen';
+import { DashBoardScreen, STATUS_LABELS } from './dashboard_screen';
 import { dashboardSearch } from './dashboard_search';
 
 function setUp(options: { loading?: boolean } = {}) {
@@ -74,6 +74,24 @@ describe('dashboard', () => {
     expect(g.totalLocations.every((e) => !e.checked)).toBe(true);
     expect(screen.getByText('Hiển thị tất cả')).toBeTruthy();
     expect(counts()).toEqual(['6', '3', '2', '1']);
+  });
+
+  it('writes the links and row labels exactly, trailing blanks included', () => {
+    setUp();
+    render(<DashBoardScreen />);
+    const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+    const texts: Array<[string, number]> = [
+      ['Xem chi tiết  ', 3 + 2],
+      ['Hiển thị tất cả  ', 1],
+      ['Tổng số trạm: ', 2],
+      ['Hoạt động tốt:', 2],
+      ['Vượt ngưỡng:', 2],
+      ['Mất kết nối:', 2],
+      ['TỔNG SỐ TRẠM', 1],
+      ['Các khu vực', 1],
+      ...STATUS_LABELS.map((label): [string, number] => [label, 1]),
+    ];
+    for (const [text, count] of texts) expect([text, screen.getAllByText(text, exact).length]).toEqual([text, count]);
   });
 
   it('opens the station list from a status card on that status\'s tab, but not while an area is checked', () => {

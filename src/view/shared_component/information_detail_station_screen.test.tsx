@@ -9,6 +9,7 @@ import { ValueModel } from '../../models/value_model';
 import { createFakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { DateTime } from '../../utils/date_time';
+import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { InforStationScreen } from './information_detail_station_screen';
 import { openStationDialog, resetStationDialogs } from './station_dialog';
@@ -135,6 +136,20 @@ describe('station detail', () => {
     act(() => runInAction(() => report.setDayLoading(true)));
     expect(within(screen.getByTestId('detail-params')).getByRole('progressbar')).toBeTruthy();
     expect(charts.options).toEqual([]);
+  });
+
+  it('a day fetch that fails outright keeps the placeholder and is logged, not thrown', async () => {
+    const { report } = setUp();
+    vi.mocked(report.fetchValue24h).mockRejectedValue(new Error('offline'));
+    const log = captureLog();
+    try {
+      render(<InforStationScreen station={detailStation()} />);
+      await flush();
+      expect(within(screen.getByTestId('detail-params')).getByRole('progressbar')).toBeTruthy();
+      expect(log.lines).toEqual(['Day values could not be fetched: Error: offline']);
+    } finally {
+      log.restore();
+    }
   });
 
   it('shows the information rows, empty for what the station lacks', () => {

@@ -6,6 +6,7 @@ import { ReportController } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
+import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../pages/report_screen';
 import { argbToCss, CheckThreshold } from './check_threshold';
@@ -29,11 +30,10 @@ class DayReport {
   ShowReport(station: StationModel): void {
     this.dayStart = startOfDay(this.dayEnd);
     this.reportController.setDayLoading(true);
-    void this.reportController.fetchValue24h(
-      formatGatewayDateTime(this.dayEnd),
-      formatGatewayDateTime(this.dayStart),
-      station.id ?? '',
-    );
+    // A failed fetch leaves dayLoading set: the tabs keep their placeholder.
+    this.reportController
+      .fetchValue24h(formatGatewayDateTime(this.dayEnd), formatGatewayDateTime(this.dayStart), station.id ?? '')
+      .catch((error: unknown) => Logger.warn(`Day values could not be fetched: ${String(error)}`));
   }
 }
 
