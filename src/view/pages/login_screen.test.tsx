@@ -212,6 +212,30 @@ describe('signing in', () => {
   });
 });
 
+describe('typewriter line', () => {
+  // "Chào mừng trở lại" has 17 characters, typed from 30 ms on, one every 30 ms (full at 510 ms), then held for
+  // 1 second; the next line starts empty and types its first character 30 ms later, and so on without end.
+  const first = 'Chào mừng trở lại';
+  const second = 'Đăng nhập để tiếp tục';
+  const secondStart = 510 + 1000;
+  const secondFull = secondStart + 30 * second.length;
+  it.each([
+    { at: 29, text: '' },
+    { at: 30, text: 'C' },
+    { at: 510, text: first },
+    { at: 1509, text: first },
+    { at: secondStart, text: '' },
+    { at: secondStart + 30, text: 'Đ' },
+    { at: secondFull, text: second },
+    { at: secondFull + 1000, text: '' },
+    { at: secondFull + 1030, text: 'C' },
+  ])('at $at ms shows "$text"', async ({ at, text }) => {
+    const { container } = renderLogin();
+    await act(() => vi.advanceTimersByTimeAsync(at));
+    expect(container.querySelector('.login-typewriter')?.textContent).toBe(text);
+  });
+});
+
 describe('back press', () => {
   it.each([
     { name: 'within 2 seconds of opening closes at once', presses: [1999], closes: [true], hints: 0 },

@@ -81,15 +81,19 @@ function Typewriter(props: { lines: string[] }) {
       if (length < full.length) {
         length += 1;
         setText(full.slice(0, length));
-        timer = setTimeout(step, 30);
-      } else {
-        timer = setTimeout(() => {
-          line = (line + 1) % props.lines.length;
-          length = 0;
-          setText('');
-          step();
-        }, 1000);
       }
+      if (length < full.length) {
+        timer = setTimeout(step, 30);
+        return;
+      }
+      // The line is complete: it stays 1 second, then the next one starts empty and types its first
+      // character 30 ms later, as the first line did.
+      timer = setTimeout(() => {
+        line = (line + 1) % props.lines.length;
+        length = 0;
+        setText('');
+        timer = setTimeout(step, 30);
+      }, 1000);
     };
     timer = setTimeout(step, 30);
     return () => {
