@@ -300,6 +300,17 @@ describe('station detail', () => {
       await dialog.getByText('Device Code:').waitFor();
       await dialog.getByRole('button', { name: 'Báo cáo' }).click();
       expect(await page.getByRole('dialog').count()).toBe(2);
+      // The report on top has a close button of its own; the detail under it keeps its × alone.
+      const report = page.getByRole('dialog', { name: 'Báo cáo', exact: true });
+      await report.getByRole('button', { name: 'Đóng' }).waitFor();
+      await page.waitForTimeout(200); // the dialog's fade-in
+      await screenshot(page, 'home-detail-report-phone');
+      await report.getByRole('button', { name: 'Đóng' }).click();
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      const detailCloses = page.getByRole('dialog').getByRole('button', { name: 'Đóng' });
+      expect(await detailCloses.count()).toBe(1);
+      await detailCloses.click();
+      expect(await page.getByRole('dialog').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
