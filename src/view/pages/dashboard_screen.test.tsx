@@ -246,6 +246,17 @@ describe('battery tab', () => {
     expect(screen.getAllByTestId('battery-card').length).toBe(12);
   });
 
+  it('a refreshed list during a search shows the new entries that match, not the replaced ones', () => {
+    const { g } = withBattery();
+    fireEvent.change(screen.getByPlaceholderText('Nhập tên trạm để tìm kiếm!'), { target: { value: 'ha noi' } });
+    expect(screen.getAllByTestId('battery-card').length).toBe(3);
+    act(() => g.setBatteryStations([battery(21, 'Pin Hà Nội mới'), battery(22, 'Pin Huế mới')]));
+    const cards = screen.getAllByTestId('battery-card');
+    expect(cards.map((c) => within(c).getByText(/^Pin/).textContent)).toEqual(['Pin Hà Nội mới']);
+    expect(within(cards[0]!).getByText('CODE-21')).toBeTruthy();
+    expect(screen.getByTestId('battery-count').textContent).toBe('2');
+  });
+
   it('changing the tab clears the search text and comes back to the area hint', () => {
     withBattery();
     fireEvent.change(screen.getByPlaceholderText('Nhập tên trạm để tìm kiếm!'), { target: { value: 'pin' } });
