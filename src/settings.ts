@@ -102,8 +102,14 @@ export function readSettings(env: Env): Settings {
   };
 }
 
+/**
+ * Whether a host name (as URL normalises it) is loopback: localhost and its subdomains, ::1, and the IPv4
+ * block 127.0.0.0/8 as an address, not a DNS name that merely starts with "127." ("127.0.0.1.example.com").
+ */
 function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\./.test(host);
+  return (
+    host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
 }
 
 /** Lines to warn about at start-up: bases that would carry credentials or tokens in the clear. */

@@ -1,0 +1,96 @@
+import { describe, expect, test } from 'vitest';
+import { insecureBaseWarnings, readSettings, type Env, type Settings } from './settings';
+
+describe('readSettings', () => {
+  // env → the settings fields it should give (only the fields named are compared)
+  test.each<[string, Env, Partial<Settings>]>([
+    [
+      'nothing given: every address absent, the defaults for site name and battery retries',
+      {},
+      {
+        tokenEndpointBase: undefined,
+        oauthClientId: undefined,
+        gatewayBase: undefined,
+        batteryBase: undefined,
+        siteName: 'kelmora',
+        autoSignInPassword: undefined,
+        quickAccessAccount: undefined,
+        batteryRetries: 3,
+        firebase: {},
+      },
+    ],
+    [
+      'empty and blank texts are absent, not the text "undefined" or ""',
+      { VITE_GATEWAY_BASE: '', VITE_OAUTH_CLIENT_ID: '   ', VITE_SITE_NAME: '', VITE_TOKEN_ENDPOINT_BASE: undefined },
+      { gatewayBase: undefined, oauthClientId: undefined, siteName: 'kelmora', tokenEndpointBase: undefined },
+    ],
+    [
+      'bases lose their trailing slashes; tile hosts keep scheme and placeholder',
+      {
+        VITE_GATEWAY_BASE: 'https://gw.example/',
+        VITE_BATTERY_BASE: 'https://battery.example//',
+        VITE_STREET_TILE_HOST: 'http://{s}.localhost:8086/',
+        VITE_DARK_TILE_HOST: '{s}.dark.example',
+      },
+      {
+        gatewayBase: 'https://gw.example',
+        batteryBase: 'https://battery.example',
+        streetTileHost: 'http://{s}.localhost:8086',
+        darkTileHost: '{s}.dark.example',
+      },
+    ],
+    [
+      'the quick-access account needs both its user name and its password',
+      { VITE_QUICK_ACCESS_USERNAME: 'truycapnhanh' },
+      { quickAccessAccount: undefined },
+    ],
+    [
+      'a complete quick-access account',
+      { VITE_QUICK_ACCESS_USERNAME: 'truycapnhanh', VITE_QUICK_ACCESS_PASSWORD: 'quick-pass' },
+      { quickAccessAccount: { userName: 'truycapnhanh', password: 'quick-pass' } },
+    ],
+    ['a positive battery budget is taken', { VITE_BATTERY_RETRIES: '5' }, { batteryRetries: 5 }],
+    ['a zero battery budget falls back to the default', { VITE_BATTERY_RETRIES: '0' }, { batteryRetries: 3 }],
+    ['a battery budget that is no number falls back', { VITE_BATTERY_RETRIES: 'many' }, { batteryRetries: 3 }],
+    ['a flag value is no text', { VITE_SITE_NAME: true }, { siteName: 'kelmora' }],
+  ])('%s', (_name, env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+    for (const [key, value] of Object.entries(readSettings(env))) {
+      expect([key, value]).not.toEqual([key, 'undefined']);
+    }
+  });
+});
+
+describe('insecureBaseWarnings', () => {
+  const base = readSettings({});
+  test.each<[string, string, boolean]>([
+    ['https anywhere', 'https://gw.example', false],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8082', false],
+    ['http elsewhere in 127.0.0.0/8', 'http://127.45.6.7', false],
+    ['http on a short form of 127.0.0.1', 'http://127.1:8082', false],
+    ['http on localhost', 'http://localhost:8082', false],
+    ['http on a subdomain of localhost', 'http://gw.localhost', false],
+    ['http on ::1', 'http://[::1]:8082', false],
+    ['http on another host', 'http://gw.example', true],
+    ['http on a host name that starts with 127.', 'http://127.0.0.1.gw.example', true],
+    ['http on a host name 127.example', 'http://127.example', true],
+    ['http on a host named like localhost', 'http://localhost.gw.example', true],
+    ['http on a private address', 'http://192.168.1.10', true],
+  ])('%s', (_name, address, warned) => {
+    for (const [setting, field] of [
+      ['VITE_TOKEN_ENDPOINT_BASE', 'tokenEndpointBase'],
+      ['VITE_GATEWAY_BASE', 'gatewayBase'],
+      ['VITE_BATTERY_BASE', 'batteryBase'],
+    ] as const) {
+      const lines = insecureBaseWarnings({ ...base, [field]: address });
+      expect(lines).toEqual(warned ? [`Setting ${setting} is neither https nor loopback: ${new URL(address).origin}`] : []);
+    }
+  });
+
+  test('an address that does not parse is named; absent settings give no line', () => {
+    expect(insecureBaseWarnings({ ...base, gatewayBase: 'gw.example' })).toEqual([
+      'Setting VITE_GATEWAY_BASE is not an address: gw.example',
+    ]);
+    expect(insecureBaseWarnings(base)).toEqual([]);
+  });
+});
