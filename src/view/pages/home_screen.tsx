@@ -80,11 +80,6 @@ export class HomeScreenState {
     return this.foundLists[tab]?.get() ?? [];
   }
 
-  /** The search results of the four tabs. */
-  get found(): StationModel[][] {
-    return this.foundLists.map((result) => result.get());
-  }
-
   setSearchText(text: string): void {
     this.searchText = text;
   }
