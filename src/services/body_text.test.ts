@@ -44,7 +44,10 @@ describe('decodeBody', () => {
     expect(text.charCodeAt(99_999)).toBe(99_999 & 0xff);
   });
 
-  test('broken UTF-8 is an error, not a silently garbled text', () => {
+  test('broken UTF-8 is an error, not a silently garbled text; leniently it reads with U+FFFD', () => {
     expect(() => decodeBody(bytes(0x22, 0xc3, 0x22), 'application/json')).toThrow(BodyDecodeError);
+    expect(decodeBody(bytes(0x22, 0xc3, 0x22), 'application/json', 'lenient')).toBe('"\ufffd"');
+    // Latin-1 fits every byte in either mode.
+    expect(decodeBody(bytes(0xc3), 'text/plain', 'lenient')).toBe('\u00c3');
   });
 });

@@ -98,9 +98,9 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function decoderFor(label: string): TextDecoder | undefined {
+function decoderFor(label: string, fatal: boolean): TextDecoder | undefined {
   try {
-    return new TextDecoder(label, { fatal: true });
+    return new TextDecoder(label, { fatal });
   } catch {
     return undefined; // a label no decoder knows
   }
@@ -112,11 +112,19 @@ export function effectiveCharset(contentType: ContentType): string {
   return isJsonMediaType(contentType.mediaType) ? 'utf-8' : 'iso-8859-1';
 }
 
-/** Decodes a reply body by its Content-Type header; throws BodyDecodeError when the bytes do not fit. */
-export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | null | undefined): string {
+/**
+ * Decodes a reply body by its Content-Type header. Strict (the default): bytes that do not fit the charset
+ * throw BodyDecodeError, so a payload is never read garbled. Lenient: they become U+FFFD, for bodies that
+ * only serve as diagnostic text.
+ */
+export function decodeBody(
+  bytes: Uint8Array,
+  contentTypeHeader: string | null | undefined,
+  mode: 'strict' | 'lenient' = 'strict',
+): string {
   const charset = effectiveCharset(parseContentType(contentTypeHeader));
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  const decoder = decoderFor(charset);
+  const decoder = decoderFor(charset, mode === 'strict');
   if (decoder === undefined) return decodeLatin1(bytes);
   try {
     return decoder.decode(bytes);

@@ -68,6 +68,30 @@ describe('ConnectionService', () => {
     expect((error as Error).message).not.toContain('secret');
   });
 
+  test('a connection reset in the middle of the body rejects with a transport error', async () => {
+    server.answer(() => ({ body: '[{"Name":"Khu', resetMidBody: true }));
+    await expect(ConnectionService.client.get(`${server.base}/cut`)).rejects.toBeInstanceOf(TransportError);
+  });
+
+  // A success body is the payload: bytes that do not fit its charset fail the request rather than be read
+  // garbled. Any other status keeps its meaning (a 401 still leads to renewal); its body is only diagnostics.
+  test.each<[number, number[], string | undefined]>([
+    // status, body bytes (UTF-8 cut after 0xc3), the text read, or undefined when the request fails
+    [200, [0x22, 0xc3, 0x22], undefined],
+    [201, [0x22, 0xc3, 0x22], undefined],
+    [401, [0x22, 0xc3, 0x22], '"\ufffd"'],
+    [500, [0x6f, 0x6f, 0x70, 0x73, 0x20, 0xc3], 'oops \ufffd'],
+  ])('a %s reply whose body does not fit its charset', async (status, body, text) => {
+    server.answer(() => ({ status, contentType: 'application/json; charset=utf-8', body: new Uint8Array(body) }));
+    const reply = ConnectionService.client.get(`${server.base}/x`);
+    if (text === undefined) {
+      await expect(reply).rejects.toBeInstanceOf(TransportError);
+    } else {
+      const got = await reply;
+      expect([got.status, got.bodyText]).toEqual([status, text]);
+    }
+  });
+
   test('a request with a time-out rejects when the reply is late; one without waits for it', async () => {
     server.answer(() => ({ body: '{}', delayMs: 150 }));
     const late = ConnectionService.client.post(`${server.base}/slow`, '', {}, { timeoutMs: 30 });

@@ -6,7 +6,11 @@ import { decodeBody } from './body_text';
 export interface HttpReply {
   status: number;
   headers: Headers;
-  /** The body decoded by the charset of the reply's Content-Type. */
+  /**
+   * The body decoded by the charset of the reply's Content-Type. A success body (2xx) that does not fit its
+   * charset fails the request; any other status keeps its meaning, its body decoded with U+FFFD where the
+   * bytes do not fit (such bodies only go to diagnostics).
+   */
   bodyText: string;
 }
 
@@ -102,7 +106,7 @@ export class HttpClient {
     try {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const bodyText = decodeBody(bytes, response.headers.get('content-type'));
+      const bodyText = decodeBody(bytes, response.headers.get('content-type'), response.ok ? 'strict' : 'lenient');
       return { status: response.status, headers: response.headers, bodyText };
     } catch (error) {
       if (timedOut && options.timeoutMs !== undefined) throw new RequestTimeoutError(options.timeoutMs);

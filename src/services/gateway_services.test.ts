@@ -168,6 +168,24 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     expect(t.store.errorMessage).toBe('');
   });
 
+  test('a connection reset in the middle of the reply yields nothing, without a rejection or a store message', async () => {
+    signedIn(t);
+    t.server.answer(() => ({ body: call.ok.slice(0, 20), resetMidBody: true }));
+    await expect(call.run()).resolves.toBeUndefined();
+    expect(t.store.errorMessage).toBe('');
+  });
+
+  test('a 401 whose body does not fit its charset still renews and repeats', async () => {
+    signedIn(t);
+    t.server.answer((request, index) => {
+      if (request.path === '/oauth2/token') return tokenReply('access-1', 'refresh-1');
+      if (index === 0) return { status: 401, contentType: 'text/html; charset=utf-8', body: new Uint8Array([0x3c, 0xc3]) };
+      return { body: call.ok };
+    });
+    call.check(await call.run());
+    expect(gatewayRequests().map(bearerOf)).toEqual(['Bearer access-0', 'Bearer access-1']);
+  });
+
   test('without a gateway address nothing is sent', async () => {
     t.settings({ gatewayBase: undefined });
     await expect(call.run()).resolves.toBeUndefined();

@@ -20,6 +20,8 @@ export interface CannedReply {
   body?: string | Uint8Array;
   /** Answers only after this many milliseconds. */
   delayMs?: number;
+  /** Sends the status line, the headers and part of the body, then resets the connection. */
+  resetMidBody?: boolean;
 }
 
 export type Handler = (request: RecordedRequest, index: number) => CannedReply | Promise<CannedReply>;
@@ -58,6 +60,12 @@ export async function startLoopbackServer(initial: Handler = () => ({ status: 40
           const headers: Record<string, string> = {};
           const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
           if (contentType !== null) headers['Content-Type'] = contentType;
+          if (reply.resetMidBody === true) {
+            // A length the body never reaches, so the client sees the reply cut off, not complete.
+            res.writeHead(reply.status ?? 200, { ...headers, 'Content-Length': '100000' });
+            res.write(reply.body ?? '', () => res.destroy());
+            return;
+          }
           res.writeHead(reply.status ?? 200, headers);
           res.end(reply.body ?? '');
         };
