@@ -5,8 +5,6 @@ import { FORM_CONTENT_TYPE, formEncode } from '../utils/form_encoding';
 import { ConnectionService, type HttpReply, type RequestOptions } from './connection_service';
 import { AuthenticationModel, getAuthenticationModelFromJson } from '../models/authentication_model';
 
-export { FORM_CONTENT_TYPE };
-
 export interface TokenEndpoint {
   url: string;
   clientId: string;

@@ -52,10 +52,6 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** `value` itself must be an object; `what` names it in the error text. */
 export function expectObject(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -151,12 +147,6 @@ export function requireBool(obj: JsonObject, key: string): boolean {
   const v = obj[key];
   if (typeof v === 'boolean') return v;
   throw v === undefined || v === null ? missing(key, 'a boolean') : wrongType(key, 'a boolean', v);
-}
-
-export function requireNumber(obj: JsonObject, key: string): number {
-  const v = obj[key];
-  if (typeof v === 'number') return v;
-  throw v === undefined || v === null ? missing(key, 'a number') : wrongType(key, 'a number', v);
 }
 
 export function requireInt(obj: JsonObject, key: string): number {
