@@ -49,6 +49,16 @@ describe('readSettings', () => {
       { VITE_QUICK_ACCESS_USERNAME: 'truycapnhanh', VITE_QUICK_ACCESS_PASSWORD: 'quick-pass' },
       { quickAccessAccount: { userName: 'truycapnhanh', password: 'quick-pass' } },
     ],
+    [
+      'passwords are kept exactly, blanks included; an empty one is absent',
+      { VITE_AUTO_SIGN_IN_PASSWORD: ' pass word ', VITE_QUICK_ACCESS_USERNAME: ' quick ', VITE_QUICK_ACCESS_PASSWORD: '' },
+      { autoSignInPassword: ' pass word ', quickAccessAccount: undefined },
+    ],
+    [
+      'the quick-access user name is trimmed, its password is not',
+      { VITE_QUICK_ACCESS_USERNAME: ' quick ', VITE_QUICK_ACCESS_PASSWORD: ' p ' },
+      { quickAccessAccount: { userName: 'quick', password: ' p ' } },
+    ],
     ['a positive battery budget is taken', { VITE_BATTERY_RETRIES: '5' }, { batteryRetries: 5 }],
     ['a zero battery budget falls back to the default', { VITE_BATTERY_RETRIES: '0' }, { batteryRetries: 3 }],
     ['a battery budget that is no number falls back', { VITE_BATTERY_RETRIES: 'many' }, { batteryRetries: 3 }],

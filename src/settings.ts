@@ -49,6 +49,12 @@ function text(env: Env, key: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+/** A password is taken exactly as given (blanks are characters of it); only an empty one is absent. */
+function secret(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** Bases are joined with paths, so a trailing slash would double up. */
 function base(env: Env, key: string): string | undefined {
   return text(env, key)?.replace(/\/+$/, '');
@@ -74,7 +80,7 @@ function firebaseSet(env: Env, platform: FirebasePlatformName): FirebaseOptionSe
 
 export function readSettings(env: Env): Settings {
   const quickUser = text(env, 'VITE_QUICK_ACCESS_USERNAME');
-  const quickPassword = text(env, 'VITE_QUICK_ACCESS_PASSWORD');
+  const quickPassword = secret(env, 'VITE_QUICK_ACCESS_PASSWORD');
   const retries = Number.parseInt(text(env, 'VITE_BATTERY_RETRIES') ?? '', 10);
   const firebase: Settings['firebase'] = {};
   for (const platform of ['ANDROID', 'IOS', 'WEB'] as const) {
@@ -87,7 +93,7 @@ export function readSettings(env: Env): Settings {
     gatewayBase: base(env, 'VITE_GATEWAY_BASE'),
     batteryBase: base(env, 'VITE_BATTERY_BASE'),
     siteName: text(env, 'VITE_SITE_NAME') ?? DEFAULT_SITE_NAME,
-    autoSignInPassword: text(env, 'VITE_AUTO_SIGN_IN_PASSWORD'),
+    autoSignInPassword: secret(env, 'VITE_AUTO_SIGN_IN_PASSWORD'),
     quickAccessAccount:
       quickUser !== undefined && quickPassword !== undefined
         ? { userName: quickUser, password: quickPassword }
