@@ -53,7 +53,8 @@ export class WebFirebaseMessaging implements MessagingPort {
 
   async requestPermission(): Promise<AuthorizationStatus> {
     const status = await requestBrowserPermission(this.notifications);
-    if (isGranted(status)) await this.register();
+    // The registration token needs the network; start-up waits for the answer, never for the token.
+    if (isGranted(status)) void this.register();
     return status;
   }
 
