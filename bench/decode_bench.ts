@@ -139,7 +139,11 @@ function retainedBytes(make: () => unknown): number {
   return after - before;
 }
 
-/** Bytes allocated per call of `fn` over `calls` calls, and whether a collection ran meanwhile. */
+/**
+ * Bytes allocated per call of `fn` over `calls` calls, and whether a collection ran meanwhile. The loop is
+ * measured three times and the cleanest round counts: the engine's own work (compiling the measuring loop
+ * on the fly, for one) lands on the same heap now and then, while an allocation of `fn` shows in every round.
+ */
 async function allocationPerCall(
   fn: (i: number) => unknown,
   calls: number,
@@ -150,17 +154,25 @@ async function allocationPerCall(
     gcs += list.getEntries().length;
   });
   for (let i = 0; i < warmUp; i++) fn(i); // compiled, and every station seen once, before measuring
-  collect();
-  await new Promise((resolve) => setImmediate(resolve));
-  observer.observe({ entryTypes: ['gc'] });
-  const before = process.memoryUsage().heapUsed;
+  let best: { bytes: number; gcRan: boolean } | undefined;
   let sink = 0;
-  for (let i = 0; i < calls; i++) if (fn(i) !== undefined) sink++;
-  const after = process.memoryUsage().heapUsed;
-  await new Promise((resolve) => setImmediate(resolve));
-  observer.disconnect();
+  for (let round = 0; round < 3; round++) {
+    collect();
+    await new Promise((resolve) => setImmediate(resolve));
+    gcs = 0;
+    observer.observe({ entryTypes: ['gc'] });
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < calls; i++) if (fn(i) !== undefined) sink++;
+    const after = process.memoryUsage().heapUsed;
+    await new Promise((resolve) => setImmediate(resolve));
+    observer.disconnect();
+    const result = { bytes: (after - before) / calls, gcRan: gcs > 0 };
+    const better =
+      best === undefined || (best.gcRan && !result.gcRan) || (best.gcRan === result.gcRan && result.bytes < best.bytes);
+    if (better) best = result;
+  }
   if (sink < 0) console.log(sink);
-  return { bytes: (after - before) / calls, gcRan: gcs > 0 };
+  return best!;
 }
 
 const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + ' MB';
