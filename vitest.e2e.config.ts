@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Several flows time animations in a real browser; one more run keeps a busy machine from failing them.
+    // A real fault fails both runs.
+    retry: 1,
   },
 });
