@@ -20,7 +20,7 @@ import {
 } from './services/local_notification_service';
 import { startupPermissionRule } from './services/notification_rules';
 import { insecureBaseWarnings, settings } from './settings';
-import { Logger } from './utils/logger';
+import { Logger, errorText } from './utils/logger';
 import { MyApp } from './view/my_app';
 
 let ionicReady = false;
@@ -44,7 +44,7 @@ export async function runStartup(p: Platform, renderRoot: () => void): Promise<v
   p.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // The preference store needs no opening: every port call reaches the stored values directly.
   await startupPermissionRule(p).catch((error: unknown) =>
-    Logger.warn(`Start-up notification rule failed: ${error instanceof Error ? error.message : String(error)}`),
+    Logger.warn(`Start-up notification rule failed: ${errorText(error)}`),
   );
   void LocalNotificationService.initialize();
   p.messaging.onForegroundMessage(onForegroundMessage);
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       );
     });
   } catch (error) {
-    Logger.error(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.error(`Start-up failed: ${errorText(error)}`);
     renderStartFailure(element);
   }
 }

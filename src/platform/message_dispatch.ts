@@ -1,7 +1,6 @@
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 import { pageHidden } from './browser/notification_permission';
 import type { BackgroundMessageHandler, PushMessage, PushMessageListener } from './ports/messaging_port';
-import { errorText } from './topic_queue';
 
 /**
  * Hands received messages to the client's listeners: to the background handler while the page is

@@ -1,4 +1,4 @@
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 
 /**
  * Runs topic requests one after another in the order they were made, so that a quick
@@ -15,9 +15,4 @@ export class TopicQueue {
     this.tail = next;
     return next;
   }
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

@@ -5,7 +5,7 @@ import { GlobalData } from '../datas/GlobalData';
 import { getBatteryStationModelFromJson, type BatteryStationModel } from '../models/battery_station_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { joinAddress, logTransportFailure, storeOf } from './service_support';
 
@@ -62,7 +62,7 @@ export class BatteryStationService {
         try {
           return getBatteryStationModelFromJson(reply.bodyText);
         } catch (error) {
-          Logger.warn(`battery reply could not be read: ${error instanceof Error ? error.message : String(error)}`);
+          Logger.warn(`battery reply could not be read: ${errorText(error)}`);
           return undefined;
         }
       }

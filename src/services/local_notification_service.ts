@@ -4,7 +4,7 @@
 import { platform } from '../platform/platform';
 import type { LocalNotificationsPort } from '../platform/ports/local_notifications_port';
 import type { PushMessage } from '../platform/ports/messaging_port';
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 
 const INT32_RANGE = 2 ** 31;
 
@@ -32,7 +32,7 @@ export class LocalNotificationService {
     try {
       await LocalNotificationService.localNotifications.initialize();
     } catch (error) {
-      Logger.warn(`Local notifications could not be initialised: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.warn(`Local notifications could not be initialised: ${errorText(error)}`);
     }
   }
 
@@ -73,7 +73,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   try {
     await platform().initializeCloud();
   } catch (error) {
-    Logger.warn(`Cloud project could not be initialised: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.warn(`Cloud project could not be initialised: ${errorText(error)}`);
   }
   Logger.info(`Handling a background message: ${message.messageId}`);
 }

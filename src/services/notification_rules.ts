@@ -5,7 +5,7 @@ import type { MessagingPort } from '../platform/ports/messaging_port';
 import { isGranted } from '../platform/ports/messaging_port';
 import type { NotificationSettingsPort } from '../platform/ports/notification_settings_port';
 import type { PreferencesPort } from '../platform/ports/preferences_port';
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 
 /** The topic every installation listens to. */
 export const SHARED_TOPIC = 'monitoring_app';
@@ -22,10 +22,6 @@ export interface NotificationPorts {
 
 export interface SettingsNotificationPorts extends NotificationPorts {
   notificationSettings: NotificationSettingsPort;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Whether notifications are on: "statusNotification", true when absent. */

@@ -1,7 +1,7 @@
 // Small pieces every data service uses: the store, the Bearer header, the transport-failure line, addresses.
 import { GlobalData } from '../datas/GlobalData';
 import { DecodeError } from '../utils/decode';
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 import { Registry } from '../utils/registry';
 import type { RequestHeaders } from './connection_service';
 
@@ -17,7 +17,7 @@ export function bearerHeaders(): RequestHeaders {
 
 /** A failure before any reply: a console line, and the fetch ends as failed. */
 export function logTransportFailure(what: string, error: unknown): void {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   Logger.warn(`${what}: no reply (${reason})`);
 }
 
@@ -32,5 +32,5 @@ export function joinAddress(base: string, path: string, query?: string): string 
  */
 export function noteUnreadableReply(what: string, error: unknown): void {
   if (error instanceof DecodeError) return;
-  Logger.error(`${what}: unexpected failure while reading the reply: ${error instanceof Error ? error.message : String(error)}`);
+  Logger.error(`${what}: unexpected failure while reading the reply: ${errorText(error)}`);
 }

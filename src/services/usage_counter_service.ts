@@ -4,7 +4,7 @@
 import type { CountersPort } from '../platform/ports/counters_port';
 import type { AppLifecycleState } from '../platform/ports/lifecycle_port';
 import type { PreferencesPort } from '../platform/ports/preferences_port';
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 import { PREF_NEW_DEVICE } from './notification_rules';
 
 export const NUMBER_DEVICE = 'number_device';
@@ -14,10 +14,6 @@ export const NUMBER_USER_WORKING = 'number_user_working';
 export interface UsageCounterPorts {
   counters: CountersPort;
   preferences: PreferencesPort;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function fieldsText(fields: Record<string, unknown>): string {

@@ -37,3 +37,8 @@ export function captureLog(): { lines: string[]; restore: () => void } {
   const restore = Logger.setSink((_level, line) => lines.push(line));
   return { lines, restore };
 }
+
+/** The message of whatever was thrown, for a console line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

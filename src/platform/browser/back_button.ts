@@ -1,6 +1,5 @@
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import type { BackButtonPort, BackPressListener } from '../ports/back_button_port';
-import { errorText } from '../topic_queue';
 
 /**
  * Priority of the client's handler among Ionic's back-button handlers: above the router's (0),

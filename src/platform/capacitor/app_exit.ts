@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import type { AppExitPort } from '../ports/app_exit_port';
-import { errorText } from '../topic_queue';
 
 export class CapacitorAppExit implements AppExitPort {
   exitApp(): void {

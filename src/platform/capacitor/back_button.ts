@@ -1,9 +1,8 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { IonicBackButton } from '../browser/back_button';
 import type { AppExitPort } from '../ports/app_exit_port';
-import { errorText } from '../topic_queue';
 
 /**
  * Back presses on a device. While the client listens, a (silent) listener on the App plugin makes

@@ -1,8 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { LifecycleRelay, type LifecycleListener, type LifecyclePort } from '../ports/lifecycle_port';
-import { errorText } from '../topic_queue';
 
 /**
  * The application's moves to the background and back on a device.

@@ -1,6 +1,6 @@
 import { FirebaseMessaging, type Notification as NativeNotification } from '@capacitor-firebase/messaging';
 import type { PermissionState } from '@capacitor/core';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { MessageDispatch } from '../message_dispatch';
 import {
   pushData,
@@ -10,7 +10,7 @@ import {
   type PushMessage,
   type PushMessageListener,
 } from '../ports/messaging_port';
-import { errorText, TopicQueue } from '../topic_queue';
+import { TopicQueue } from '../topic_queue';
 
 function statusFromState(state: PermissionState): AuthorizationStatus {
   if (state === 'granted') return 'authorized';

@@ -1,7 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import type { NotificationSettingsPort } from '../ports/notification_settings_port';
-import { errorText } from '../topic_queue';
 
 /** iOS opens the client's own page in the Settings app (notifications are on it). */
 const IOS_APP_SETTINGS = 'app-settings:';

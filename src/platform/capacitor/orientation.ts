@@ -1,7 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import type { OrientationPort } from '../ports/orientation_port';
-import { errorText } from '../topic_queue';
 
 /** Orientation lock; in a browser it works only where the page may lock (mostly full screen), so failures are logged. */
 export class CapacitorOrientation implements OrientationPort {

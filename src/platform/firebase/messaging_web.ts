@@ -1,5 +1,5 @@
 import type { FirebaseOptionSet } from '../../settings';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import {
   browserNotificationApi,
   currentBrowserPermission,
@@ -16,7 +16,6 @@ import {
   type PushMessage,
   type PushMessageListener,
 } from '../ports/messaging_port';
-import { errorText } from '../topic_queue';
 import { firebaseApp } from './app';
 
 interface WebPayload {

@@ -10,7 +10,7 @@ import { GlobalData } from '../../datas/GlobalData';
 import { platform } from '../../platform/platform';
 import { rememberSignedInUser } from '../../services/notification_rules';
 import { settings } from '../../settings';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import {
   closesOnBackPress,
@@ -253,7 +253,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
   const signedIn = async (userName: string, setState: (s: ButtonState) => void) => {
     await rememberSignedInUser(platform(), userName, settings().siteName).catch((error: unknown) =>
-      Logger.warn(`The signed-in user could not be stored: ${error instanceof Error ? error.message : String(error)}`),
+      Logger.warn(`The signed-in user could not be stored: ${errorText(error)}`),
     );
     setState(ButtonState.done);
     registerStationController();
@@ -275,7 +275,7 @@ export const LoginScreen = observer(function LoginScreen() {
     try {
       ok = await controller.checkLogin();
     } catch (error) {
-      Logger.warn(`Sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.warn(`Sign-in failed: ${errorText(error)}`);
     }
     if (ok) {
       await signedIn(controller.userName, setLogin);
@@ -300,7 +300,7 @@ export const LoginScreen = observer(function LoginScreen() {
       try {
         ok = await controller.fetchAccessToken();
       } catch (error) {
-        Logger.warn(`Quick access failed: ${error instanceof Error ? error.message : String(error)}`);
+        Logger.warn(`Quick access failed: ${errorText(error)}`);
       }
     } else {
       Logger.info('Quick access is not configured');

@@ -11,12 +11,12 @@ import {
   type SettingsNotificationState,
 } from '../../services/notification_rules';
 import { settings } from '../../settings';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { CustomFontStyle } from '../shared_component/font_style';
 import '../theme/settings.css';
 
 function logFailure(what: string) {
-  return (error: unknown) => Logger.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error: unknown) => Logger.warn(`${what} failed: ${errorText(error)}`);
 }
 
 /** A switch drawn by the screen itself, so it always shows the screen's value and nothing else. */

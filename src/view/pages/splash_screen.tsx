@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { LoginController } from '../../controllers/login_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { CustomFontStyle } from '../shared_component/font_style';
 import { claimOnce, useReplaceRoute } from '../shared_component/shell_support';
@@ -30,7 +30,7 @@ export async function autoSignIn(): Promise<boolean> {
     try {
       signedIn = await login.checkLogin();
     } catch (error) {
-      Logger.warn(`Automatic sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.warn(`Automatic sign-in failed: ${errorText(error)}`);
     }
   } else {
     Logger.info('Automatic sign-in skipped: the configured account is too short');

@@ -13,7 +13,7 @@ import { platform } from '../../platform/platform';
 import { shellNotificationRule } from '../../services/notification_rules';
 import { settings } from '../../settings';
 import { DateTime, formatGatewayDateTime } from '../../utils/date_time';
-import { Logger } from '../../utils/logger';
+import { Logger, errorText } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { MapScreen } from '../pages/map_screen';
 import { NavigationHomeScreen } from '../pages/navigation_home_screen';
@@ -83,12 +83,12 @@ async function functionNotification(): Promise<void> {
   try {
     await shellNotificationRule(platform(), settings().siteName);
   } catch (error) {
-    Logger.warn(`Per-user topic could not be set: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.warn(`Per-user topic could not be set: ${errorText(error)}`);
   }
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => Logger.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error: unknown) => Logger.warn(`${what} failed: ${errorText(error)}`);
 }
 
 /** The four tab pages; each is created when its tab is chosen. */
