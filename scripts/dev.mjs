@@ -4,28 +4,12 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { fail, loadDemoProfile } from './demo_profile.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
-const settings = await tsImport('../demo/settings.ts', import.meta.url);
-const { readCliOptions } = await tsImport('../demo/cli.ts', import.meta.url);
+const { ports, options } = await loadDemoProfile(process.argv.slice(2));
 const { startDemo } = await tsImport('../demo/server.ts', import.meta.url);
-
-let ports;
-let options;
-try {
-  const profile = settings.loadProfile();
-  ports = settings.portsFromProfile(profile);
-  options = readCliOptions(process.argv.slice(2), profile);
-} catch (error) {
-  fail(`Cannot start the demo: ${error.message}`);
-}
-Object.assign(process.env, settings.clientEnv(ports));
 
 let demo;
 try {

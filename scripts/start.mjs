@@ -25,22 +25,9 @@ if (needed.some((name) => !existsSync(join(root, 'node_modules', name, 'package.
   if (result.status !== 0) fail('npm install failed; see the lines above.');
 }
 
-const { tsImport } = await import('tsx/esm/api');
-const settings = await tsImport('../demo/settings.ts', import.meta.url);
-const { readCliOptions } = await tsImport('../demo/cli.ts', import.meta.url);
+const { loadDemoProfile } = await import('./demo_profile.mjs');
+const { ports, options } = await loadDemoProfile(process.argv.slice(2));
 
-let ports;
-let options;
-try {
-  const profile = settings.loadProfile();
-  ports = settings.portsFromProfile(profile);
-  options = readCliOptions(process.argv.slice(2), profile);
-} catch (error) {
-  fail(`Cannot start the demo: ${error.message}`);
-}
-
-// The build reads these before .env.demo, so the client talks to the ports chosen above.
-Object.assign(process.env, settings.clientEnv(ports));
 console.log('Building the client with the demo profile...');
 const { build } = await import('vite');
 const outDir = join(root, 'dist');
@@ -50,6 +37,7 @@ try {
   fail(`The client build failed: ${error.message}`);
 }
 
+const { tsImport } = await import('tsx/esm/api');
 const { startDemo } = await tsImport('../demo/server.ts', import.meta.url);
 let demo;
 try {
