@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { repoRoot } from '../demo/settings.ts';
 import type { DemoContext } from './context.ts';
 import './context.ts';
@@ -134,4 +134,33 @@ export function injectFault(
 export async function resetDemo(): Promise<void> {
   const services: DemoService[] = ['token', 'gateway', 'battery', 'hub', 'counters', 'tiles', 'client'];
   await Promise.all(services.map((s) => demoControl(s, '/__demo/reset')));
+}
+
+/**
+ * One browser for a test file. Pages opened through `track` are closed, and the demo's faults reset,
+ * after each test.
+ */
+export function useBrowserPerFile(): { browser: () => Browser; track: (o: OpenPage) => OpenPage } {
+  let browser: Browser | undefined;
+  const opened: OpenPage[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const o of opened.splice(0)) await o.context.close();
+    await resetDemo();
+  });
+  return {
+    browser: () => {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+    track: (o) => {
+      opened.push(o);
+      return o;
+    },
+  };
 }

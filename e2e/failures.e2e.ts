@@ -2,32 +2,20 @@
 // a gateway or battery host that answers 500, cut-off JSON or drops the connection, tokens that expire
 // mid-session, a slow history reply overtaken by the next station, and a token endpoint that drops the
 // automatic sign-in. The client keeps its loaders, never throws, and recovers on the next pull.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork } from '../demo/data/network.ts';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, demoControl, injectFault, launchBrowser, openPhone, resetDemo, type OpenPage } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile } from './browser.ts';
 
 const profile = loadProfile();
 const AUTO_PASSWORD = profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '';
 
-let browser: Browser;
-const opened: OpenPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const o of opened.splice(0)) await o.context.close();
-  await resetDemo();
-});
+const { browser, track } = useBrowserPerFile();
 
 async function start(): Promise<OpenPage> {
-  const o = await openPhone(browser);
-  opened.push(o);
+  const o = await openPhone(browser());
+  track(o);
   await o.page.goto(demoContext().urls.client);
   return o;
 }

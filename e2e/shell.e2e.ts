@@ -2,10 +2,10 @@
 // the settings switch and the hub's topics, foreground pushes, the usage counters, and no password left behind.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loadProfile, repoRoot } from '../demo/settings.ts';
-import { demoContext, injectFault, launchBrowser, openPhone, openTablet, resetDemo, screenshot, type OpenPage } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, screenshot, type OpenPage, useBrowserPerFile } from './browser.ts';
 
 const profile = loadProfile();
 const SITE = profile.VITE_SITE_NAME ?? 'kelmora';
@@ -14,19 +14,7 @@ const QUICK_USER = profile.VITE_QUICK_ACCESS_USERNAME ?? '';
 const QUICK_PASSWORD = profile.VITE_QUICK_ACCESS_PASSWORD ?? '';
 const CLIENT_ID_KEY = 'talvero.demoHubClientId';
 
-let browser: Browser;
-const opened: OpenPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const o of opened.splice(0)) await o.context.close();
-  await resetDemo();
-});
+const { browser, track } = useBrowserPerFile();
 
 /** Records every notification the page creates (the browser adapter shows them through this constructor). */
 function recordNotifications() {
@@ -49,8 +37,8 @@ interface Started extends OpenPage {
 /** A fresh installation (new browser context) with notifications allowed, opened at the client address. */
 async function start(kind: 'phone' | 'tablet' = 'phone', options: { viewport?: { width: number; height: number } } = {}): Promise<Started> {
   const { urls } = demoContext();
-  const o = kind === 'phone' ? await openPhone(browser, options) : await openTablet(browser, options);
-  opened.push(o);
+  const o = kind === 'phone' ? await openPhone(browser(), options) : await openTablet(browser(), options);
+  track(o);
   await o.context.grantPermissions(['notifications'], { origin: urls.client });
   await o.context.addInitScript(recordNotifications);
   const consoleLines: string[] = [];
@@ -318,8 +306,8 @@ describe('settings and notifications', () => {
   it('a very long user name stays on one line and ends in an ellipsis', async () => {
     const long = 'nguoi-dung-co-ten-rat-dai-'.repeat(4);
     const { urls } = demoContext();
-    const o = await openPhone(browser);
-    opened.push(o);
+    const o = await openPhone(browser());
+    track(o);
     await o.context.addInitScript((name) => localStorage.setItem('CapacitorStorage.username', name), long);
     await o.page.goto(urls.client);
     await waitForScreen(o.page, 'navigation');
