@@ -1,7 +1,7 @@
 // When the client subscribes and unsubscribes its two messaging topics, and what it stores about it.
 // Every rule works on the ports it is given, so it runs the same on a device, in a browser and on fakes.
 // Topic calls are not awaited: the messaging port queues them in order and never rejects.
-import type { MessagingPort } from '../platform/ports/messaging_port';
+import type { AuthorizationStatus, MessagingPort } from '../platform/ports/messaging_port';
 import { isGranted } from '../platform/ports/messaging_port';
 import type { NotificationSettingsPort } from '../platform/ports/notification_settings_port';
 import type { PreferencesPort } from '../platform/ports/preferences_port';
@@ -24,6 +24,16 @@ export interface SettingsNotificationPorts extends NotificationPorts {
   notificationSettings: NotificationSettingsPort;
 }
 
+/** The permission answer, or undefined (logged) when the request itself failed. */
+async function askPermission(messaging: MessagingPort): Promise<AuthorizationStatus | undefined> {
+  try {
+    return await messaging.requestPermission();
+  } catch (error) {
+    Logger.warn(`Notification permission could not be asked: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
 /** Whether notifications are on: "statusNotification", true when absent. */
 export async function readNotificationsOn(preferences: PreferencesPort): Promise<boolean> {
   return (await preferences.getBool(PREF_STATUS_NOTIFICATION)) ?? true;
@@ -41,13 +51,8 @@ export async function readUserTopic(preferences: PreferencesPort, siteName: stri
  */
 export async function startupPermissionRule(ports: NotificationPorts): Promise<void> {
   const { messaging, preferences } = ports;
-  let status;
-  try {
-    status = await messaging.requestPermission();
-  } catch (error) {
-    Logger.warn(`Notification permission could not be asked: ${errorText(error)}`);
-    return;
-  }
+  const status = await askPermission(messaging);
+  if (status === undefined) return;
   if (isGranted(status)) {
     Logger.info('user granted permission');
     if (await readNotificationsOn(preferences)) {
@@ -114,13 +119,8 @@ export async function toggleNotifications(
     await preferences.setBool(PREF_STATUS_NOTIFICATION, false);
     return;
   }
-  let status;
-  try {
-    status = await messaging.requestPermission();
-  } catch (error) {
-    Logger.warn(`Notification permission could not be asked: ${errorText(error)}`);
-    return;
-  }
+  const status = await askPermission(messaging);
+  if (status === undefined) return;
   if (isGranted(status)) {
     void messaging.subscribeToTopic(SHARED_TOPIC);
     void messaging.subscribeToTopic(current.userName);
