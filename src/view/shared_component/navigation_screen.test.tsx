@@ -13,7 +13,9 @@ import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { NavigationScreen, batteryWindow, shellBackPress } from './navigation_screen';
+import { NavigationScreen, shellBackPress } from './navigation_screen';
+import { batteryWindow } from '../pages/battery_texts';
+import { DateTime } from '../../utils/date_time';
 import { shellClock } from './shell_support';
 
 vi.mock('../pages/dashboard_screen', async () => {
@@ -75,7 +77,7 @@ describe('opening the shell', () => {
     expect(login.selectedTab).toBe(0);
     expect(stationFetch).toHaveBeenCalledTimes(1);
     expect(batteryFetch).toHaveBeenCalledTimes(1);
-    expect(batteryFetch).toHaveBeenCalledWith(...Object.values(batteryWindow(new Date())));
+    expect(batteryFetch).toHaveBeenCalledWith(...Object.values(batteryWindow()));
     // The per-user topic: nothing stored, so the site name; notifications on.
     expect(p.messaging.topicCalls).toEqual([{ op: 'subscribe', topic: 'kelmora' }]);
     expect(p.messaging.permissionRequests).toBe(0);
@@ -90,7 +92,7 @@ describe('opening the shell', () => {
   });
 
   it('asks for the battery data of today between 03:00 and 05:30', () => {
-    expect(batteryWindow(new Date(2024, 4, 1, 17, 45, 12))).toEqual({
+    expect(batteryWindow(new DateTime(2024, 5, 1, 17, 45, 12))).toEqual({
       start: '2024-05-01 03:00:00.000',
       end: '2024-05-01 05:30:00.000',
     });

@@ -12,7 +12,7 @@ import { StationMapController } from '../../controllers/station_map_controller';
 import { platform } from '../../platform/platform';
 import { shellNotificationRule } from '../../services/notification_rules';
 import { settings } from '../../settings';
-import { DateTime, formatGatewayDateTime } from '../../utils/date_time';
+import { batteryWindow } from '../pages/battery_texts';
 import { Logger, errorText } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { MapScreen } from '../pages/map_screen';
@@ -47,17 +47,6 @@ export function shellBackPress(input: {
   }
   const outcome = closesOnBackPress(input.now, input.lastBackPress) ? 'close' : 'stay';
   return { outcome, lastBackPress: input.now };
-}
-
-/** Today's battery window, 03:00 to 05:30 local time, as the gateway's date-time texts. */
-export function batteryWindow(now: Date): { start: string; end: string } {
-  const y = now.getFullYear();
-  const m = now.getMonth() + 1;
-  const d = now.getDate();
-  return {
-    start: formatGatewayDateTime(new DateTime(y, m, d, 3, 0, 0, 0)),
-    end: formatGatewayDateTime(new DateTime(y, m, d, 5, 30, 0, 0)),
-  };
 }
 
 interface ShellControllers {
@@ -117,7 +106,7 @@ export const NavigationScreen = observer(function NavigationScreen() {
     void functionNotification();
     login.setSelectedTab(0);
     homeController.fetchStationData().catch(logFailure('Station fetch'));
-    const times = batteryWindow(new Date());
+    const times = batteryWindow();
     battery.fetchBatteryStationData(times.start, times.end).catch(logFailure('Battery fetch'));
   }, [created, login]);
 
