@@ -60,6 +60,18 @@ function stationFetchEnded(page: Page): Promise<void> {
 
 const loaders = (page: Page, within: string) => page.locator(`[data-testid="${within}"] [role="progressbar"]`);
 
+const STATIONS_FAILED = 'Không tải được danh sách trạm. Kéo xuống để thử lại!';
+const BATTERY_FAILED = 'Không tải được dữ liệu năng lượng. Kéo xuống ở thẻ NĂNG LƯỢNG để thử lại!';
+const DAY_VALUES_FAILED = 'Không tải được dữ liệu trong ngày của trạm. Đóng và mở lại trạm để thử lại!';
+const RENEWAL_FAILED = 'Không thể gia hạn phiên đăng nhập. Vui lòng mở lại ứng dụng!';
+
+/** Waits for the snackbar with this message and gives its title. */
+async function snackbarTitle(page: Page, message: string): Promise<string> {
+  const toast = page.locator('ion-toast', { hasText: message });
+  await toast.getByText(message).waitFor({ timeout: 10_000 });
+  return toast.locator('.toast-header').innerText();
+}
+
 describe('failing outside services', () => {
   it.each(['500', 'malformed', 'drop'] as const)(
     'the station fetch answering %s keeps the dashboard loading without errors; a pull after it clears fills it',
@@ -69,9 +81,12 @@ describe('failing outside services', () => {
       const failed = stationFetchEnded(page);
       await page.locator('[data-testid="dashboard-screen"]').waitFor({ timeout: 20_000 });
       await failed;
+      expect(await snackbarTitle(page, STATIONS_FAILED)).toBe('TALVERO');
       await page.waitForTimeout(1500);
       expect(await loaders(page, 'area-list').count()).toBeGreaterThan(0);
       expect(await page.locator('[data-testid="area-card"]').count()).toBe(0);
+      // One snackbar for the one failed fetch.
+      expect(await page.locator('ion-toast', { hasText: STATIONS_FAILED }).count()).toBe(1);
 
       await resetDemo();
       await pullToRefresh(page, 'area-list');
@@ -109,6 +124,8 @@ describe('failing outside services', () => {
     await injectFault('battery', { path: '/api/Stations/GetAllWithBatteryDifference', kind: '500', count: 1000 });
     const { page, errors } = await start();
     await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 20_000 });
+    await snackbarTitle(page, BATTERY_FAILED);
+    expect(await page.locator('ion-toast', { hasText: STATIONS_FAILED }).count()).toBe(0);
     await page.getByRole('tab', { name: 'NĂNG LƯỢNG' }).click();
     await page.locator('[data-testid="battery-screen"]').waitFor();
     await page.waitForTimeout(1000);
@@ -119,6 +136,34 @@ describe('failing outside services', () => {
     await pullToRefresh(page, 'battery-list');
     await page.locator('[data-testid="battery-card"]').first().waitFor({ timeout: 15_000 });
     expect(Number(await page.locator('[data-testid="battery-count"]').innerText())).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a lost session (refresh and sign-in both refused) says so once; the loaders stay', async () => {
+    const { page, errors } = await start();
+    await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 20_000 });
+    await demoControl('token', '/__demo/expire-tokens');
+    await injectFault('token', { path: '/oauth2/token', kind: '500', count: 1000 });
+    await pullToRefresh(page, 'area-list');
+    expect(await snackbarTitle(page, RENEWAL_FAILED)).toBe('TALVERO');
+    expect(await page.locator('ion-toast', { hasText: STATIONS_FAILED }).count()).toBe(0);
+    expect(await loaders(page, 'area-list').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-screen="login"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed day-values fetch keeps the detail\'s loaders and says what failed', async () => {
+    const { page, errors } = await start();
+    await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 20_000 });
+    const station = allStations(buildNetwork()).find((s) => s.params.length > 0)!;
+    await page.getByText('Hiển thị tất cả').click();
+    await injectFault('gateway', { path: '/api/Values/GetAll', kind: '500', count: 1000 });
+    await page.getByPlaceholder('Nhập tên trạm để tìm kiếm!').fill(station.name);
+    await page.locator('[data-testid="station-card"] h3', { hasText: station.name }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await snackbarTitle(page, DAY_VALUES_FAILED)).toBe('TALVERO');
+    expect(await dialog.locator('[data-testid="detail-params"] [role="progressbar"]').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 

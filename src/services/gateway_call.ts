@@ -14,6 +14,16 @@ export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again
  */
 export const MAX_RENEWAL_ROUNDS = 3;
 
+let renewalFailures = 0;
+
+/**
+ * How many calls of this run ended because the tokens could not be renewed. A screen compares the count
+ * before and after its fetch to tell a dead session (pulling again will not help) from any other failure.
+ */
+export function renewalFailureCount(): number {
+  return renewalFailures;
+}
+
 export interface GatewayCall<T> {
   /** Names the call in diagnostics. */
   what: string;
@@ -61,6 +71,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
       Logger.info(ACCESS_TOKEN_OUTDATED);
       if (round < MAX_RENEWAL_ROUNDS && (await renew())) continue;
       Logger.warn(RENEWAL_FAILED);
+      renewalFailures += 1;
       storeOf().setErrorMessage(RENEWAL_FAILED);
       return undefined;
     }

@@ -9,6 +9,7 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { BatteryStationModel } from '../../models/battery_station_model';
 import { Registry } from '../../utils/registry';
 import { listContent } from '../shared_component/dashboard_logic';
+import { withFailureNotice } from '../shared_component/fetch_failure';
 import { HomeIcon } from '../shared_component/home_icons';
 import { assetUrl } from '../shared_component/home_style';
 import { LoadingSkin } from '../shared_component/loading_skins';
@@ -28,7 +29,7 @@ import '../shared_component/home_tab.css';
 /** Starts the battery fetch for today's window without waiting for it; completes after a zero delay. */
 export async function refreshBattery(controller: BatteryStationController): Promise<void> {
   const { start, end } = batteryWindow();
-  void controller.fetchBatteryStationData(start, end).catch(() => false);
+  void withFailureNotice('battery', () => controller.fetchBatteryStationData(start, end));
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 

@@ -20,6 +20,9 @@ vi.mock('../shared_component/snackbar', () => ({
   showSnackbar: async (message: string) => {
     snackbar.shown.push(message);
   },
+  showSnackbarUntilClosed: async (message: string) => {
+    snackbar.shown.push(message);
+  },
   closeAllSnackbars: async () => undefined,
 }));
 vi.mock('../shared_component/day_chart_echarts', () => ({

@@ -4,6 +4,7 @@ import { ALL_LOCATIONS, DashboardController } from '../../controllers/dashboard_
 import { HomeController } from '../../controllers/home_controller';
 import type { TotalLocationModel } from '../../models/total_location_model';
 import { Registry } from '../../utils/registry';
+import { withFailureNotice } from '../shared_component/fetch_failure';
 
 /** The registered controllers of the home tab (registered now when missing). */
 export function homeControllers(): { home: HomeController; dashboard: DashboardController } {
@@ -29,5 +30,5 @@ export function openStationList(tabIndex: number, area?: TotalLocationModel): vo
 /** Starts a station fetch without waiting for it (pull-to-refresh of the dashboard and the station list). */
 export function refreshStations(): void {
   const { home } = homeControllers();
-  void home.fetchStationData().catch(() => undefined);
+  void withFailureNotice('stations', () => home.fetchStationData());
 }

@@ -11,8 +11,20 @@ import { setPlatform } from '../../platform/platform';
 import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
+import { FETCH_FAILED_MESSAGES, resetFailureNoticesForTests } from './fetch_failure';
 import { InforStationScreen } from './information_detail_station_screen';
 import { openStationDialog, resetStationDialogs } from './station_dialog';
+
+const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock('./snackbar', () => ({
+  showSnackbar: async (message: string) => {
+    snackbar.shown.push(message);
+  },
+  showSnackbarUntilClosed: async (message: string) => {
+    snackbar.shown.push(message);
+  },
+  closeAllSnackbars: async () => undefined,
+}));
 
 const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
 vi.mock('./day_chart_echarts', () => ({
@@ -75,6 +87,8 @@ beforeEach(() => {
   setPlatform(createFakePlatform());
   charts.options = [];
   charts.disposed = 0;
+  snackbar.shown = [];
+  resetFailureNoticesForTests();
 });
 afterEach(() => {
   cleanup();
@@ -138,7 +152,7 @@ describe('station detail', () => {
     expect(charts.options).toEqual([]);
   });
 
-  it('a day fetch that fails outright keeps the placeholder and is logged, not thrown', async () => {
+  it('a day fetch that fails outright keeps the placeholder, is logged, not thrown, and named in a snackbar', async () => {
     const { report } = setUp();
     vi.mocked(report.fetchValue24h).mockRejectedValue(new Error('offline'));
     const log = captureLog();
@@ -146,7 +160,8 @@ describe('station detail', () => {
       render(<InforStationScreen station={detailStation()} />);
       await flush();
       expect(within(screen.getByTestId('detail-params')).getByRole('progressbar')).toBeTruthy();
-      expect(log.lines).toEqual(['Day values could not be fetched: Error: offline']);
+      expect(log.lines).toEqual(['Day values fetch failed: offline']);
+      expect(snackbar.shown).toEqual([FETCH_FAILED_MESSAGES.dayValues]);
     } finally {
       log.restore();
     }

@@ -6,13 +6,13 @@ import { ReportController } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
-import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../pages/report_screen';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './dashboard_logic';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { TabBar } from './home_widgets';
+import { withFailureNotice } from './fetch_failure';
 import { DataFlowDayReport } from './line_chart_information_detail_screen';
 import { LoadingSkin } from './loading_skins';
 import { openStationDialog, useCloseStationDialog } from './station_dialog';
@@ -26,14 +26,22 @@ class DayReport {
   dayStart: DateTime = this.dayEnd;
   readonly reportController: ReportController = Registry.put(ReportController, () => new ReportController());
 
+  /** Set when the detail closes: a fetch that ends after that tells nobody. */
+  closed = false;
+
   /** Today from 00:00 until the detail opened; the fetch runs on without being waited for. */
   ShowReport(station: StationModel): void {
     this.dayStart = startOfDay(this.dayEnd);
     this.reportController.setDayLoading(true);
-    // A failed fetch leaves dayLoading set: the tabs keep their placeholder.
-    this.reportController
-      .fetchValue24h(formatGatewayDateTime(this.dayEnd), formatGatewayDateTime(this.dayStart), station.id ?? '')
-      .catch((error: unknown) => Logger.warn(`Day values could not be fetched: ${String(error)}`));
+    // A failed fetch leaves dayLoading set: the tabs keep their placeholder, and a snackbar says so.
+    void withFailureNotice('dayValues', async () => {
+      await this.reportController.fetchValue24h(
+        formatGatewayDateTime(this.dayEnd),
+        formatGatewayDateTime(this.dayStart),
+        station.id ?? '',
+      );
+      return this.closed || !this.reportController.dayLoading;
+    });
   }
 }
 
@@ -68,9 +76,14 @@ export function InforStationScreen(props: { station: StationModel }) {
   const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    report.ShowReport(station);
+    if (!started.current) {
+      started.current = true;
+      report.ShowReport(station);
+    }
+    report.closed = false;
+    return () => {
+      report.closed = true;
+    };
   }, [report, station]);
 
   // A change of the screen's metrics (rotation, keyboard, window size) brings the first parameter back.

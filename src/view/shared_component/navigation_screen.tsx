@@ -19,6 +19,7 @@ import { MapScreen } from '../pages/map_screen';
 import { NavigationHomeScreen } from '../pages/navigation_home_screen';
 import { ReportScreen } from '../pages/report_screen';
 import { SettingScreen } from '../pages/setting_screen';
+import { withFailureNotice } from './fetch_failure';
 import { closesOnBackPress, isWideLayout, shellClock, useScreenWidth } from './shell_support';
 import '../theme/navigation.css';
 
@@ -76,10 +77,6 @@ async function functionNotification(): Promise<void> {
   }
 }
 
-function logFailure(what: string) {
-  return (error: unknown) => Logger.warn(`${what} failed: ${errorText(error)}`);
-}
-
 /** The four tab pages; each is created when its tab is chosen. */
 const pages: (() => ReactNode)[] = [
   () => <NavigationHomeScreen />,
@@ -105,9 +102,9 @@ export const NavigationScreen = observer(function NavigationScreen() {
     const { home: homeController, battery } = created.controllers;
     void functionNotification();
     login.setSelectedTab(0);
-    homeController.fetchStationData().catch(logFailure('Station fetch'));
+    void withFailureNotice('stations', () => homeController.fetchStationData());
     const times = batteryWindow();
-    battery.fetchBatteryStationData(times.start, times.end).catch(logFailure('Battery fetch'));
+    void withFailureNotice('battery', () => battery.fetchBatteryStationData(times.start, times.end));
   }, [created, login]);
 
   useEffect(

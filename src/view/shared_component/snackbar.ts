@@ -53,6 +53,18 @@ export async function showSnackbar(message: string, options: SnackbarOptions = {
   }
 }
 
+/** Shows one snackbar; resolves once it has left the screen (at once when it cannot be shown). */
+export async function showSnackbarUntilClosed(message: string, options: SnackbarOptions = {}): Promise<void> {
+  try {
+    ensureDefined();
+    const toast = await toastController.create(snackbarToastOptions(message, options));
+    await toast.present();
+    await toast.onDidDismiss();
+  } catch (error) {
+    Logger.warn(`Snackbar could not be shown: ${String(error)}`);
+  }
+}
+
 /** Closes every snackbar on screen. */
 export async function closeAllSnackbars(): Promise<void> {
   if (typeof document === 'undefined') return;
