@@ -283,6 +283,26 @@ describe('tab shell', () => {
   });
 });
 
+describe('tab shell on a touch tablet', () => {
+  it('tapping sidebar entries with a finger never widens the strip', async () => {
+    const { urls } = demoContext();
+    const o = track(await openTablet(browser(), { hasTouch: true }));
+    await o.page.goto(urls.client);
+    await waitForScreen(o.page, 'navigation');
+    const pageLeft = () => o.page.locator('.shell-wide-page').evaluate((e) => e.getBoundingClientRect().left);
+    for (const label of ['Bản đồ', 'Thiết lập', 'Home']) {
+      const box = (await o.page.getByRole('button', { name: label }).boundingBox())!;
+      await o.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      // Longer than the 200 ms the strip takes to widen.
+      await o.page.waitForTimeout(400);
+      expect(await pageLeft()).toBe(80);
+      expect(await o.page.locator('.shell-sidebar').getAttribute('data-expanded')).toBe('false');
+    }
+    expect(await o.page.locator('[data-tab="0"]').count()).toBe(1);
+    expect(o.errors).toEqual([]);
+  });
+});
+
 describe('settings and notifications', () => {
   it('the switch leaves and joins both topics on the hub', async () => {
     const s = await start('phone');

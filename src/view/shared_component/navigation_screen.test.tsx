@@ -147,18 +147,33 @@ describe('layout', () => {
     expect(pageShown()).toBe('station-list');
   });
 
-  it('wide: the pointer over the sidebar widens its strip to 200, leaving brings it back to 80', async () => {
+  it('wide: a mouse over the sidebar widens its strip to 200, leaving brings it back to 80', async () => {
     setWidth(1024);
     render(<NavigationScreen />);
     await settle();
     const page = document.querySelector('.shell-wide-page') as HTMLElement;
     const sidebar = document.querySelector('.shell-sidebar') as HTMLElement;
     expect(page.style.left).toBe('80px');
-    fireEvent.mouseEnter(sidebar);
+    fireEvent.pointerEnter(sidebar, { pointerType: 'mouse' });
     expect(page.style.left).toBe('200px');
     expect(page.style.width).toBe('calc(100% - 200px)');
-    fireEvent.mouseLeave(sidebar);
+    fireEvent.pointerLeave(sidebar, { pointerType: 'mouse' });
     expect(page.style.left).toBe('80px');
+  });
+
+  it.each(['touch', 'pen'])('wide: a %s entering and leaving the sidebar leaves the strip at 80', async (pointerType) => {
+    setWidth(1024);
+    render(<NavigationScreen />);
+    await settle();
+    const page = document.querySelector('.shell-wide-page') as HTMLElement;
+    const sidebar = document.querySelector('.shell-sidebar') as HTMLElement;
+    fireEvent.pointerEnter(sidebar, { pointerType });
+    // The compatibility mouse events a tap also produces change nothing either.
+    fireEvent.mouseEnter(sidebar);
+    fireEvent.click(screen.getByText('Bản đồ'));
+    await settle();
+    expect(page.style.left).toBe('80px');
+    expect(sidebar.getAttribute('data-expanded')).toBe('false');
   });
 });
 

@@ -162,8 +162,14 @@ export const NavigationScreen = observer(function NavigationScreen() {
         aria-label="Thanh điều hướng"
         data-expanded={sidebarExpanded}
         style={{ width: sidebarWidth - SIDEBAR_LEFT }}
-        onMouseEnter={() => setSidebarExpanded((v) => !v)}
-        onMouseLeave={() => setSidebarExpanded(false)}
+        // A real mouse only: browsers also send enter and leave for a finger's tap, which would leave the
+        // strip wide on a touch tablet until the next tap elsewhere.
+        onPointerEnter={(event) => {
+          if (event.pointerType === 'mouse') setSidebarExpanded((v) => !v);
+        }}
+        onPointerLeave={(event) => {
+          if (event.pointerType === 'mouse') setSidebarExpanded(false);
+        }}
       >
         {SIDEBAR_LABELS.map((label, index) => (
           <button
