@@ -203,6 +203,36 @@ describe('station list', () => {
     }
   });
 
+  it('on a tablet, the mouse widening the sidebar moves neither the chosen tab nor the scroll position', async () => {
+    const { context, page, errors } = await openDashboard(openTablet);
+    try {
+      await page.getByText('Hiển thị tất cả').click();
+      await page.waitForSelector('[data-testid="station-card"]');
+      await page.getByRole('tab', { name: 'HOẠT ĐỘNG TỐT' }).click();
+      const scroller = page.locator('[data-testid="station-page-1"] .refreshable-scroll');
+      await scroller.evaluate((el) => {
+        el.scrollTop = 900;
+      });
+      await page.waitForTimeout(100);
+      const top = await scroller.evaluate((el) => el.scrollTop);
+      expect(top).toBeGreaterThan(800);
+      const pageLeft = () => page.locator('.shell-wide-page').evaluate((e) => e.getBoundingClientRect().left);
+      for (const [x, left] of [[40, 200], [700, 80]] as const) {
+        await page.mouse.move(x, 400);
+        await page.waitForTimeout(400);
+        expect(await pageLeft()).toBe(left);
+        expect(await selectedTab(page)).toBe('HOẠT ĐỘNG TỐT');
+        expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(300);
+      }
+      // Typing is a rebuild: back to the tab the list was opened on.
+      await page.getByPlaceholder('Nhập tên trạm để tìm kiếm!').fill('tram');
+      expect(await selectedTab(page)).toBe('TẤT CẢ');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('pull-to-refresh fetches the stations again', async () => {
     const { context, page } = await openDashboard(openPhone);
     try {

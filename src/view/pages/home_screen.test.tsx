@@ -83,6 +83,41 @@ describe('station list', () => {
     expect(home.tabIndex).toBe(2);
   });
 
+  it('keeps the chosen tab when only the page narrows (a sidebar widening); a new window size brings it back', () => {
+    // A resize observer the test drives: the page's width changes while the window's does not.
+    const observed: Array<(entries: unknown[]) => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: (entries: unknown[]) => void) {}
+        observe() {
+          observed.push(this.callback);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      setUp();
+      openStationList(2);
+      render(<HomeScreen />);
+      fireEvent.click(screen.getByRole('tab', { name: 'MẤT KẾT NỐI' }));
+      const page = screen.getByTestId('home-screen');
+      for (const width of [904, 784, 904]) {
+        Object.defineProperty(page, 'clientWidth', { value: width, configurable: true });
+        act(() => observed.forEach((report) => report([])));
+        expect(selectedTab()).toBe('MẤT KẾT NỐI');
+      }
+      Object.defineProperty(window, 'innerWidth', { value: 800, configurable: true });
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(selectedTab()).toBe('VƯỢT NGƯỠNG');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('finds stations without diacritics on every tab and says which tab has none', () => {
     setUp();
     openStationList(0);

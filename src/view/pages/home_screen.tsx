@@ -18,7 +18,7 @@ import { NotFound, objectKey, RefreshableList } from '../shared_component/refres
 import { StationCard } from '../shared_component/station_card';
 import { whenIdle } from '../shared_component/search_index';
 import { openStationDialog } from '../shared_component/station_dialog';
-import { usePageWidth } from '../shared_component/use_page_width';
+import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
 import { homeControllers, refreshStations } from './home_tab_actions';
 import { ReportScreen } from './report_screen';
 import '../shared_component/home_tab.css';
@@ -189,9 +189,12 @@ export const HomeScreen = observer(function HomeScreen() {
   }, [state]);
   const page = useRef<HTMLDivElement>(null);
   const pageWidth = usePageWidth(page);
-  const builds = useRef(0);
-  builds.current += 1;
+  const windowSize = useWindowSize();
   const name = state.dashboard.selectedLocationName;
+  const tabIndex = state.home.tabIndex;
+  // What rebuilds the screen and so brings the tab bar back to the controller's tab. The page narrowing
+  // under a widened sidebar is none of these: the tab and the scroll position stay.
+  const rebuild = useRebuildCount([state.searchText, windowSize.width, windowSize.height, name, tabIndex]);
   return (
     <div ref={page} className="home-page home-screen" data-testid="home-screen">
       <header className="home-topbar">
@@ -213,7 +216,7 @@ export const HomeScreen = observer(function HomeScreen() {
         />
       </header>
       <h2 className="home-title">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
-      <StationTabs state={state} tabIndex={state.home.tabIndex} rebuild={builds.current} pageWidth={pageWidth} />
+      <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} />
     </div>
   );
 });
