@@ -153,6 +153,51 @@ describe('dashboard', () => {
     }
   });
 
+  it.each([{ text: 'ha', areas: 3 }])('with $areas areas found, a small swipe up collapses the header once and the last card stays reachable', async ({ text: search, areas: count }) => {
+    const { context, page, errors } = await openDashboard(openPhone);
+    try {
+      await page.getByPlaceholder('Nhập tên khu vực để tìm kiếm!').fill(search);
+      expect(await page.locator('[data-testid="area-card"]').count()).toBe(count);
+      await page.locator('body').click({ position: { x: 5, y: 5 } }); // the keyboard closes
+      await page.evaluate(() => {
+        const header = document.querySelector('[data-testid="dashboard-header"]')!;
+        const w = window as unknown as { __flips: number };
+        w.__flips = 0;
+        new MutationObserver(() => w.__flips++).observe(header, { attributes: true, attributeFilter: ['data-collapsed'] });
+      });
+      const list = page.locator('[data-testid="area-list"] .refreshable-scroll');
+      const box = (await list.boundingBox())!;
+      const cdp = await touches(page);
+      const x = Math.round(box.x + box.width / 2);
+      const y = Math.round(box.y + box.height - 40);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let d = 5; d <= 60; d += 5) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - d }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(1200);
+      const flips = await page.evaluate(() => (window as unknown as { __flips: number }).__flips);
+      expect(flips).toBeLessThanOrEqual(1);
+
+      // Down to the end: the last card shows whole above the bottom of the list, and the header stays as it is.
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(600);
+      const state = await page.locator('[data-testid="dashboard-header"]').getAttribute('data-collapsed');
+      await page.waitForTimeout(600);
+      expect(await page.locator('[data-testid="dashboard-header"]').getAttribute('data-collapsed')).toBe(state);
+      const last = (await page.locator('[data-testid="area-card"]').last().boundingBox())!;
+      const shown = (await list.boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(shown.y + shown.height + 1);
+      await screenshot(page, `home-dashboard-${count}-areas-end-phone`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('finds an area without diacritics, says when none matches, and keeps the text when coming back', async () => {
     const { context, page } = await openDashboard(openPhone);
     try {

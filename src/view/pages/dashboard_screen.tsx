@@ -35,11 +35,17 @@ export const STATUS_PICTURES = ['shield_green.png', 'shield_yellow.png', 'shield
 export const STATUS_LABELS = ['Số trạm hoạt động tốt', 'Số trạm vượt ngưỡng', 'Số trạm mất kết nối'] as const;
 export const DASHBOARD_TAB_TITLES = ['QUAN TRẮC', 'NĂNG LƯỢNG'] as const;
 const SEARCH_HINTS = ['Nhập tên khu vực để tìm kiếm!', 'Nhập tên trạm để tìm kiếm!'] as const;
+/** Free space under the last area card while the header shows. */
+const AREA_LIST_TAIL = 16;
+/** The header collapses while the area list is scrolled more than this many pixels from its top. */
+export const COLLAPSE_OFFSET = 10;
 
 /** State of one dashboard: its tab, whether the header is collapsed, and the found areas. */
 export class DashboardState {
   tab = 0;
   headerCollapsed = false;
+  /** Full height of the part that collapses (header, status cards, dots). */
+  headerHeight = 0;
   /** The status card the pager shows; kept while the battery tab is shown, so the pager comes back on it. */
   pagerPage = 0;
   readonly globalData: GlobalData;
@@ -54,8 +60,10 @@ export class DashboardState {
     makeObservable(this, {
       tab: observable,
       headerCollapsed: observable,
+      headerHeight: observable,
       setTab: action,
       setHeaderCollapsed: action,
+      setHeaderHeight: action,
       foundAreas: computed,
     });
   }
@@ -80,6 +88,20 @@ export class DashboardState {
 
   setHeaderCollapsed(collapsed: boolean): void {
     this.headerCollapsed = collapsed;
+  }
+
+  setHeaderHeight(height: number): void {
+    this.headerHeight = height;
+  }
+
+  /**
+   * Free space under the last area card. While the header is collapsed the list gains its height, and so
+   * much room is added under the cards: the deepest offset stays the same in both states, so an offset
+   * reached by scrolling is still there after the header went (a short list would otherwise fall back to
+   * the top, expand the header again, and collapse it at the next pixel of the same swipe).
+   */
+  get areaListTailSpace(): number {
+    return AREA_LIST_TAIL + (this.headerCollapsed ? this.headerHeight : 0);
   }
 
   /** Every change of the text searches the areas and the battery entries. */
@@ -278,10 +300,10 @@ const AreaList = observer(function AreaList(props: { state: DashboardState }) {
       estimateSize={190}
       gap={10}
       headSpace={2}
-      tailSpace={16}
+      tailSpace={state.areaListTailSpace}
       getKey={(record) => objectKey(record)}
       onRefresh={refreshStations}
-      onScrollTop={(top) => state.setHeaderCollapsed(top > 10)}
+      onScrollTop={(top) => state.setHeaderCollapsed(top > COLLAPSE_OFFSET)}
       loading={<LoadingSkin />}
       notFound={<NotFound icon={<HomeIcon name="search_off" size={48} />} text="Không tìm thấy tên khu vực!" />}
       renderItem={(entry) => <AreaCard entry={entry} state={state} />}
@@ -295,6 +317,14 @@ export const MonitoringDashboardScreen = observer(function MonitoringDashboardSc
 }) {
   const { state } = props;
   const [builtAt] = useState(() => DateTime.now());
+  const collapsing = useRef<HTMLDivElement>(null);
+  // The collapsing part's full height, whether it is shown or not (its content keeps its size).
+  useLayoutEffect(() => {
+    const measure = () => state.setHeaderHeight(collapsing.current?.scrollHeight ?? 0);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [state, state.headerCollapsed]);
   return (
     <div className="dashboard-tab-page" data-testid="monitoring-tab">
       <div
@@ -302,7 +332,7 @@ export const MonitoringDashboardScreen = observer(function MonitoringDashboardSc
         data-testid="dashboard-header"
         data-collapsed={state.headerCollapsed}
       >
-        <div>
+        <div ref={collapsing}>
           <TotalHeader state={state} builtAt={builtAt} />
           <StatusPager state={state} />
         </div>
