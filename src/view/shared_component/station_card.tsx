@@ -16,21 +16,37 @@ export interface StationCardProps {
   onReport: (station: StationModel) => void;
 }
 
+/** The first word of a name (kept on one line in a chip) and what follows it, blanks included. */
+export function splitFirstWord(name: string): { lead: string; rest: string } {
+  const match = /^(\s*\S+)([\s\S]*)$/.exec(name);
+  return match === null ? { lead: name, rest: '' } : { lead: match[1]!, rest: match[2]! };
+}
+
+/** Units of up to this many characters are never cut. */
+const SHORT_UNIT = 5;
+
 function ParamChip(props: { station: StationModel; index: number; pageWidth: number }) {
   const { station, index } = props;
   const value = CheckThreshold.getValueData(station, index);
   const name = CheckThreshold.getNameData(station, index);
   const isSwitch = CheckThreshold.getTypeData(station, index);
+  const { lead, rest } = splitFirstWord(name);
+  const unit = isSwitch ? '' : CheckThreshold.getUnitData(station, index);
   return (
     <div className="param-chip" style={{ width: chipWidth(value, props.pageWidth) }} data-testid="param-chip">
-      <span className="param-chip-name">{name}:</span>
+      <span className="param-chip-name">
+        <span className="param-chip-name-lead">{rest === '' ? `${lead}:` : lead}</span>
+        {rest === '' ? null : `${rest}:`}
+      </span>
       {isSwitch ? (
         <ReadOnlySwitch on={value === 'true'} label={name} />
       ) : (
-        <span className="param-chip-value">
-          <b style={{ color: argbToCss(CheckThreshold.getColorData(station, index)) }}>{value}</b>{' '}
-          <span className="param-chip-unit">{CheckThreshold.getUnitData(station, index)}</span>
-        </span>
+        <>
+          <b className="param-chip-value" style={{ color: argbToCss(CheckThreshold.getColorData(station, index)) }}>
+            {value}
+          </b>
+          <span className={`param-chip-unit${[...unit].length > SHORT_UNIT ? ' param-chip-unit-long' : ''}`}>{` ${unit}`}</span>
+        </>
       )}
     </div>
   );
