@@ -1,10 +1,11 @@
 // Decoding speed and memory of the two large gateway replies, and the cost of the status rules.
 //   - station reply, 5,000 stations with 10 parameters: decode ≤ 1.5 × JSON.parse of the same text
 //   - value reply, 200,000 rows: decode ≤ 1.5 × JSON.parse, retained heap ≤ 1.5 × the parsed JSON's
+//   - both again with parameter codes "1"…"10", which JavaScript objects do not keep in reply order
 //   - CheckThreshold: one pass over the parameters, no allocation besides the result text
 import { PerformanceObserver } from 'node:perf_hooks';
 import { getLocationModelFromJson, type LocationModel } from '../src/models/location_model';
-import { getValueModelFromJson } from '../src/models/value_model';
+import { getValueModelFromJson, type ValueModel } from '../src/models/value_model';
 import type { StationModel } from '../src/models/station_model';
 import { CheckThreshold } from '../src/view/shared_component/check_threshold';
 import { collect, figure, median, note } from './report';
@@ -23,6 +24,8 @@ function prng(seed: number): () => number {
 }
 
 const CODES = ['PH', 'TEMP', 'DO', 'COD', 'BOD', 'TSS', 'NH4', 'NO3', 'PUMP', 'INFO'];
+/** Codes that are array indexes; written in this order, which is not their numeric one ("10" last). */
+const INDEX_CODES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
 const NAMES = ['pH', 'Nhiệt độ', 'Oxy hoà tan', 'COD', 'BOD5', 'Tổng chất rắn lơ lửng', 'Amoni', 'Nitrat', 'Bơm', 'Ghi chú'];
 const PLACES = ['Hà Nội', 'Đà Nẵng', 'Cần Thơ', 'Huế', 'Hải Phòng', 'Nha Trang', 'Vũng Tàu', 'Quy Nhơn', 'Đà Lạt', 'Vinh'];
 
@@ -36,15 +39,15 @@ function isoLocal(ms: number): string {
 }
 
 /** The value object of one parameter as the gateway writes it (every key, nulls included). */
-function paramValue(i: number, rnd: () => number): string {
+function paramValue(i: number, rnd: () => number, codes: readonly string[]): string {
   const type = i === 8 ? 1 : i === 9 ? 2 : 0;
   const v = type === 0 ? Math.round(rnd() * 10000) / 100 : type === 1 ? (rnd() < 0.5 ? 0 : 1) : Math.round(rnd() * 3);
   const state = type === 1 ? String(v === 1) : 'null';
   const info = type === 2 ? JSON.stringify(v === 0 ? 'Đóng' : 'Mở') : 'null';
-  return `"${CODES[i]}":{"ParamValue":${v},"ParamState":${state},"ParamInfo":${info}}`;
+  return `"${codes[i]}":{"ParamValue":${v},"ParamState":${state},"ParamInfo":${info}}`;
 }
 
-export function stationReply(stationCount: number, paramCount = 10): string {
+export function stationReply(stationCount: number, paramCount = 10, codes: readonly string[] = CODES): string {
   const rnd = prng(42);
   const perLocation = 100;
   const locations: string[] = [];
@@ -57,11 +60,11 @@ export function stationReply(stationCount: number, paramCount = 10): string {
       for (let i = 0; i < paramCount; i++) {
         const type = i === 8 ? 1 : i === 9 ? 2 : 0;
         params.push(
-          `{"Name":${JSON.stringify(NAMES[i])},"Code":"${CODES[i]}","Unit":"${type === 0 ? 'mg/L' : '-'}",` +
+          `{"Name":${JSON.stringify(NAMES[i])},"Code":"${codes[i]}","Unit":"${type === 0 ? 'mg/L' : '-'}",` +
             `"Min":${type === 0 ? Math.round(rnd() * 10) : 0},"Max":${type === 0 ? 50 + Math.round(rnd() * 50) : 0},` +
             `"Color":"#${((rnd() * 0xffffff) | 0).toString(16).padStart(6, '0')}","Visible":${rnd() < 0.9},"Type":${type}}`,
         );
-        values.push(paramValue(i, rnd));
+        values.push(paramValue(i, rnd, codes));
       }
       const happened = base - Math.round(rnd() * 600) * 1000;
       const place = PLACES[l % PLACES.length]!;
@@ -85,13 +88,13 @@ export function stationReply(stationCount: number, paramCount = 10): string {
  * `rows` rows one minute apart with `paramCount` parameters each. The received time is the measured time
  * in one row of three and a few seconds later in the others.
  */
-export function valueReply(rows: number, paramCount: number): string {
+export function valueReply(rows: number, paramCount: number, codes: readonly string[] = CODES): string {
   const rnd = prng(7);
   const parts: string[] = [];
   const base = Date.UTC(2023, 9, 1, 0, 0, 0);
   for (let r = 0; r < rows; r++) {
     const values: string[] = [];
-    for (let i = 0; i < paramCount; i++) values.push(paramValue(i, rnd));
+    for (let i = 0; i < paramCount; i++) values.push(paramValue(i, rnd, codes));
     const happened = base + r * 60000;
     const received = r % 3 === 0 ? happened : happened + 1000 + Math.round(rnd() * 30000);
     parts.push(
@@ -177,25 +180,45 @@ async function allocationPerCall(
 
 const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + ' MB';
 
-async function stationFigures(): Promise<LocationModel[]> {
-  const text = stationReply(5000, 10);
-  note(`station reply: 5,000 stations × 10 parameters, ${mb(text.length)} of text`);
-  const [parse, decode] = timeBoth(() => JSON.parse(text), () => getLocationModelFromJson(text), 5, 15);
-  note(`JSON.parse ${parse.toFixed(1)} ms, getLocationModelFromJson ${decode.toFixed(1)} ms (medians of 15)`);
-  figure('getLocationModelFromJson time / JSON.parse', decode / parse, '×', '≤ 1.5', decode / parse <= 1.5);
-  return getLocationModelFromJson(text);
+/** Fails the bench when the decoded maps do not keep the reply's order of codes. */
+function checkCodeOrder(dicts: Iterable<Map<string, unknown>>, codes: readonly string[], what: string): void {
+  for (const dict of dicts) {
+    const keys = [...dict.keys()];
+    if (keys.length !== codes.length || keys.some((k, i) => k !== codes[i])) {
+      throw new Error(`${what}: value map in the order ${keys.join(',')}, not the reply's ${codes.join(',')}`);
+    }
+  }
 }
 
-function valueFigures(paramCount: number, label: string): void {
-  let text = valueReply(200000, paramCount);
+function stationFigures(codes: readonly string[], label: string): LocationModel[] {
+  const text = stationReply(5000, 10, codes);
+  note(`station reply (${label}): 5,000 stations × 10 parameters, ${mb(text.length)} of text`);
+  const [parse, decode] = timeBoth(() => JSON.parse(text), () => getLocationModelFromJson(text), 5, 15);
+  note(`JSON.parse ${parse.toFixed(1)} ms, getLocationModelFromJson ${decode.toFixed(1)} ms (medians of 15)`);
+  const locations = getLocationModelFromJson(text);
+  checkCodeOrder(
+    locations.flatMap((l) => l.resources.map((s) => s.value.valueDict)),
+    codes,
+    'getLocationModelFromJson',
+  );
+  const name = codes === CODES ? 'getLocationModelFromJson time / JSON.parse' : `getLocationModelFromJson time / JSON.parse (${label})`;
+  figure(name, decode / parse, '×', '≤ 1.5', decode / parse <= 1.5);
+  return locations;
+}
+
+function valueFigures(paramCount: number, label: string, codes: readonly string[] = CODES): void {
+  let text = valueReply(200000, paramCount, codes);
   note(`value reply (${label}): 200,000 rows × ${paramCount} parameters, ${mb(text.length)} of text`);
   const [parse, decode] = timeBoth(() => JSON.parse(text), () => getValueModelFromJson(text), 2, 7);
   note(`JSON.parse ${parse.toFixed(0)} ms, getValueModelFromJson ${decode.toFixed(0)} ms (medians of 7)`);
   figure(`getValueModelFromJson time / JSON.parse (${label})`, decode / parse, '×', '≤ 1.5', decode / parse <= 1.5);
   const plain = retainedBytes(() => JSON.parse(text));
-  const model = retainedBytes(() => getValueModelFromJson(text));
-  note(`retained: parsed JSON ${mb(plain)}, ValueModel ${mb(model)}`);
-  figure(`getValueModelFromJson retained heap / parsed JSON (${label})`, model / plain, '×', '≤ 1.5', model / plain <= 1.5);
+  let model: ValueModel | undefined;
+  const held = retainedBytes(() => (model = getValueModelFromJson(text)));
+  checkCodeOrder(model!.data!.map((row) => row.valueDict), codes.slice(0, paramCount), 'getValueModelFromJson');
+  model = undefined;
+  note(`retained: parsed JSON ${mb(plain)}, ValueModel ${mb(held)}`);
+  figure(`getValueModelFromJson retained heap / parsed JSON (${label})`, held / plain, '×', '≤ 1.5', held / plain <= 1.5);
   text = '';
 }
 
@@ -249,8 +272,10 @@ async function thresholdFigures(locations: LocationModel[]): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const locations = await stationFigures();
+  const locations = stationFigures(CODES, 'named codes');
   await thresholdFigures(locations);
+  stationFigures(INDEX_CODES, 'codes "1"…"10"');
   // Gateways write every key of a parameter value (nulls included); a terse one writes "ParamValue" only.
   valueFigures(10, 'all keys');
+  valueFigures(10, 'all keys, codes "1"…"10"', INDEX_CODES);
 }

@@ -85,6 +85,16 @@ describe('getLocationModelFromJson', () => {
     expect(Object.getPrototypeOf({})).toBe(Object.prototype); // nothing was polluted
   });
 
+  test('a reply nested deeper than any recursion decodes, or is refused as unreadable', () => {
+    const depth = 100_000;
+    const deep = '{"a":'.repeat(depth) + '[]' + '}'.repeat(depth);
+    const codes = '"ValueDict":{"10":{"ParamValue":1},"9":{"ParamValue":2}}';
+    const ok = `[{"Name":"A","Extra":${deep},"Resources":[{"Value":{${codes}},"Extra":${deep}}]}]`;
+    expect([...getLocationModelFromJson(ok)[0]!.resources[0]!.value.valueDict.keys()]).toEqual(['10', '9']);
+    const bad = `[{"Resources":[{"Value":{"ValueDict":{"10":{"ParamValue":1},"9":${deep}}}}]}]`;
+    expect(() => getLocationModelFromJson(bad)).toThrow(DecodeError);
+  });
+
   test('a value object without "ValueDict" and a code that is not in the map', () => {
     const [loc] = getLocationModelFromJson('[{"Resources":[{"Params":[{"Code":"NO3"}],"Value":{"HappenedTime":null}}]}]');
     const station = loc!.resources[0]!;

@@ -1,7 +1,6 @@
 // One area of the station reply, with its stations in reply order.
-import { addContext, metIndexCode, StationModel, withKeyOrders } from './station_model';
-import { expectArray, expectObject, parseJsonText, readOptArray, readString } from '../utils/decode';
-import { parseJsonKeepingKeyOrder } from '../utils/ordered_json';
+import { addContext, decodeReply, StationModel } from './station_model';
+import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
 
 export class LocationModel {
   constructor(
@@ -47,10 +46,5 @@ function decodeLocations(json: unknown): LocationModel[] {
 
 /** Decodes the body of the station reply (a JSON array of areas); throws DecodeError, all or nothing. */
 export function getLocationModelFromJson(text: string): LocationModel[] {
-  const json = parseJsonText(text);
-  const result = withKeyOrders(null, () => decodeLocations(json));
-  if (!metIndexCode()) return result;
-  // Some parameter codes are array indexes: read the text again keeping the reply's member order.
-  const ordered = parseJsonKeepingKeyOrder(text);
-  return withKeyOrders(ordered.keyOrders, () => decodeLocations(ordered.value));
+  return decodeReply(text, decodeLocations);
 }

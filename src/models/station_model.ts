@@ -13,36 +13,50 @@ import {
   readOptObject,
   readOptString,
   readString,
+  parseJsonText,
   type JsonObject,
 } from '../utils/decode';
-import { isArrayIndexKey } from '../utils/ordered_json';
+import { isArrayIndexKey, keyOrdersOf, type KeyOrders } from '../utils/ordered_json';
 
 // ---- decoding state shared by the records of one reply ----
 
 /**
  * Member order of parameter-value objects whose codes include an array index ("1", "25"): JSON.parse lists
- * those first, so the top-level decoders re-read such a reply with an order-keeping reader and hand the
- * orders in here while they decode it.
+ * those first, so when a value map meets such a code the top-level decoder learns the reply's order from
+ * its text and decodes again with it.
  */
-let keyOrders: WeakMap<object, readonly string[]> | null = null;
-/** Set when a value map met an array-index code while no orders were given. */
-let sawIndexCode = false;
+let keyOrders: KeyOrders | null = null;
+/** Set during decodeReply's first pass, which stops at the first array-index code. */
+let probing = false;
 
-/** Runs `decode` with the member orders of one reply; internal to the top-level decoders. */
-export function withKeyOrders<T>(orders: WeakMap<object, readonly string[]> | null, decode: () => T): T {
-  const saved = keyOrders;
-  keyOrders = orders;
-  sawIndexCode = false;
+/** Thrown by a value map that meets an array-index code while probing; never leaves decodeReply. */
+const INDEX_CODE_MET = { reason: 'a parameter code is an array index' };
+
+/**
+ * Decodes the JSON text of a reply with `decode`, keeping the reply's order of parameter codes in every
+ * value map. DecodeError when the text is not JSON or does not have the reply's shape.
+ */
+export function decodeReply<T>(text: string, decode: (json: unknown) => T): T {
+  const json = parseJsonText(text);
+  const savedOrders = keyOrders;
+  const savedProbing = probing;
   try {
-    return decode();
+    keyOrders = null;
+    probing = true;
+    try {
+      return decode(json);
+    } catch (error) {
+      if (error !== INDEX_CODE_MET) throw error;
+    }
+    // Some codes are array indexes: learn the text order of such maps and start again (only the records
+    // decoded before the first such code were done twice).
+    probing = false;
+    keyOrders = keyOrdersOf(text, json);
+    return decode(json);
   } finally {
-    keyOrders = saved;
+    keyOrders = savedOrders;
+    probing = savedProbing;
   }
-}
-
-/** Whether the last decode met an array-index code without orders (then its map order is not the reply's). */
-export function metIndexCode(): boolean {
-  return sawIndexCode;
 }
 
 // Replies repeat time texts: "ReceivedTime" often equals "HappenedTime", many stations share one install
@@ -150,7 +164,7 @@ export class ValueData {
       if (order !== undefined) {
         for (let i = 0; i < order.length; i++) {
           const code = order[i]!;
-          map.set(code, ValueDict.fromJson(dict[code]));
+          map.set(code, readValueDict(dict[code]));
         }
       } else {
         let first = true;
@@ -158,7 +172,7 @@ export class ValueData {
           // Array-index names come first when there are any, so the first name tells.
           if (first) {
             first = false;
-            if (isArrayIndexKey(code)) sawIndexCode = true;
+            if (probing && isArrayIndexKey(code)) throw INDEX_CODE_MET;
           }
           map.set(code, readValueDict(dict[code]));
         }

@@ -79,6 +79,24 @@ describe('getValueModelFromJson', () => {
     const rows = getValueModelFromJson(text).data!;
     expect(rows.map((r) => [...r.valueDict.keys()])).toEqual([['9', '1'], ['B', 'A']]);
   });
+
+  test('numeric codes first met in a later row: every row keeps its order', () => {
+    const row = (codes: string[]) => `{"ValueDict":{${codes.map((c, i) => `"${c}":{"ParamValue":${i}}`).join(',')}}}`;
+    const text = `{"data":[${row(['B', 'A'])},${row(['10', '2', 'X'])},${row(['3', '1'])}]}`;
+    const rows = getValueModelFromJson(text).data!;
+    expect(rows.map((r) => [...r.valueDict].map(([code, v]) => `${code}=${v.paramValue}`))).toEqual([
+      ['B=0', 'A=1'], ['10=0', '2=1', 'X=2'], ['3=0', '1=1'],
+    ]);
+  });
+
+  test('a reply nested deeper than any recursion decodes, or is refused as unreadable', () => {
+    const depth = 100_000;
+    const deep = '['.repeat(depth) + ']'.repeat(depth);
+    const ok = `{"extra":${deep},"data":[{"ValueDict":{"2":{"ParamValue":1},"1":{"ParamValue":2}},"more":${deep}}]}`;
+    expect([...getValueModelFromJson(ok).data![0]!.valueDict.keys()]).toEqual(['2', '1']);
+    const bad = `{"data":[{"ValueDict":{"2":{"ParamValue":1},"1":${deep}}}]}`;
+    expect(() => getValueModelFromJson(bad)).toThrow(DecodeError);
+  });
 });
 
 describe('value records to JSON', () => {

@@ -1,15 +1,13 @@
 // The value-history reply of the gateway: one page of rows and its paging block.
-import { addContext, metIndexCode, ValueData, withKeyOrders } from './station_model';
+import { addContext, decodeReply, ValueData } from './station_model';
 import {
   expectObject,
-  parseJsonText,
   readInt,
   readOptArray,
   readOptInt,
   readOptObject,
   readString,
 } from '../utils/decode';
-import { parseJsonKeepingKeyOrder } from '../utils/ordered_json';
 
 export class Page {
   constructor(
@@ -116,10 +114,5 @@ export class ValueModel {
 
 /** Decodes the value reply body (a JSON object); throws DecodeError, all or nothing. */
 export function getValueModelFromJson(text: string): ValueModel {
-  const json = parseJsonText(text);
-  const result = withKeyOrders(null, () => ValueModel.fromJson(json));
-  if (!metIndexCode()) return result;
-  // Some parameter codes are array indexes: read the text again keeping the reply's member order.
-  const ordered = parseJsonKeepingKeyOrder(text);
-  return withKeyOrders(ordered.keyOrders, () => ValueModel.fromJson(ordered.value));
+  return decodeReply(text, (json) => ValueModel.fromJson(json));
 }
