@@ -22,6 +22,7 @@ describe('getAuthenticationModelFromJson', () => {
     ['a number where text is expected', '{"access_token":123}'],
     ['a text where a number is expected', '{"expires_in":"3600"}'],
     ['a real lifetime', '{"expires_in":1.5}'],
+    ['a lifetime beyond the safe integers', '{"expires_in":9007199254740993}'],
     ['an object token', '{"refresh_token":{}}'],
   ])('rejects %s', (_name, text) => {
     expect(() => getAuthenticationModelFromJson(text)).toThrow(DecodeError);

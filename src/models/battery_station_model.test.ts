@@ -71,6 +71,9 @@ describe('getBatteryStationModelFromJson', () => {
     ['"Connected" is a text', reply(changed('Connected', 'true'))],
     ['"id" is a real', reply(changed('id', 12.5))],
     ['"id" is a text', reply(changed('id', '12'))],
+    // Beyond 2^53 − 1 the number would be rounded (…993 reads as …992).
+    ['"id" is beyond the safe integers', reply(ENTRY).replace('"id":12', '"id":9007199254740993')],
+    ['"version" is 1e300', reply(ENTRY).replace('"version":4', '"version":1e300')],
     ['"sim_money" is null', reply(changed('sim_money', null))],
     ['"modify_user" is missing', reply(without('modify_user'))],
     ['"name" is a number', reply(changed('name', 1))],

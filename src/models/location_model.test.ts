@@ -126,6 +126,7 @@ describe('getLocationModelFromJson', () => {
     ['"ParamInfo" is a number', station('"Value":{"ValueDict":{"PH":{"ParamValue":1,"ParamInfo":2}}}')],
     ['"Type" is not an integer', station('"Params":[{"Type":1.5}]')],
     ['"Type" is a text', station('"Params":[{"Type":"0"}]')],
+    ['"Type" is beyond the safe integers', station('"Params":[{"Type":9007199254740993}]')],
     ['"Min" is a text', station('"Params":[{"Min":"3"}]')],
     ['"Visible" is a text', station('"Params":[{"Visible":"true"}]')],
     ['a bad date-time text', station('"InstallDate":"05/03/2024"')],

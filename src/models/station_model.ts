@@ -237,7 +237,7 @@ export class Param {
     const visible = o.Visible;
     p.visible = typeof visible === 'boolean' ? visible : readBool(o, 'Visible', false);
     const type = o.Type;
-    p.type = typeof type === 'number' && Number.isInteger(type) ? type : readInt(o, 'Type', 0);
+    p.type = typeof type === 'number' && Number.isSafeInteger(type) ? type : readInt(o, 'Type', 0);
     return p;
   }
 

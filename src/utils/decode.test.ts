@@ -8,6 +8,7 @@ import {
   readInt,
   readNumber,
   readOptArray,
+  readOptInt,
   readOptObject,
   readOptString,
   readString,
@@ -38,6 +39,10 @@ describe('strict field readers', () => {
     ['integer written 3.0 is 3', (o) => readInt(o, 'k', 1), JSON.parse('{"k":3.0}') as JsonObject, 3],
     ['integer given a real', (o) => readInt(o, 'k', 1), { k: 2.5 }, ERR],
     ['integer missing → default', (o) => readInt(o, 'k', 1), {}, 1],
+    ['largest safe integers', (o) => [readInt(o, 'a', 0), readOptInt(o, 'b'), requireInt(o, 'a')], { a: 2 ** 53 - 1, b: 1 - 2 ** 53 }, [2 ** 53 - 1, 1 - 2 ** 53, 2 ** 53 - 1]],
+    ['integer beyond 2^53 − 1', (o) => readInt(o, 'k', 1), JSON.parse('{"k":9007199254740993}') as JsonObject, ERR],
+    ['optional integer beyond −(2^53 − 1)', (o) => readOptInt(o, 'k'), { k: -(2 ** 53) }, ERR],
+    ['required integer 1e300', (o) => requireInt(o, 'k'), { k: 1e300 }, ERR],
     ['object given an array', (o) => readOptObject(o, 'k'), { k: [] }, ERR],
     ['object null', (o) => readOptObject(o, 'k'), { k: null }, undefined],
     ['array given an object', (o) => readOptArray(o, 'k'), { k: {} }, ERR],
@@ -60,5 +65,8 @@ describe('strict field readers', () => {
     expect(() => expectObject(null, 'reply')).toThrow(DecodeError);
     expect(() => expectArray({}, 'reply')).toThrow(/reply must be an array, found an object/);
     expect(() => readBool({ Visible: 'yes' }, 'Visible', false)).toThrow(/"Visible" must be a boolean, found a text/);
+    expect(() => readInt({ id: 2 ** 60 }, 'id', 0)).toThrow(
+      /"id" must be an integer, found an integer too large to be held exactly/,
+    );
   });
 });

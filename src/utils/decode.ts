@@ -23,7 +23,8 @@ export function jsonTypeName(value: unknown): string {
     case 'string':
       return 'a text';
     case 'number':
-      return Number.isInteger(value) ? 'an integer' : 'a number';
+      if (!Number.isInteger(value)) return 'a number';
+      return Number.isSafeInteger(value) ? 'an integer' : 'an integer too large to be held exactly';
     case 'boolean':
       return 'a boolean';
     case 'object':
@@ -104,18 +105,21 @@ export function readNumber(obj: JsonObject, key: string, def: number): number {
   return v;
 }
 
-/** A JSON integer: a number for which Number.isInteger holds (JSON cannot tell 3 from 3.0 apart here). */
+/**
+ * A JSON integer: a safe integer (JSON cannot tell 3 from 3.0 apart here). Beyond ±(2^53 − 1) a number no
+ * longer holds every integer (9007199254740993 reads as …992), so such a value is refused like a wrong type.
+ */
 export function readInt(obj: JsonObject, key: string, def: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return def;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer', v);
   return v;
 }
 
 export function readOptInt(obj: JsonObject, key: string): number | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer', v);
   return v;
 }
 
@@ -151,6 +155,6 @@ export function requireBool(obj: JsonObject, key: string): boolean {
 
 export function requireInt(obj: JsonObject, key: string): number {
   const v = obj[key];
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   throw v === undefined || v === null ? missing(key, 'an integer') : wrongType(key, 'an integer', v);
 }
