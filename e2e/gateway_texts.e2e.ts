@@ -54,6 +54,55 @@ const longTexts: Rewrite = (areas) => {
   stationsOf(area).unshift(station);
 };
 
+const RLO = '\u202E';
+
+/** The first area's first station with a measured parameter gets names that carry a right-to-left override. */
+const overriddenTexts: Rewrite = (areas) => {
+  const area = areas[0]!;
+  area.Name = `${RLO}Khu đảo`;
+  const station = stationsOf(area).find((s) => s.Connected !== false && visibleParams(s).some((p) => p.Type === 0))!;
+  station.Name = `${RLO}Trạm đảo`;
+  const param = visibleParams(station).find((p) => p.Type === 0)!;
+  param.Name = `${RLO}pH`;
+  param.Unit = `${RLO}mg/l`;
+  // The first visible parameter, so it is the first chip and the detail's first tab.
+  const params = station.Params as Json[];
+  params.splice(params.indexOf(param), 1);
+  params.unshift(param);
+  stationsOf(area).splice(stationsOf(area).indexOf(station), 1);
+  stationsOf(area).unshift(station);
+};
+
+/**
+ * Whether `before` is drawn left of `after` in the first element of `selector` (each the first occurrence of
+ * the text, across the element's text nodes): false when a bidirectional control reordered them.
+ */
+async function drawnInOrder(page: Page, selector: string, before: string, after: string): Promise<boolean> {
+  return page.locator(selector).first().evaluate(
+    (element, [first, second]) => {
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) nodes.push(node as Text);
+      const whole = nodes.map((n) => n.data).join('');
+      const boxOf = (text: string) => {
+        const start = whole.indexOf(text);
+        if (start < 0) throw new Error(`"${text}" is not in "${whole}"`);
+        const range = document.createRange();
+        let offset = 0;
+        for (const node of nodes) {
+          const end = offset + node.data.length;
+          if (start >= offset && start < end) range.setStart(node, start - offset);
+          if (start + text.length > offset && start + text.length <= end) range.setEnd(node, start + text.length - offset);
+          offset = end;
+        }
+        return range.getBoundingClientRect();
+      };
+      return boxOf(first!).right <= boxOf(second!).left + 0.5;
+    },
+    [before, after],
+  );
+}
+
 /** Every element of `selector` lies within its ancestor `within` (right and left edges). */
 async function overflowsOf(page: Page, selector: string, within: string): Promise<string[]> {
   return page.locator(selector).evaluateAll(
@@ -125,6 +174,23 @@ describe.each([
       expect({ name: chip.name, valueLines: chip.valueLines, valueCut: chip.valueCut }).toEqual({ name: chip.name, valueLines: 1, valueCut: false });
     }
     await screenshot(page, `gateway-texts-long-list-${device}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a right-to-left override in a name reorders nothing around it', async () => {
+    const { page, errors } = await start(open, overriddenTexts);
+    await page.locator('[data-testid="area-card"]', { hasText: 'Khu đảo' }).getByText('Xem chi tiết').click();
+    const card = '[data-testid="station-card"]';
+    await page.locator(card).first().waitFor();
+    expect(await drawnInOrder(page, `${card} .param-chip-name`, 'pH', ':')).toBe(true);
+    await screenshot(page, `gateway-texts-bidi-list-${device}`);
+
+    await page.locator(`${card} h3`).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.locator('[data-testid="day-chart"]').waitFor({ timeout: 15_000 });
+    expect(await drawnInOrder(page, '.day-chart-value', 'hiện', 'tại')).toBe(true);
+    expect(await drawnInOrder(page, '.day-chart-title', 'TRONG', 'NGÀY')).toBe(true);
+    await screenshot(page, `gateway-texts-bidi-detail-${device}`);
     expect(errors).toEqual([]);
   });
 });

@@ -311,7 +311,7 @@ describe('station list', () => {
       };
 
       await mapOf(word!.Name!);
-      await page.getByText(`Trạm "${word!.Name}" chưa có trên bản đồ!`).waitFor({ timeout: 5000 });
+      await page.getByText(`Trạm "\u2068${word!.Name}\u2069" chưa có trên bản đồ!`).waitFor({ timeout: 5000 });
       await screenshot(page, 'home-map-snackbar-tablet');
 
       let opened = 0;

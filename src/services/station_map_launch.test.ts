@@ -39,7 +39,8 @@ describe('the map action of a station', () => {
     const outcome = await launchStationMap(new StationModel({ name: 'Trạm Huế', ...coords }), 'Trạm đang chọn', d);
     expect(outcome).toBe('not_on_map');
     expect(snackbar.closed).toBe(1);
-    expect(snackbar.shown).toEqual([['Trạm "Trạm Huế" chưa có trên bản đồ!', { durationMs: 2000, whiteText: true }]]);
+    // The name is isolated: a bidirectional control in it cannot reorder the words around it.
+    expect(snackbar.shown).toEqual([['Trạm "\u2068Trạm Huế\u2069" chưa có trên bản đồ!', { durationMs: 2000, whiteText: true }]]);
     expect(externalMap.availabilityChecks + urlOpener.canOpenChecks.length).toBe(0);
   });
 

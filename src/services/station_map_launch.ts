@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
 import { Logger } from '../utils/logger';
 import { formatDouble } from '../utils/number_text';
+import { isolateText } from '../view/shared_component/bidi';
 import { closeAllSnackbars, showSnackbar } from '../view/shared_component/snackbar';
 
 export type MapLaunchOutcome =
@@ -42,7 +43,7 @@ function defaultDeps(): MapLaunchDeps {
 
 /** The message of the snackbar for a station whose coordinates are not numbers. */
 export function notOnMapMessage(station: StationModel): string {
-  return `Trạm "${station.name ?? ''}" chưa có trên bản đồ!`;
+  return `Trạm "${isolateText(station.name ?? '')}" chưa có trên bản đồ!`;
 }
 
 /** The web map search page for a position; undefined when no search page is configured. */

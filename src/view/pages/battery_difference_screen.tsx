@@ -50,7 +50,7 @@ function BatteryCard(props: { entry: BatteryStationModel }) {
         {indexInformationStation(icon('calendar_month'), 'Ngày tạo:', SetDateTimeCreatedBattery(entry))}
         {indexInformationStation(icon('calendar_month'), 'Ngày sửa đổi:', SetDateTimeModifiedBattery(entry))}
         {indexInformationStation(icon('calendar_month'), 'Ghi chú:', '')}
-        <div className="battery-note">{entry.note}</div>
+        <div className="battery-note" dir="auto">{entry.note}</div>
       </div>
     </div>
   );

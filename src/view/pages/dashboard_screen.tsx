@@ -257,7 +257,7 @@ const AreaCard = observer(function AreaCard(props: { entry: TotalLocationModel; 
       {entry.checked && <CheckMark checked onChange={toggle} label={entry.location.name} />}
       <img className="area-card-logo" src={assetUrl('LOGO_ZELVO.png')} alt="" />
       <div className="area-card-body">
-        <h3 className="area-card-name">{entry.location.name}</h3>
+        <h3 className="area-card-name" dir="auto">{entry.location.name}</h3>
         {indexDecriptionStation('Tổng số trạm: ', String(entry.location.resources.length))}
         {indexDecriptionStation('Hoạt động tốt:', String(entry.good.length))}
         {indexDecriptionStation('Vượt ngưỡng:', String(entry.overThreshold.length))}

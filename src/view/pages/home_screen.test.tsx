@@ -249,6 +249,6 @@ describe('station card', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Bản đồ' }));
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect(snackbar.shown).toEqual(['Trạm "Trạm thử" chưa có trên bản đồ!']);
+    expect(snackbar.shown).toEqual(['Trạm "\u2068Trạm thử\u2069" chưa có trên bản đồ!']);
   });
 });

@@ -215,7 +215,7 @@ export const HomeScreen = observer(function HomeScreen() {
           testId="station-search"
         />
       </header>
-      <h2 className="home-title">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
+      <h2 className="home-title" dir="auto">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
       <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} />
     </div>
   );

@@ -90,7 +90,7 @@ export function SettingScreen() {
         <div className="settings-user-card">
           <IonIcon icon={personCircle} className="settings-user-icon" aria-hidden="true" />
           <span className="settings-user-label">Người dùng: </span>
-          <span className="settings-user-name" title={state.userName}>
+          <span className="settings-user-name" dir="auto" title={state.userName}>
             {state.userName}
           </span>
         </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
+import { isolateText } from './bidi';
 import { buildDayChart, dayChartTitle, daySeries, extendedRange, seriesNameOf } from './day_chart_option';
 
 describe('series name legend', () => {
@@ -13,6 +14,11 @@ describe('series name legend', () => {
     { code: 'Y', unit: '-', name: 'pH', expected: 'pH' },
   ])('$code with unit "$unit" → "$expected"', ({ code, unit, name, expected }) => {
     expect(seriesNameOf(new Param({ code, unit, name }))).toBe(expected);
+  });
+
+  it('wraps the gateway\'s name and unit, not the legend\'s own words', () => {
+    expect(seriesNameOf(new Param({ code: 'DO', unit: 'mg/l', name: 'DO' }), isolateText)).toBe('\u2068DO\u2069 (\u2068mg/l\u2069)');
+    expect(seriesNameOf(new Param({ code: 'PR', unit: '-', name: 'Bơm' }), isolateText)).toBe('\u2068Bơm\u2069 (0- OFF, 1- ON)');
   });
 });
 
@@ -86,7 +92,8 @@ describe('chart option', () => {
     expect(option.xAxis.axisLabel).toMatchObject({ color: 'transparent', fontSize: 0 });
     expect(option.yAxis).toMatchObject({ type: 'value', scale: true, min: -0.5, max: 2.5 });
     expect(option.tooltip).toMatchObject({ trigger: 'axis', axisPointer: { type: 'line', lineStyle: { width: 1 } } });
-    expect(option.series[0]).toMatchObject({ name: 'pH', lineStyle: { color: '#1a237e' } });
+    // The gateway's name is isolated in the tooltip's line.
+    expect(option.series[0]).toMatchObject({ name: '\u2068pH\u2069', lineStyle: { color: '#1a237e' } });
   });
 
   it('titles the chart with the name in capitals', () => {

@@ -2,16 +2,21 @@
 // record, and a value axis reaching one interval beyond the data on both sides.
 import type { Param, StationModel, ValueData } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
+import { isolateText } from './bidi';
 import { CheckThreshold } from './check_threshold';
 
 export const DAY_CHART_INDIGO = '#1a237e';
 
-/** The parameter name followed by its legend, chosen by code, then by unit. */
-export function seriesNameOf(param: Param): string {
-  if (param.code === 'PR' || param.code === 'PL') return `${param.name} (0- OFF, 1- ON)`;
-  if (param.code === 'LV') return `${param.name} (0- Bình Thường, 1- Thấp)`;
-  if (param.unit !== '-') return `${param.name} (${param.unit})`;
-  return param.name;
+/**
+ * The parameter name followed by its legend, chosen by code, then by unit. `gateway` wraps each text that
+ * came from the gateway (the chart passes the bidirectional isolation).
+ */
+export function seriesNameOf(param: Param, gateway: (text: string) => string = (text) => text): string {
+  const name = gateway(param.name);
+  if (param.code === 'PR' || param.code === 'PL') return `${name} (0- OFF, 1- ON)`;
+  if (param.code === 'LV') return `${name} (0- Bình Thường, 1- Thấp)`;
+  if (param.unit !== '-') return `${name} (${gateway(param.unit)})`;
+  return name;
 }
 
 export interface DaySeries {
@@ -92,7 +97,8 @@ export interface DayChartModel {
 
 export function buildDayChart(input: DayChartInput): DayChartModel {
   const param = input.station.params[input.index];
-  const seriesName = param === undefined ? '' : seriesNameOf(param);
+  // The tooltip shows the series name in one line with our own words and the value.
+  const seriesName = param === undefined ? '' : seriesNameOf(param, isolateText);
   const series = daySeries(input.data, param?.code ?? '', input.now);
   const range = extendedRange(series.values);
   const sampled = series.values.length > Math.max(1, Math.floor(input.widthPx));
@@ -142,7 +148,10 @@ export function buildDayChart(input: DayChartInput): DayChartModel {
   return { seriesName, series, range, sampled, option };
 }
 
+export const DAY_CHART_TITLE_START = 'ĐỒ THỊ ';
+export const DAY_CHART_TITLE_END = ' TRONG NGÀY';
+
 /** "ĐỒ THỊ <NAME IN CAPITALS> TRONG NGÀY". */
 export function dayChartTitle(name: string): string {
-  return `ĐỒ THỊ ${name.toUpperCase()} TRONG NGÀY`;
+  return `${DAY_CHART_TITLE_START}${name.toUpperCase()}${DAY_CHART_TITLE_END}`;
 }

@@ -90,7 +90,7 @@ export function TabBar(props: TabBarProps) {
           className={`tab${index === props.selected ? ' tab-selected' : ''}`}
           onClick={() => props.onSelect(index)}
         >
-          {title}
+          <bdi>{title}</bdi>
         </button>
       ))}
     </div>

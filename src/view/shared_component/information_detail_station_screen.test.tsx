@@ -123,18 +123,18 @@ describe('station detail', () => {
     deliverDay(g, report, rows);
     await flush();
     expect(within(params).queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('ĐỒ THỊ PH TRONG NGÀY')).toBeTruthy();
+    expect(document.querySelector('.day-chart-title')!.textContent).toBe('ĐỒ THỊ PH TRONG NGÀY');
     expect(document.querySelector('.day-chart-value')!.textContent).toBe('pH hiện tại: 7.25 ');
     const drawn = charts.options.at(-1) as { series: Array<{ data: number[]; name: string }>; xAxis: { data: string[] } };
-    expect(drawn.series[0]).toMatchObject({ name: 'pH', data: [6.9, 7.1, 7.4] });
+    expect(drawn.series[0]).toMatchObject({ name: '\u2068pH\u2069', data: [6.9, 7.1, 7.4] });
     expect(drawn.xAxis.data).toEqual(['05/03/2024, 00:00', '05/03/2024, 00:05', '05/03/2024, 00:10']);
 
     fireEvent.click(within(params).getByRole('tab', { name: 'Bơm' }));
     await flush();
-    expect(screen.getByText('ĐỒ THỊ BƠM TRONG NGÀY')).toBeTruthy();
+    expect(document.querySelector('.day-chart-title')!.textContent).toBe('ĐỒ THỊ BƠM TRONG NGÀY');
     expect(screen.getByRole('img', { name: 'on' }).dataset.on).toBe('true');
     const pump = charts.options.at(-1) as { series: Array<{ data: number[]; name: string }> };
-    expect(pump.series[0]).toMatchObject({ name: 'Bơm (0- OFF, 1- ON)', data: [0, 1, 0] });
+    expect(pump.series[0]).toMatchObject({ name: '\u2068Bơm\u2069 (0- OFF, 1- ON)', data: [0, 1, 0] });
 
     // Resizing the window (rotation, keyboard) brings the first parameter back.
     act(() => {

@@ -104,7 +104,7 @@ export function InforStationScreen(props: { station: StationModel }) {
         </button>
       </div>
       <div className="detail-band">
-        <h2 className="detail-name">{station.name ?? ''}</h2>
+        <h2 className="detail-name" dir="auto">{station.name ?? ''}</h2>
         <div className="detail-updated">
           {`Cập nhật: ${CheckThreshold.getDateData(station)} - ${CheckThreshold.getTimeData(station)}`}
         </div>

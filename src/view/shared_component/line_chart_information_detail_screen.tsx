@@ -6,7 +6,7 @@ import type { StationModel } from '../../models/station_model';
 import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { CheckThreshold } from './check_threshold';
-import { buildDayChart, dayChartTitle } from './day_chart_option';
+import { buildDayChart, DAY_CHART_TITLE_END, DAY_CHART_TITLE_START } from './day_chart_option';
 import { OnOffPill } from './home_widgets';
 import './home_tab.css';
 
@@ -119,8 +119,8 @@ export function DataFlowDayReport(props: DataFlowDayReportProps) {
   const name = param?.name ?? '';
   const valueText = param === undefined ? '' : CheckThreshold.getValueData(station, index);
   const isSwitch = param !== undefined && CheckThreshold.getTypeData(station, index);
-  const currentValueText =
-    param === undefined ? '' : `${valueText} ${CheckThreshold.getUnitData(station, index)}`;
+  const unitText = param === undefined ? '' : CheckThreshold.getUnitData(station, index);
+  const currentValueText = param === undefined ? '' : `${valueText} ${unitText}`;
   // Every build draws the chart anew from the records of the day as they are now.
   const data = globalData.dayValues.data ?? [];
 
@@ -169,10 +169,22 @@ export function DataFlowDayReport(props: DataFlowDayReportProps) {
     <div className="day-chart" data-testid="day-chart">
       <div ref={canvas} className="day-chart-canvas" data-testid="day-chart-canvas" data-points={data.length} />
       <div className="day-chart-value">
-        <span>{name} hiện tại: </span>
-        {isSwitch ? <OnOffPill on={valueText === 'true'} /> : <span>{currentValueText}</span>}
+        <span>
+          <bdi>{name}</bdi> hiện tại:{' '}
+        </span>
+        {isSwitch ? (
+          <OnOffPill on={valueText === 'true'} />
+        ) : (
+          <span aria-label={currentValueText}>
+            <bdi>{valueText}</bdi> <bdi>{unitText}</bdi>
+          </span>
+        )}
       </div>
-      <div className="day-chart-title">{dayChartTitle(name)}</div>
+      <div className="day-chart-title">
+        {DAY_CHART_TITLE_START}
+        <bdi>{name.toUpperCase()}</bdi>
+        {DAY_CHART_TITLE_END}
+      </div>
     </div>
   );
 }

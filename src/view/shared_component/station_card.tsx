@@ -34,18 +34,29 @@ function ParamChip(props: { station: StationModel; index: number; pageWidth: num
   const unit = isSwitch ? '' : CheckThreshold.getUnitData(station, index);
   return (
     <div className="param-chip" style={{ width: chipWidth(value, props.pageWidth) }} data-testid="param-chip">
-      <span className="param-chip-name">
-        <span className="param-chip-name-lead">{rest === '' ? `${lead}:` : lead}</span>
-        {rest === '' ? null : `${rest}:`}
-      </span>
+      {rest === '' ? (
+        <span className="param-chip-name">
+          <span className="param-chip-name-lead">
+            <bdi>{lead}</bdi>:
+          </span>
+        </span>
+      ) : (
+        <span className="param-chip-name">
+          <bdi>
+            <span className="param-chip-name-lead">{lead}</span>
+            {rest}
+          </bdi>
+          :
+        </span>
+      )}
       {isSwitch ? (
         <ReadOnlySwitch on={value === 'true'} label={name} />
       ) : (
         <>
-          <b className="param-chip-value" style={{ color: argbToCss(CheckThreshold.getColorData(station, index)) }}>
+          <b className="param-chip-value" dir="auto" style={{ color: argbToCss(CheckThreshold.getColorData(station, index)) }}>
             {value}
           </b>
-          <span className={`param-chip-unit${[...unit].length > SHORT_UNIT ? ' param-chip-unit-long' : ''}`}>{` ${unit}`}</span>
+          <span dir="auto" className={`param-chip-unit${[...unit].length > SHORT_UNIT ? ' param-chip-unit-long' : ''}`}>{` ${unit}`}</span>
         </>
       )}
     </div>
@@ -67,7 +78,7 @@ export const StationCard = memo(function StationCard(props: StationCardProps) {
         if (e.key === 'Enter' && e.target === e.currentTarget) props.onOpen(station);
       }}
     >
-      <h3 className="station-card-name">{station.name ?? ''}</h3>
+      <h3 className="station-card-name" dir="auto">{station.name ?? ''}</h3>
       <div className="station-card-status">
         <span className="station-card-state" style={{ color: statusColor }}>
           <HomeIcon name={CheckThreshold.iconStatusInfor(station)} size={16} />

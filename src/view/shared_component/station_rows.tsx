@@ -7,7 +7,7 @@ export function indexDecriptionStation(label: string, value: string): ReactNode 
   return (
     <div className="row-description">
       <span className="row-description-label">{label}</span>
-      <span className="row-description-value">{value}</span>
+      <span className="row-description-value" dir="auto">{value}</span>
     </div>
   );
 }
@@ -18,7 +18,7 @@ export function indexInformationStation(icon: ReactNode, label: string, value: s
     <div className="row-information">
       <span className="row-information-icon">{icon}</span>
       <span className="row-information-label">{label}</span>
-      <span className="row-information-value">{value}</span>
+      <span className="row-information-value" dir="auto">{value}</span>
     </div>
   );
 }
