@@ -29,4 +29,14 @@ describe('removeDiacritics', () => {
     expect(containsNormalized(normalizeForSearch('Trạm Hà Nội'), 'hải')).toBe(false);
     expect(containsNormalized(normalizeForSearch('x'), '')).toBe(true);
   });
+
+  // Letters with their marks sent as separate combining characters, on either side.
+  test.each([
+    { case: 'decomposed search text', name: 'Hà Nội', text: 'hà nội'.normalize('NFD') },
+    { case: 'decomposed name', name: 'Hà Nội'.normalize('NFD'), text: 'ha noi' },
+    { case: 'both decomposed, capitals', name: 'ĐÀ NẴNG'.normalize('NFD'), text: 'đà nẵng'.normalize('NFD') },
+    { case: 'tone before shape mark', name: 'Nội', text: 'no\u0323\u0302i' },
+  ])('$case matches', ({ name, text }) => {
+    expect(containsNormalized(normalizeForSearch(name), text)).toBe(true);
+  });
 });

@@ -50,9 +50,13 @@ export function removeDiacritics(text: string): string {
   return runStart === len ? out : out + text.slice(runStart);
 }
 
-/** The form both sides of a search are compared in: diacritics removed, then lower case. */
+/**
+ * The form both sides of a search are compared in: composed (NFC), diacritics removed, then lower case.
+ * Some keyboards send a letter and its marks as separate combining characters ("a" + U+0300 for "à");
+ * composing first turns them into the precomposed letters the removal knows.
+ */
 export function normalizeForSearch(text: string): string {
-  return removeDiacritics(text).toLowerCase();
+  return removeDiacritics(text.normalize('NFC')).toLowerCase();
 }
 
 /** Whether an already normalized text contains `needle` once normalized the same way. */

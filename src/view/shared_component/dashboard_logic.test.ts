@@ -81,6 +81,11 @@ describe('name search', () => {
     expect(findAreas(areas, 'xyz')).toEqual([]);
     const entries = [battery(1, 'Pin Hà Nội'), battery(2, 'Pin Huế'), battery(3, 'pin hà nam')];
     expect(findBatteryStations(entries, 'pin ha').map((b) => b.id)).toEqual([1, 3]);
+    // A keyboard that sends combining accents finds the same entries in all three searches.
+    const typed = 'hà nội'.normalize('NFD');
+    expect(findAreas(areas, typed).map((a) => a.location.name)).toEqual(['Hà Nội']);
+    expect(findStation([station('Trạm Hà Nội 1'), station('Huế')], typed).map((s) => s.name)).toEqual(['Trạm Hà Nội 1']);
+    expect(findBatteryStations(entries, `pin ${typed}`).map((b) => b.id)).toEqual([1]);
   });
 
   it('normalises a station name once and reuses it', () => {
