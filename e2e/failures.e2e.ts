@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork } from '../demo/data/network.ts';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, screenshot, type OpenPage, useBrowserPerFile } from './browser.ts';
 
 const profile = loadProfile();
 const AUTO_PASSWORD = profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '';
@@ -87,6 +87,14 @@ describe('failing outside services', () => {
       expect(await page.locator('[data-testid="area-card"]').count()).toBe(0);
       // One snackbar for the one failed fetch.
       expect(await page.locator('ion-toast', { hasText: STATIONS_FAILED }).count()).toBe(1);
+      // The counts' loaders: white on the three status cards, dark indigo under the white total and the areas.
+      const barColours = (selector: string) =>
+        page.locator(`${selector} .loading-wave-bar`).evaluateAll((bars) => [...new Set(bars.map((b) => getComputedStyle(b).backgroundColor))]);
+      expect(await barColours('.status-card')).toEqual(['rgb(255, 255, 255)']);
+      expect(await barColours('[data-testid="total-count"]')).toEqual(['rgb(26, 35, 126)']);
+      expect(await barColours('[data-testid="area-list"]')).toEqual(['rgb(26, 35, 126)']);
+      expect(await page.locator('.status-card .loading-wave-bar').count()).toBe(15);
+      await screenshot(page, `failures-stations-${kind}-phone`);
 
       await resetDemo();
       await pullToRefresh(page, 'area-list');
