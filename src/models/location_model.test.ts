@@ -158,7 +158,13 @@ describe('getLocationModelFromJson', () => {
 
   test('the error names where the fault lies', () => {
     const text = `[{"Resources":[]},{"Resources":[{},{"Value":{"ValueDict":{"PH":{}}}}]}]`;
-    expect(() => getLocationModelFromJson(text)).toThrow(/^location 1: station 1: "ParamValue" is required/);
+    expect(() => getLocationModelFromJson(text)).toThrow(
+      'location 1: station 1: value: code "PH": "ParamValue" is required and must be a number, found nothing',
+    );
+    const param = `[{"Resources":[{"Params":[{},{"Type":2.5}]}]}]`;
+    expect(() => getLocationModelFromJson(param)).toThrow(
+      'location 0: station 0: parameter 1: "Type" must be an integer, found a number',
+    );
   });
 });
 

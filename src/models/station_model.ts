@@ -160,22 +160,28 @@ export class ValueData {
         : readOptObject(o, 'ValueDict');
     const map = new Map<string, ValueDict>();
     if (dict !== undefined) {
-      const order = keyOrders === null ? undefined : keyOrders.get(dict);
-      if (order !== undefined) {
-        for (let i = 0; i < order.length; i++) {
-          const code = order[i]!;
-          map.set(code, readValueDict(dict[code]));
-        }
-      } else {
-        let first = true;
-        for (const code in dict) {
-          // Array-index names come first when there are any, so the first name tells.
-          if (first) {
-            first = false;
-            if (probing && isArrayIndexKey(code)) throw INDEX_CODE_MET;
+      let code = '';
+      try {
+        const order = keyOrders === null ? undefined : keyOrders.get(dict);
+        if (order !== undefined) {
+          for (let i = 0; i < order.length; i++) {
+            code = order[i]!;
+            map.set(code, readValueDict(dict[code]));
           }
-          map.set(code, readValueDict(dict[code]));
+        } else {
+          let first = true;
+          for (const name in dict) {
+            code = name;
+            // Array-index names come first when there are any, so the first name tells.
+            if (first) {
+              first = false;
+              if (probing && isArrayIndexKey(code)) throw INDEX_CODE_MET;
+            }
+            map.set(code, readValueDict(dict[code]));
+          }
         }
+      } catch (error) {
+        throw addContext(error, `code ${JSON.stringify(code)}`);
       }
     }
     const happenedText = o.HappenedTime;
@@ -297,10 +303,21 @@ export class StationModel {
     const params = Array.isArray(paramsJson) ? (paramsJson as readonly unknown[]) : readOptArray(o, 'Params');
     if (params !== undefined) {
       const list = s.params;
-      for (let i = 0; i < params.length; i++) list.push(Param.fromJson(params[i]));
+      let i = 0;
+      try {
+        for (; i < params.length; i++) list.push(Param.fromJson(params[i]));
+      } catch (error) {
+        throw addContext(error, `parameter ${i}`);
+      }
     }
     const value = o.Value;
-    if (value !== undefined && value !== null) s.value = ValueData.fromJson(value);
+    if (value !== undefined && value !== null) {
+      try {
+        s.value = ValueData.fromJson(value);
+      } catch (error) {
+        throw addContext(error, 'value');
+      }
+    }
     const connected = o.Connected;
     s.connected = typeof connected === 'boolean' ? connected : readOptBool(o, 'Connected');
     return s;

@@ -59,6 +59,13 @@ describe('BatteryStationService.fetchBatteryStation', () => {
     expect(t.lines[1]).toMatch(/^battery reply could not be read/);
   });
 
+  test('a long error body is cut at 2,000 characters with "…"', async () => {
+    t.server.answer(() => ({ status: 503, contentType: 'text/plain', body: 'y'.repeat(2001) }));
+    await expect(fetchWindow()).resolves.toBeUndefined();
+    expect(t.store.errorMessage).toBe(`something error with allStation: 503 ${'y'.repeat(2000)}…`);
+    expect(t.lines).toContain(t.store.errorMessage);
+  });
+
   test('500 sets errorMessage with the allStation prefix, status and body', async () => {
     t.server.answer(() => ({ status: 500, contentType: 'text/plain', body: 'oops' }));
     await expect(fetchWindow()).resolves.toBeUndefined();

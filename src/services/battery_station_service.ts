@@ -7,7 +7,8 @@ import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger, errorText } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
-import { joinAddress, logTransportFailure, storeOf } from './service_support';
+import { bodyExcerpt } from './body_text';
+import { joinAddress, logTransportFailure, statusText, storeOf } from './service_support';
 
 export const MAX_BATTERY_DIFFERENCE = '0.5';
 
@@ -62,7 +63,7 @@ export class BatteryStationService {
         try {
           return getBatteryStationModelFromJson(reply.bodyText);
         } catch (error) {
-          Logger.warn(`battery reply could not be read: ${errorText(error)}`);
+          Logger.warn(`battery reply could not be read: ${bodyExcerpt(errorText(error))}`);
           return undefined;
         }
       }
@@ -72,7 +73,7 @@ export class BatteryStationService {
         if (BatteryStationService.retriesLeft > 0) continue;
         return undefined;
       }
-      const text = `something error with allStation: ${reply.status} ${reply.bodyText}`;
+      const text = statusText('something error with allStation: ', reply.status, reply.bodyText);
       Logger.warn(text);
       BatteryStationService.globalData.setErrorMessage(text);
       return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BodyDecodeError, decodeBody, parseContentType } from './body_text';
+import { BodyDecodeError, bodyExcerpt, decodeBody, parseContentType } from './body_text';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -49,5 +49,16 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes(0x22, 0xc3, 0x22), 'application/json', 'lenient')).toBe('"\ufffd"');
     // Latin-1 fits every byte in either mode.
     expect(decodeBody(bytes(0xc3), 'text/plain', 'lenient')).toBe('\u00c3');
+  });
+});
+
+describe('bodyExcerpt', () => {
+  test.each([
+    ['short text unchanged', 'oops', 'oops'],
+    ['exactly 2,000 characters unchanged', 'a'.repeat(2000), 'a'.repeat(2000)],
+    ['2,001 characters: 2,000 and "…"', 'a'.repeat(2001), `${'a'.repeat(2000)}…`],
+    ['a character of two code units is not split', `${'a'.repeat(1999)}😀b`, `${'a'.repeat(1999)}…`],
+  ])('%s', (_name, text, expected) => {
+    expect(bodyExcerpt(text)).toBe(expected);
   });
 });

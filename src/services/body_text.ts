@@ -132,3 +132,19 @@ export function decodeBody(
     throw new BodyDecodeError(charset);
   }
 }
+
+/** The most characters of a reply body (or of a fault naming parts of one) that a console line or errorMessage takes. */
+export const BODY_EXCERPT_LIMIT = 2000;
+
+/**
+ * `text` cut at BODY_EXCERPT_LIMIT characters with "…" after it; shorter texts stay as they are. An error page
+ * of megabytes would otherwise be copied whole into the console and the store. A character made of two code
+ * units is never split.
+ */
+export function bodyExcerpt(text: string): string {
+  if (text.length <= BODY_EXCERPT_LIMIT) return text;
+  let end = BODY_EXCERPT_LIMIT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}

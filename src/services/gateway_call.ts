@@ -3,7 +3,7 @@
 import { Logger } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { ReFetchAccessTokenService } from './ReFetchAccessTokenService';
-import { bearerHeaders, logTransportFailure, noteUnreadableReply, storeOf } from './service_support';
+import { bearerHeaders, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
 
 export const ACCESS_TOKEN_OUTDATED = 'accessToken is outdated';
 export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again';
@@ -75,7 +75,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
       storeOf().setErrorMessage(RENEWAL_FAILED);
       return undefined;
     }
-    const text = `${call.errorPrefix}${reply.status} ${reply.bodyText}`;
+    const text = statusText(call.errorPrefix, reply.status, reply.bodyText);
     Logger.warn(text);
     storeOf().setErrorMessage(text);
     return undefined;

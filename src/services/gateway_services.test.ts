@@ -25,6 +25,10 @@ const calls = [
     path: '/api/Stations/GetAll',
     run: () => StationService.fetchAllStation(),
     ok: STATION_REPLY,
+    what: 'station fetch',
+    // A reply with a fault deep inside, and where it lies.
+    bad: '[{"Resources":[{},{"Value":{"ValueDict":{"PH":{"ParamValue":"7"}}}}]}]',
+    fault: 'location 0: station 1: value: code "PH": "ParamValue" is required and must be a number, found a text',
     successLine: '200 allstation oke',
     errorPrefix: 'something error with allStation: ',
     check: (result: unknown) => expect((result as LocationModel[]).map((l) => l.name)).toEqual(['Khu A', 'Khu B']),
@@ -34,6 +38,9 @@ const calls = [
     path: '/api/Values/GetAll',
     run: () => ValueService.fetchTableValue('2024-03-05 14:07:09.120', '2024-03-05 00:00:00.000', 's1'),
     ok: valueReply(2),
+    what: 'table values',
+    bad: '{"data":[{},{"ValueDict":{"PH":{"ParamValue":null}}}]}',
+    fault: 'row 1: code "PH": "ParamValue" is required and must be a number, found null',
     successLine: '200 oke from allValueService',
     errorPrefix: 'something error with allValue: ',
     check: (result: unknown) => expect((result as ValueModel).data).toHaveLength(2),
@@ -43,6 +50,9 @@ const calls = [
     path: '/api/Values/GetAll',
     run: () => ValueService.fetchAllValue('2024-03-05 14:07:09.120', '2024-03-05 00:00:00.000', 's1'),
     ok: valueReply(3),
+    what: 'all values',
+    bad: '{"currentPage":1,"data":[],"pagination":{"NextPages":[{"PageNum":"2"}]}}',
+    fault: 'next page 0: "PageNum" must be an integer, found a text',
     successLine: '200 oke from allValueService',
     errorPrefix: 'something error with allValue: ',
     check: (result: unknown) => expect((result as ValueModel).data).toHaveLength(3),
@@ -152,13 +162,30 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     expect(answered401).toBeLessThanOrEqual(MAX_RENEWAL_ROUNDS + 1);
   });
 
-  test('a malformed 200 body yields nothing and leaves errorMessage alone', async () => {
+  test.each([
+    ['cut-off JSON', '{"not": "the shape"', /^not JSON: /],
+    ['a fault deep inside', call.bad, call.fault],
+  ])('a 200 body that does not decode (%s): nothing, errorMessage alone, the fault on the console', async (_name, body, fault) => {
     signedIn(t);
     t.store.setErrorMessage('earlier');
-    t.server.answer(() => ({ body: '{"not": "the shape"' }));
+    t.server.answer(() => ({ body }));
     await expect(call.run()).resolves.toBeUndefined();
     expect(t.store.errorMessage).toBe('earlier');
-    expect(t.lines).toEqual([call.successLine]);
+    expect(t.lines).toHaveLength(2);
+    expect(t.lines[0]).toBe(call.successLine);
+    const prefix = `${call.what}: the reply could not be read: `;
+    expect(t.lines[1]!.startsWith(prefix)).toBe(true);
+    expect(t.lines[1]!.slice(prefix.length)).toMatch(fault);
+  });
+
+  test('a long error body is cut at 2,000 characters with "…" in the console and errorMessage', async () => {
+    signedIn(t);
+    const body = '<html>' + 'x'.repeat(10_000) + '</html>';
+    t.server.answer(() => ({ status: 502, contentType: 'text/html; charset=utf-8', body }));
+    await expect(call.run()).resolves.toBeUndefined();
+    const expected = `${call.errorPrefix}502 ${body.slice(0, 2000)}…`;
+    expect(t.store.errorMessage).toBe(expected);
+    expect(t.lines).toContain(expected);
   });
 
   test('a refused connection yields nothing, without a rejection or a store message', async () => {
@@ -234,7 +261,8 @@ describe('ValueService.fetchAllValueNextUrl', () => {
     ['200', { body: valueReply(1, '/api/Values/GetAll?pageNum=3') }, 'page', '200 oke from allValueService'],
     ['401 is reported, not renewed', { status: 401, body: '' }, 'unauthorized', 'accessToken is outdated'],
     ['500', { status: 500, body: 'oops' }, 'failed', 'something error with all value: 500 oops'],
-    ['malformed 200', { body: '[]' }, 'failed', '200 oke from allValueService'],
+    ['malformed 200', { body: '[]' }, 'failed', 'next page: the reply could not be read: value reply must be an object, found an array'],
+    ['long error body', { status: 500, body: 'é'.repeat(3000) }, 'failed', `something error with all value: 500 ${'é'.repeat(2000)}…`],
   ])('%s', async (_name, reply, kind, line) => {
     signedIn(t);
     t.store.setErrorMessage('earlier');

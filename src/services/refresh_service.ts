@@ -2,7 +2,7 @@
 import { GlobalData } from '../datas/GlobalData';
 import { AuthenticationModel } from '../models/authentication_model';
 import { Logger } from '../utils/logger';
-import { logTransportFailure, storeOf } from './service_support';
+import { logTransportFailure, statusText, storeOf } from './service_support';
 import { postTokenForm, readGrant, tokenEndpoint } from './token_request';
 
 export class RefreshService {
@@ -27,7 +27,7 @@ export class RefreshService {
         ['refresh_token', refreshToken],
       ]);
       if (reply.status !== 200) {
-        Logger.warn(`something error from RefreshService: ${reply.status} ${reply.bodyText}`);
+        Logger.warn(statusText('something error from RefreshService: ', reply.status, reply.bodyText));
         return undefined;
       }
       Logger.info('200 ok From RefreshService');

@@ -3,6 +3,7 @@ import { GlobalData } from '../datas/GlobalData';
 import { DecodeError } from '../utils/decode';
 import { Logger, errorText } from '../utils/logger';
 import { Registry } from '../utils/registry';
+import { bodyExcerpt } from './body_text';
 import type { RequestHeaders } from './connection_service';
 
 /** The registered store. The registry holds one store for the whole run, so this is the same object each time. */
@@ -27,10 +28,19 @@ export function joinAddress(base: string, path: string, query?: string): string 
 }
 
 /**
- * A reply that does not decode ends its fetch as failed without a message (the decoders reject bad replies
- * whole). Anything else thrown while reading is a fault of ours and gets a console line.
+ * A reply that does not decode ends its fetch as failed without a message in the store (the decoders reject
+ * bad replies whole); the console names the reply and the first fault, where it lies and what was expected
+ * there. Anything else thrown while reading is a fault of ours.
  */
 export function noteUnreadableReply(what: string, error: unknown): void {
-  if (error instanceof DecodeError) return;
-  Logger.error(`${what}: unexpected failure while reading the reply: ${errorText(error)}`);
+  if (error instanceof DecodeError) {
+    Logger.warn(`${what}: the reply could not be read: ${bodyExcerpt(error.message)}`);
+    return;
+  }
+  Logger.error(`${what}: unexpected failure while reading the reply: ${bodyExcerpt(errorText(error))}`);
+}
+
+/** "<prefix><status> <body>" with the body cut to an excerpt, for the console and errorMessage. */
+export function statusText(prefix: string, status: number, body: string): string {
+  return `${prefix}${status} ${bodyExcerpt(body)}`;
 }

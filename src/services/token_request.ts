@@ -4,6 +4,7 @@ import { Logger } from '../utils/logger';
 import { FORM_CONTENT_TYPE, formEncode } from '../utils/form_encoding';
 import { ConnectionService, type HttpReply, type RequestOptions } from './connection_service';
 import { AuthenticationModel, getAuthenticationModelFromJson } from '../models/authentication_model';
+import { DecodeError } from '../utils/decode';
 
 export interface TokenEndpoint {
   url: string;
@@ -38,8 +39,11 @@ export function readGrant(what: string, bodyText: string): AuthenticationModel |
   let model: AuthenticationModel;
   try {
     model = getAuthenticationModelFromJson(bodyText);
-  } catch {
-    Logger.warn(`${what}: the token reply could not be read`);
+  } catch (error) {
+    // The fault names keys and JSON types only; a syntax error's text would quote the body, which holds tokens.
+    const fault =
+      error instanceof DecodeError && !(error.cause instanceof SyntaxError) ? `: ${error.message.slice(0, 200)}` : '';
+    Logger.warn(`${what}: the token reply could not be read${fault}`);
     return undefined;
   }
   if (model.accessToken === undefined || model.accessToken === '') {

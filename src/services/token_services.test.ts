@@ -43,6 +43,15 @@ describe('LoginService.fetchAuthDataFromUserCred (password grant)', () => {
     expect(t.lines.join('\n')).not.toContain('secret-pass');
   });
 
+  test.each([
+    ['a key of the wrong type: the fault, no value', '{"access_token":5,"refresh_token":"ref-secret"}', ': "access_token" must be a text, found an integer'],
+    ['cut-off JSON: no fault text, it would quote the body', '{"refresh_token":"ref-secret","access_token":', ''],
+  ])('a token reply that does not decode: %s', async (_name, body, fault) => {
+    t.server.answer(() => ({ body }));
+    await expect(LoginService.fetchAuthDataFromUserCred('operator1', 'secret-pass')).resolves.toBeUndefined();
+    expect(t.lines).toEqual([`password grant: the token reply could not be read${fault}`]);
+  });
+
   test('an answer after the time-out counts as 408: no tokens, even though the endpoint answers later', async () => {
     LoginService.timeoutMs = 40;
     t.server.answer(() => ({ ...tokenReply('late'), delayMs: 200 }));

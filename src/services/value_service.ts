@@ -6,7 +6,7 @@ import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
-import { bearerHeaders, joinAddress, logTransportFailure, noteUnreadableReply, storeOf } from './service_support';
+import { bearerHeaders, joinAddress, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
 
 /** What following a next-page path gives: the page, the gateway's 401 (code 0), or any other failure (code -1). */
 export type NextPageOutcome =
@@ -116,7 +116,7 @@ export class ValueService {
       Logger.info(ACCESS_TOKEN_OUTDATED);
       return { kind: 'unauthorized' };
     }
-    Logger.warn(`something error with all value: ${reply.status} ${reply.bodyText}`);
+    Logger.warn(statusText('something error with all value: ', reply.status, reply.bodyText));
     return { kind: 'failed' };
   }
 }
