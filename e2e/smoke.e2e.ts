@@ -20,10 +20,51 @@ describe.each([
     try {
       const response = await page.goto(demoContext().urls.client, { waitUntil: 'load' });
       expect(response?.status()).toBe(200);
-      await page.waitForSelector('#root > *');
+      await page.waitForSelector('#root [data-screen]:not([data-screen="boot-splash"])');
       expect(await page.title()).toBe('TALVERO');
       await screenshot(page, `smoke-${viewport}`);
       expect(errors.map((e) => e.message)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the first paint', () => {
+  it('is the splash (three indigo dots on white) before any script has run', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      // No script arrives: what shows is the page itself.
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(demoContext().urls.client, { waitUntil: 'load' });
+      const look = await page.evaluate(() => {
+        const dots = Array.from(document.querySelectorAll<HTMLElement>('#root [data-screen="boot-splash"] span'));
+        const splash = document.querySelector<HTMLElement>('[data-screen="boot-splash"]')!.getBoundingClientRect();
+        return {
+          background: getComputedStyle(document.body).backgroundColor,
+          dots: dots.map((d) => [getComputedStyle(d).backgroundColor, d.offsetWidth]),
+          covers: [splash.width, splash.height],
+          // Layout boxes (offsets), not the bouncing transform.
+          centre: dots.length === 3 ? Math.round(dots[1]!.offsetTop + dots[1]!.offsetHeight / 2) : 0,
+        };
+      });
+      expect(look.background).toBe('rgb(255, 255, 255)');
+      expect(look.dots).toEqual([['rgb(26, 35, 126)', 15], ['rgb(26, 35, 126)', 15], ['rgb(26, 35, 126)', 15]]);
+      expect(look.covers).toEqual([390, 844]);
+      expect(Math.abs(look.centre - 844 / 2)).toBeLessThanOrEqual(1);
+      await screenshot(page, 'first-paint-phone');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is replaced by the splash screen of the client once it starts', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    try {
+      await page.goto(demoContext().urls.client);
+      await page.locator('[data-screen="splash"], [data-screen="navigation"]').first().waitFor({ timeout: 15_000 });
+      expect(await page.locator('[data-screen="boot-splash"]').count()).toBe(0);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
