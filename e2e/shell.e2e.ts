@@ -313,6 +313,21 @@ describe('settings and notifications', () => {
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
     expect(await s.page.locator('.settings-user-name').textContent()).toBe(SITE);
     await screenshot(s.page, 'shell-phone-settings');
+    // The notification row: 40 high inside 5 above and below; each card 10 from its neighbours.
+    const layout = await s.page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const content = document.querySelector<HTMLElement>('.admin-row-content')!;
+      const style = getComputedStyle(content);
+      return {
+        row: content.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+        inner: [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft],
+        button: box('.admin-row-button').height,
+        userFromTop: box('.settings-user-card').top - box('.settings-body').top,
+        between: box('.admin-row-button').top - box('.settings-user-card').bottom,
+        sides: [box('.admin-row-button').left, 390 - box('.admin-row-button').right],
+      };
+    });
+    expect(layout).toEqual({ row: 40, inner: ['5px', '10px', '5px', '10px'], button: 50, userFromTop: 10, between: 20, sides: [10, 10] });
     await toggle.click();
     await eventually(() => subscriptionsOf(s.page), (t) => t.length === 0);
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
