@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
 import { describe, expect, test } from 'vitest';
-import { insecureBaseWarnings, readSettings, type Env, type Settings } from './settings';
+import { buildEnvironment, insecureBaseWarnings, readSettings, type Env, type Settings } from './settings';
 
 describe('readSettings', () => {
   // env → the settings fields it should give (only the fields named are compared)
@@ -103,4 +105,35 @@ describe('insecureBaseWarnings', () => {
     ]);
     expect(insecureBaseWarnings(base)).toEqual([]);
   });
+});
+
+describe('what a build takes from its environment', () => {
+  test('every setting readSettings reads is handed over from the build by its name', () => {
+    const read = new Set<string>();
+    readSettings(new Proxy({}, { get: (_target, key) => (read.add(String(key)), undefined) }));
+    expect([...read].filter((key) => !(key in buildEnvironment()))).toEqual([]);
+  });
+
+  test('a build copies the settings it reads and no other VITE_* variable', async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    process.env.VITE_SECRET_PROBE = 'probe-7c1e9';
+    let code = '';
+    try {
+      const result = (await build({
+        root,
+        configFile: false,
+        mode: 'demo',
+        logLevel: 'silent',
+        build: { write: false, minify: false, lib: { entry: 'src/settings.ts', formats: ['es'] } },
+      })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+      for (const output of Array.isArray(result) ? result : [result]) {
+        for (const chunk of output.output) if (chunk.type === 'chunk') code += chunk.code;
+      }
+    } finally {
+      delete process.env.VITE_SECRET_PROBE;
+    }
+    expect(code).toContain('http://127.0.0.1:8082'); // VITE_GATEWAY_BASE of the demo profile
+    expect(code).not.toContain('probe-7c1e9');
+    expect(code).not.toContain('VITE_SECRET_PROBE');
+  }, 30_000);
 });

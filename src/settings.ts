@@ -140,8 +140,58 @@ export function insecureBaseWarnings(s: Settings): string[] {
   return warnings;
 }
 
-// Scripts run outside Vite (benchmarks under tsx) have no import.meta.env.
-let current: Settings = readSettings((import.meta.env ?? {}) as unknown as Env);
+/**
+ * The build's values of the settings, each read by its own name: Vite puts into the bundle exactly the
+ * variables named like this, while handing it `import.meta.env` whole would copy every VITE_* variable of
+ * the build's environment, read or not (a CI secret named VITE_… among them). A new setting is added here
+ * as well as in readSettings.
+ */
+export function buildEnvironment(): Env {
+  try {
+    return {
+      VITE_TOKEN_ENDPOINT_BASE: import.meta.env.VITE_TOKEN_ENDPOINT_BASE,
+      VITE_OAUTH_CLIENT_ID: import.meta.env.VITE_OAUTH_CLIENT_ID,
+      VITE_GATEWAY_BASE: import.meta.env.VITE_GATEWAY_BASE,
+      VITE_BATTERY_BASE: import.meta.env.VITE_BATTERY_BASE,
+      VITE_SITE_NAME: import.meta.env.VITE_SITE_NAME,
+      VITE_AUTO_SIGN_IN_PASSWORD: import.meta.env.VITE_AUTO_SIGN_IN_PASSWORD,
+      VITE_QUICK_ACCESS_USERNAME: import.meta.env.VITE_QUICK_ACCESS_USERNAME,
+      VITE_QUICK_ACCESS_PASSWORD: import.meta.env.VITE_QUICK_ACCESS_PASSWORD,
+      VITE_MAP_SEARCH_BASE: import.meta.env.VITE_MAP_SEARCH_BASE,
+      VITE_STREET_TILE_HOST: import.meta.env.VITE_STREET_TILE_HOST,
+      VITE_DARK_TILE_HOST: import.meta.env.VITE_DARK_TILE_HOST,
+      VITE_BATTERY_RETRIES: import.meta.env.VITE_BATTERY_RETRIES,
+      VITE_DEMO_HUB_BASE: import.meta.env.VITE_DEMO_HUB_BASE,
+      VITE_DEMO_COUNTERS_BASE: import.meta.env.VITE_DEMO_COUNTERS_BASE,
+      VITE_FIREBASE_ANDROID_API_KEY: import.meta.env.VITE_FIREBASE_ANDROID_API_KEY,
+      VITE_FIREBASE_ANDROID_APP_ID: import.meta.env.VITE_FIREBASE_ANDROID_APP_ID,
+      VITE_FIREBASE_ANDROID_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_ANDROID_MESSAGING_SENDER_ID,
+      VITE_FIREBASE_ANDROID_PROJECT_ID: import.meta.env.VITE_FIREBASE_ANDROID_PROJECT_ID,
+      VITE_FIREBASE_ANDROID_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_ANDROID_STORAGE_BUCKET,
+      VITE_FIREBASE_ANDROID_IOS_CLIENT_ID: import.meta.env.VITE_FIREBASE_ANDROID_IOS_CLIENT_ID,
+      VITE_FIREBASE_ANDROID_IOS_BUNDLE_ID: import.meta.env.VITE_FIREBASE_ANDROID_IOS_BUNDLE_ID,
+      VITE_FIREBASE_IOS_API_KEY: import.meta.env.VITE_FIREBASE_IOS_API_KEY,
+      VITE_FIREBASE_IOS_APP_ID: import.meta.env.VITE_FIREBASE_IOS_APP_ID,
+      VITE_FIREBASE_IOS_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_IOS_MESSAGING_SENDER_ID,
+      VITE_FIREBASE_IOS_PROJECT_ID: import.meta.env.VITE_FIREBASE_IOS_PROJECT_ID,
+      VITE_FIREBASE_IOS_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_IOS_STORAGE_BUCKET,
+      VITE_FIREBASE_IOS_IOS_CLIENT_ID: import.meta.env.VITE_FIREBASE_IOS_IOS_CLIENT_ID,
+      VITE_FIREBASE_IOS_IOS_BUNDLE_ID: import.meta.env.VITE_FIREBASE_IOS_IOS_BUNDLE_ID,
+      VITE_FIREBASE_WEB_API_KEY: import.meta.env.VITE_FIREBASE_WEB_API_KEY,
+      VITE_FIREBASE_WEB_APP_ID: import.meta.env.VITE_FIREBASE_WEB_APP_ID,
+      VITE_FIREBASE_WEB_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_WEB_MESSAGING_SENDER_ID,
+      VITE_FIREBASE_WEB_PROJECT_ID: import.meta.env.VITE_FIREBASE_WEB_PROJECT_ID,
+      VITE_FIREBASE_WEB_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_WEB_STORAGE_BUCKET,
+      VITE_FIREBASE_WEB_IOS_CLIENT_ID: import.meta.env.VITE_FIREBASE_WEB_IOS_CLIENT_ID,
+      VITE_FIREBASE_WEB_IOS_BUNDLE_ID: import.meta.env.VITE_FIREBASE_WEB_IOS_BUNDLE_ID,
+    };
+  } catch {
+    // Scripts run outside Vite (benchmarks under tsx) have no import.meta.env: every setting is absent.
+    return {};
+  }
+}
+
+let current: Settings = readSettings(buildEnvironment());
 
 /** The settings in force. */
 export function settings(): Settings {
