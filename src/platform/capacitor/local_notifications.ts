@@ -1,13 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
+import { LocalNotifications, type Channel, type Visibility } from '@capacitor/local-notifications';
 import { isInt32, type LocalNotification, type LocalNotificationsPort } from '../ports/local_notifications_port';
+
+/**
+ * Android's "no override" lock-screen visibility: the channel leaves it to the device's own setting. The
+ * plugin makes a channel public when no visibility is given, which would show station alarms in full on a
+ * locked screen; its type does not name this value, so it is spelled out here.
+ */
+export const VISIBILITY_NO_OVERRIDE = -1000 as unknown as Visibility;
 
 /** The Android channel every notification of the client is shown on. */
 export const NOTIFICATION_CHANNEL: Channel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
   importance: 5,
-  visibility: 1,
+  visibility: VISIBILITY_NO_OVERRIDE,
   vibration: true,
   lights: false,
 };
