@@ -1,3 +1,5 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { describe, expect, test } from 'vitest';
@@ -136,4 +138,29 @@ describe('what a build takes from its environment', () => {
     expect(code).not.toContain('probe-7c1e9');
     expect(code).not.toContain('VITE_SECRET_PROBE');
   }, 30_000);
+});
+
+describe('environment files of the repository', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const inGit = spawnSync('git', ['rev-parse', '--git-dir'], { cwd: root }).status === 0;
+
+  test.skipIf(!inGit).each<[string, boolean]>([
+    ['.env', true], ['.env.production', true], ['.env.staging', true], ['.env.local', true],
+    ['.env.production.local', true], ['.env.ci', true], ['.env.example', false], ['.env.demo', false],
+  ])('%s is ignored by git: %s', (name, ignored) => {
+    // --no-index: the rule itself, whether or not such a file is tracked.
+    const status = spawnSync('git', ['check-ignore', '--no-index', '-q', name], { cwd: root }).status;
+    expect(status === 0).toBe(ignored);
+    if (!ignored) expect(execFileSync('git', ['ls-files', name], { cwd: root, encoding: 'utf8' }).trim()).toBe(name);
+  });
+
+  test('README and .env.example say that the sign-in passwords ship with the client', () => {
+    const readme = readFileSync(`${root}README.md`, 'utf8').replace(/\s+/g, ' ');
+    const example = readFileSync(`${root}.env.example`, 'utf8').replace(/\s*#\s*/g, ' ');
+    expect(readme).toContain('are built into the client');
+    expect(readme).toContain('must therefore be read-only, low-privilege accounts of the gateway');
+    expect(readme).not.toMatch(/never [^.]*stored on the device/);
+    expect(example).toContain('The two passwords below become part of the built client');
+    expect(example).toContain('must be read-only, low-privilege accounts of the gateway');
+  });
 });
