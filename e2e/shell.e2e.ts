@@ -444,10 +444,16 @@ describe('usage counters', () => {
     await setVisibility('visible');
     const back = await eventually(counters, (c) => c.number_access === started.number_access + 1);
     expect(back).toEqual({ ...started, number_access: started.number_access + 1 });
-    // A reload is a new start of the same installation: no new device.
+    // A reload is a new start of the same installation: no new device, and the page that went away took
+    // its user out of the count, so the users in the foreground are as many as before.
     await s.page.reload();
     await waitForScreen(s.page, 'navigation');
     const again = await eventually(counters, (c) => c.number_access === back.number_access + 1);
     expect(again.number_device).toBe(back.number_device);
+    await s.page.waitForTimeout(300);
+    expect((await counters()).number_user_working).toBe(back.number_user_working);
+    // Closing the page for good lowers it by one.
+    await s.page.close();
+    await eventually(counters, (c) => c.number_user_working === back.number_user_working - 1);
   });
 });

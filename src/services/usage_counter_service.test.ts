@@ -69,49 +69,62 @@ describe('counting a start', () => {
 });
 
 describe('lifecycle changes', () => {
-  it.each([
-    { state: 'paused', fields: SEED, increments: [{ number_user_working: -1 }] },
-    { state: 'resumed', fields: SEED, increments: [{ number_access: 1, number_user_working: 1 }] },
-    { state: 'inactive', fields: SEED, increments: [] },
-    { state: 'hidden', fields: SEED, increments: [] },
-    { state: 'detached', fields: SEED, increments: [] },
-    // Each event checks only the fields it changes.
-    { state: 'paused', fields: { number_user_working: 3 }, increments: [{ number_user_working: -1 }] },
-    { state: 'paused', fields: { ...SEED, number_user_working: null }, increments: [] },
-    { state: 'resumed', fields: { number_access: 1, number_user_working: 2.5 }, increments: [] },
-  ] as { state: AppLifecycleState; fields: Record<string, unknown>; increments: Record<string, number>[] }[])(
-    '$state with $fields',
-    async ({ state, fields, increments }) => {
-      const p = createFakePlatform({ counters: fields });
-      const log = captureLog();
-      await UsageCounterService.onLifecycleChange(state, p.counters);
-      log.restore();
-      expect(p.counters.increments).toEqual(increments);
-      if (increments.length === 0 && (state === 'paused' || state === 'resumed')) {
-        expect(log.lines[0]).toMatch(/^Document data: /);
-      }
-      if (state !== 'paused' && state !== 'resumed') expect(p.counters.readCount).toBe(0);
-    },
-  );
-
-  it('moving to the background and back: −1, then +1 and +1', async () => {
-    const p = createFakePlatform({ counters: SEED });
+  type Step = 'start' | AppLifecycleState;
+  async function run(steps: Step[], fields: Record<string, unknown>, exists = true) {
+    const p = createFakePlatform({ counters: fields });
+    p.counters.exists = exists;
     const log = captureLog();
-    await UsageCounterService.onLifecycleChange('paused', p.counters);
-    expect(p.counters.fields).toEqual({ ...SEED, number_user_working: 4 });
-    await UsageCounterService.onLifecycleChange('resumed', p.counters);
+    for (const step of steps) {
+      if (step === 'start') await UsageCounterService.dashBoardApp(p);
+      else await UsageCounterService.onLifecycleChange(step, p.counters);
+    }
     log.restore();
-    expect(p.counters.fields).toEqual({ ...SEED, number_access: 101 });
+    return { p, lines: log.lines };
+  }
+
+  it.each([
+    { name: 'start, background, foreground, background', steps: ['start', 'paused', 'resumed', 'paused'], fields: SEED,
+      after: { number_device: 11, number_access: 102, number_user_working: 5 } },
+    { name: 'other states change nothing', steps: ['start', 'inactive', 'hidden', 'detached'], fields: SEED,
+      after: { number_device: 11, number_access: 101, number_user_working: 6 } },
+    { name: 'a second background without a foreground between sends no second −1', steps: ['start', 'paused', 'paused'], fields: SEED,
+      after: { number_device: 11, number_access: 101, number_user_working: 5 } },
+    // A start that was not counted (a field unusable) takes nothing away when it leaves.
+    { name: 'background after an uncounted start', steps: ['start', 'paused'], fields: { ...SEED, number_access: 1.5 },
+      after: { ...SEED, number_access: 1.5 } },
+    { name: 'a foreground with an unusable field is not counted, nor is its background', steps: ['start', 'paused', 'resumed', 'paused'],
+      fields: { number_device: 1, number_access: 1, number_user_working: 2.5 }, after: { number_device: 1, number_access: 1, number_user_working: 2.5 } },
+  ] as { name: string; steps: Step[]; fields: Record<string, unknown>; after: Record<string, unknown> }[])('$name', async ({ steps, fields, after }) => {
+    const { p } = await run(steps, fields);
+    expect(p.counters.fields).toEqual(after);
   });
 
-  it('a missing document logs the message and writes nothing', async () => {
+  it('the −1 goes out the page-leaving way, at once and without reading the document first', async () => {
     const p = createFakePlatform({ counters: SEED });
-    p.counters.exists = false;
+    await UsageCounterService.dashBoardApp(p);
+    const reads = p.counters.readCount;
+    // Not awaited: the page may be gone at the next turn of the event loop.
+    void UsageCounterService.onLifecycleChange('paused', p.counters);
+    expect(p.counters.leaveIncrements).toEqual([{ number_user_working: -1 }]);
+    expect(p.counters.readCount).toBe(reads);
+    expect(p.counters.fields.number_user_working).toBe(5);
+  });
+
+  it('a start whose +1 failed takes no −1 when it leaves', async () => {
+    const p = createFakePlatform({ counters: SEED });
+    p.counters.writeFailure = new Error('offline');
     const log = captureLog();
-    await UsageCounterService.onLifecycleChange('resumed', p.counters);
-    await UsageCounterService.onLifecycleChange('paused', p.counters);
+    await UsageCounterService.dashBoardApp(p);
     log.restore();
-    expect(log.lines).toEqual(['Document does not exist on the database', 'Document does not exist on the database']);
+    p.counters.writeFailure = undefined;
+    UsageCounterService.leave(p.counters);
+    expect(p.counters.leaveIncrements).toEqual([]);
+  });
+
+  it('a missing document logs the message on the way back and writes nothing', async () => {
+    const { p, lines } = await run(['start', 'paused', 'resumed', 'paused'], SEED, false);
+    expect(lines).toEqual(['Document does not exist on the database', 'Document does not exist on the database']);
     expect(p.counters.increments).toEqual([]);
+    expect(p.counters.leaveIncrements).toEqual([]);
   });
 });

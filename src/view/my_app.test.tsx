@@ -88,6 +88,19 @@ describe('root', () => {
       { number_user_working: -1 },
       { number_access: 1, number_user_working: 1 },
     ]);
+    expect(p.counters.leaveIncrements).toEqual([{ number_user_working: -1 }]);
+  });
+
+  it('the page going away for good takes its user out of the count, once, in the same event', async () => {
+    render(<MyApp />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(p.counters.fields.number_user_working).toBe(2);
+    window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: false }));
+    expect(p.counters.leaveIncrements).toEqual([{ number_user_working: -1 }]);
+    // The hidden page that follows counts nothing more.
+    p.lifecycle.emit('paused');
+    expect(p.counters.fields.number_user_working).toBe(1);
+    expect(p.counters.leaveIncrements).toHaveLength(1);
   });
 
   it('StrictMode’s simulated unmount keeps the HTTP client; the page going away closes it', async () => {

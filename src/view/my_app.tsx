@@ -42,9 +42,12 @@ export function startRoot(p: Platform): void {
     Logger.info('Root closed');
   };
   // The page going away for good is the root going away; a page kept for going back (persisted) is not.
+  // Its user leaves the foreground first: the −1 goes out before the lifecycle listener is removed.
   if (typeof window !== 'undefined') {
     window.addEventListener('pagehide', (event) => {
-      if (!event.persisted) disposeRoot();
+      if (event.persisted) return;
+      UsageCounterService.leave(p.counters);
+      disposeRoot();
     });
   }
 }

@@ -90,3 +90,39 @@ describe('DemoCounters.increment', () => {
     await expect(new DemoCounters(`${base}/elsewhere`).increment({ number_access: 1 })).rejects.toThrow(/answered 404/);
   });
 });
+
+describe('DemoCounters.incrementOnLeave', () => {
+  it('without a beacon: a keepalive plain-text request (no preflight) with the deltas', async () => {
+    const sent: { url: string; init: RequestInit | undefined }[] = [];
+    const counters = new DemoCounters(base, async (input, init) => {
+      sent.push({ url: String(input), init });
+      return globalThis.fetch(input, init);
+    });
+    counters.incrementOnLeave({ number_user_working: -1 });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.init).toMatchObject({ method: 'POST', keepalive: true, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(posted).toEqual([{ path: `${documentPath}/increment`, body: { number_user_working: -1 }, contentType: 'text/plain;charset=UTF-8' }]);
+  });
+
+  it('a queued beacon is all it sends', () => {
+    const beacons: string[] = [];
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { sendBeacon: (url: string) => (beacons.push(url), true) },
+    });
+    try {
+      let fetched = 0;
+      new DemoCounters(base, async () => {
+        fetched++;
+        return new Response(null, { status: 204 });
+      }).incrementOnLeave({ number_user_working: -1 });
+      expect(beacons).toEqual([`${base}${documentPath}/increment`]);
+      expect(fetched).toBe(0);
+    } finally {
+      if (original) Object.defineProperty(globalThis, 'navigator', original);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
+});

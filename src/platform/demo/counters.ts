@@ -38,4 +38,20 @@ export class DemoCounters implements CountersPort {
     });
     if (!response.ok) throw new Error(`counters increment answered ${response.status}`);
   }
+
+  incrementOnLeave(deltas: Record<string, number>): void {
+    checkDeltas(deltas);
+    if (Object.keys(deltas).length === 0) return;
+    // Plain text needs no preflight, which a page that is going away would not wait for.
+    const body = JSON.stringify(deltas);
+    const url = `${this.url}/increment`;
+    const beacon = typeof navigator !== 'undefined' ? navigator.sendBeacon?.bind(navigator) : undefined;
+    if (beacon?.(url, new Blob([body], { type: 'text/plain;charset=UTF-8' }))) return;
+    void this.fetch(url, {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body,
+    }).catch(() => undefined);
+  }
 }

@@ -10,6 +10,8 @@ export class FakeCounters implements CountersPort {
   exists = true;
   fields: Record<string, unknown>;
   readonly increments: Record<string, number>[] = [];
+  /** Deltas sent the page-leaving way (also in `increments` once applied). */
+  readonly leaveIncrements: Record<string, number>[] = [];
   readCount = 0;
   /** When set, reads / writes reject with it. */
   readFailure: Error | undefined;
@@ -32,6 +34,18 @@ export class FakeCounters implements CountersPort {
   async increment(deltas: Record<string, number>): Promise<void> {
     this.journal.push(`counters.increment ${JSON.stringify(deltas)}`);
     if (this.writeFailure) throw this.writeFailure;
+    this.apply(deltas);
+  }
+
+  /** Applied at once, as the store applies a beacon it received; a missing document stays missing. */
+  incrementOnLeave(deltas: Record<string, number>): void {
+    this.journal.push(`counters.incrementOnLeave ${JSON.stringify(deltas)}`);
+    this.leaveIncrements.push({ ...deltas });
+    if (this.writeFailure || !this.exists) return;
+    this.apply(deltas);
+  }
+
+  private apply(deltas: Record<string, number>): void {
     checkDeltas(deltas);
     if (!this.exists) throw new Error('counters document does not exist');
     const next = { ...this.fields };

@@ -8,9 +8,14 @@ import {
 } from '../ports/counters_port';
 import { firebaseApp } from './app';
 
+const FIRESTORE_REST_BASE = 'https://firestore.googleapis.com/v1';
+
 /** The usage counters document in Cloud Firestore; increments are the store's own atomic ones. */
 export class FirestoreCounters implements CountersPort {
-  constructor(private readonly options: FirebaseOptionSet) {}
+  constructor(
+    private readonly options: FirebaseOptionSet,
+    private readonly fetch: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+  ) {}
 
   private async reference() {
     const [app, firestore] = await Promise.all([firebaseApp(this.options), import('firebase/firestore')]);
@@ -34,5 +39,34 @@ export class FirestoreCounters implements CountersPort {
       ref,
       Object.fromEntries(entries.map(([field, delta]) => [field, firestore.increment(delta)])),
     );
+  }
+
+  /**
+   * The store's REST commit with increment transforms, as a keepalive request: the SDK's own write would
+   * die with the page. The document must exist, so a missing one is not created by a decrement.
+   */
+  incrementOnLeave(deltas: Record<string, number>): void {
+    checkDeltas(deltas);
+    const entries = Object.entries(deltas);
+    if (entries.length === 0) return;
+    const { projectId, apiKey } = this.options;
+    const database = `projects/${encodeURIComponent(projectId)}/databases/(default)`;
+    const body = {
+      writes: [
+        {
+          transform: {
+            document: `${database}/documents/${COUNTERS_COLLECTION}/${COUNTERS_DOCUMENT}`,
+            fieldTransforms: entries.map(([fieldPath, delta]) => ({ fieldPath, increment: { integerValue: String(delta) } })),
+          },
+          currentDocument: { exists: true },
+        },
+      ],
+    };
+    void this.fetch(`${FIRESTORE_REST_BASE}/${database}/documents:commit?key=${encodeURIComponent(apiKey)}`, {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).catch(() => undefined);
   }
 }

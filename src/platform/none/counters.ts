@@ -19,4 +19,8 @@ export class UnconfiguredCounters implements CountersPort {
   async increment(): Promise<void> {
     this.tell();
   }
+
+  incrementOnLeave(): void {
+    this.tell();
+  }
 }

@@ -12,6 +12,12 @@ export interface CountersPort {
   read(): Promise<CountersDocument>;
   /** Adds every delta to its field in one atomic update (a negative delta subtracts). */
   increment(deltas: Record<string, number>): Promise<void>;
+  /**
+   * The same atomic update, sent in a form that outlives the page (a beacon or a keepalive request), for a
+   * page that is being hidden or going away: nothing is read first and no answer is awaited. A document
+   * that is not there is left alone.
+   */
+  incrementOnLeave(deltas: Record<string, number>): void;
 }
 
 /** Deltas must be whole numbers; anything else would corrupt a counter shared by every device. */
