@@ -103,20 +103,29 @@ describe('dashboard', () => {
     try {
       const pager = page.locator('[data-testid="status-pager"]');
       const width = await pager.evaluate((el) => el.clientWidth);
-      const elapsed = await page.evaluate(async () => {
+      // Each frame's position from the tap on: the move takes about 200 ms and decelerates (ease-out sine).
+      const { elapsed, atHalf } = await page.evaluate(async () => {
         const el = document.querySelector<HTMLElement>('[data-testid="status-pager"]')!;
         const dot = document.querySelectorAll<HTMLElement>('.page-dot')[2]!;
+        const from = el.scrollLeft;
         const target = el.scrollWidth - el.clientWidth;
+        const samples: Array<[number, number]> = [];
         const started = performance.now();
         dot.click();
         while (el.scrollLeft < target - 1) {
           await new Promise((r) => requestAnimationFrame(r));
+          samples.push([performance.now() - started, (el.scrollLeft - from) / (target - from)]);
           if (performance.now() - started > 2000) break;
         }
-        return performance.now() - started;
+        const nearHalf = samples.reduce((best, s) => (Math.abs(s[0] - 100) < Math.abs(best[0] - 100) ? s : best), [Infinity, 0]);
+        return { elapsed: performance.now() - started, atHalf: nearHalf };
       });
-      expect(elapsed).toBeGreaterThan(120);
-      expect(elapsed).toBeLessThan(800);
+      // 200 ms and not 600: done within 150–350 ms.
+      expect(elapsed).toBeGreaterThan(150);
+      expect(elapsed).toBeLessThan(350);
+      // Decelerating: about 100 ms in, well past half the way (sine: 71 %; linear: 50 %).
+      expect(Math.abs(atHalf[0] - 100)).toBeLessThan(30);
+      expect(atHalf[1]).toBeGreaterThan(0.6);
       expect(await pager.evaluate((el) => el.scrollLeft)).toBeCloseTo(2 * 0.9 * width, -1);
       expect(await page.locator('.page-dot-active').getAttribute('aria-label')).toBe('Số trạm mất kết nối');
 
@@ -365,10 +374,12 @@ describe('station detail', () => {
       await page.waitForTimeout(600);
       expect(await tooltip.isVisible()).toBe(true);
       await screenshot(page, 'home-detail-trackball-phone');
+      // Hidden 500 ms after the finger lifts (not 1,000): still there at 350 ms, gone by 800 ms.
+      const lifted = Date.now();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(350 - (Date.now() - lifted));
       expect(await tooltip.isVisible()).toBe(true);
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(800 - (Date.now() - lifted));
       expect(await tooltip.isVisible()).toBe(false);
 
       await dialog.getByRole('tab', { name: 'THÔNG TIN' }).click();

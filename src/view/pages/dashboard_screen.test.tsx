@@ -94,6 +94,28 @@ describe('dashboard', () => {
     for (const [text, count] of texts) expect([text, screen.getAllByText(text, exact).length]).toEqual([text, count]);
   });
 
+  it.each([
+    { at: new Date(2024, 2, 5, 9, 7, 30), when: '05/03/2024  09:07' },
+    { at: new Date(2023, 10, 14, 23, 45, 0), when: '14/11/2023  23:45' },
+  ])('heads the monitoring tab with "TỔNG SỐ TRẠM" and its build time $when (two blanks between)', ({ at, when }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+    try {
+      setUp();
+      render(<DashBoardScreen />);
+      expect(document.querySelector('.total-header-title')!.textContent).toBe('TỔNG SỐ TRẠM');
+      expect(document.querySelector('.total-header-when')!.textContent).toBe(when);
+      expect(screen.getAllByRole('tab').slice(0, 2).map((t) => t.textContent)).toEqual(['QUAN TRẮC', 'NĂNG LƯỢNG']);
+      expect(screen.getByPlaceholderText('Nhập tên khu vực để tìm kiếm!')).toBeTruthy();
+      fireEvent.click(screen.getByRole('tab', { name: 'NĂNG LƯỢNG' }));
+      expect(document.querySelector('.battery-title')!.textContent).toBe('SỐ TRẠM BỊ SỰ CỐ PIN');
+      expect(document.querySelector('.battery-when')!.textContent).toBe(when);
+      expect(screen.getByPlaceholderText('Nhập tên trạm để tìm kiếm!')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens the station list from a status card on that status\'s tab, but not while an area is checked', () => {
     const { home, dashboard } = setUp();
     render(<DashBoardScreen />);

@@ -33,7 +33,7 @@ const HIDE_AFTER_MS = 500;
  * Trackball: on touch it shows after a long press, follows the finger and hides 500 ms after the touch
  * ends; with a mouse it follows the pointer and hides when the pointer leaves.
  */
-function attachTrackball(element: HTMLElement, chart: Chart): () => void {
+export function attachTrackball(element: HTMLElement, chart: Pick<Chart, 'dispatchAction'>): () => void {
   let pressTimer: ReturnType<typeof setTimeout> | undefined;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let tracking = false;
