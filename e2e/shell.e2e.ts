@@ -424,7 +424,14 @@ describe('report placeholder', () => {
 
 describe('usage counters', () => {
   it('rise on start, and follow moves to the background and back', async () => {
-    const before = await counters();
+    // Pages of earlier tests take their users out as they close: wait until the last of those has landed.
+    let before = await counters();
+    for (let settled = 0; settled < 3; ) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const now = await counters();
+      settled = JSON.stringify(now) === JSON.stringify(before) ? settled + 1 : 0;
+      before = now;
+    }
     const s = await start('phone');
     await waitForScreen(s.page, 'navigation');
     const started = await eventually(counters, (c) => c.number_access === before.number_access + 1);
