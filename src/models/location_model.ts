@@ -1,5 +1,6 @@
 // One area of the station reply, with its stations in reply order.
-import { addContext, decodeReply, StationModel } from './station_model';
+import { addContext, decodeReply, directList, directStation, LOCATION_HINTS, StationModel } from './station_model';
+import type { JsonCursor } from '../utils/json_cursor';
 import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
 
 export class LocationModel {
@@ -46,5 +47,22 @@ function decodeLocations(json: unknown): LocationModel[] {
 
 /** Decodes the body of the station reply (a JSON array of areas); throws DecodeError, all or nothing. */
 export function getLocationModelFromJson(text: string): LocationModel[] {
-  return decodeReply(text, decodeLocations);
+  return decodeReply(text, decodeLocations, (c) => directList(c, directLocation));
+}
+
+/** LocationModel.fromJson, read straight from the text (see JsonCursor). */
+function directLocation(c: JsonCursor): LocationModel {
+  c.take(123);
+  let name = '';
+  let stations: StationModel[] | undefined;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      const key = LOCATION_HINTS.read(c, k++);
+      if (key === 'Name') name = c.isNull() ? '' : c.string();
+      else if (key === 'Resources') stations = c.isNull() ? undefined : directList(c, directStation);
+      else c.skip();
+    } while (c.more(125));
+  }
+  return new LocationModel(name, stations);
 }

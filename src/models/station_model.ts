@@ -16,6 +16,7 @@ import {
   parseJsonText,
   type JsonObject,
 } from '../utils/decode';
+import { JsonCursor, NameTable, NOT_DIRECT } from '../utils/json_cursor';
 import { isArrayIndexKey, keyOrdersOf, type KeyOrders } from '../utils/ordered_json';
 
 // ---- decoding state shared by the records of one reply ----
@@ -29,14 +30,38 @@ let keyOrders: KeyOrders | null = null;
 /** Set during decodeReply's first pass, which stops at the first array-index code. */
 let probing = false;
 
+/** Tests only: whether decodeReply may take the direct path. */
+let directReading = true;
+
+/** Tests only: turns the direct path off (both paths must give the same records); returns the undo. */
+export function setDirectReadingForTests(enabled: boolean): () => void {
+  const previous = directReading;
+  directReading = enabled;
+  return () => {
+    directReading = previous;
+  };
+}
+
 /** Thrown by a value map that meets an array-index code while probing; never leaves decodeReply. */
 const INDEX_CODE_MET = { reason: 'a parameter code is an array index' };
 
 /**
- * Decodes the JSON text of a reply with `decode`, keeping the reply's order of parameter codes in every
- * value map. DecodeError when the text is not JSON or does not have the reply's shape.
+ * Decodes the JSON text of a reply, keeping the reply's order of parameter codes in every value map.
+ * `direct` reads the text straight into records (see JsonCursor); when it cannot, the general way decides:
+ * JSON.parse, then `decode`. DecodeError when the text is not JSON or does not have the reply's shape.
  */
-export function decodeReply<T>(text: string, decode: (json: unknown) => T): T {
+export function decodeReply<T>(text: string, decode: (json: unknown) => T, direct?: (cursor: JsonCursor) => T): T {
+  if (direct !== undefined && directReading) {
+    try {
+      const cursor = new JsonCursor(text, REPLY_NAMES);
+      const result = direct(cursor);
+      cursor.end();
+      return result;
+    } catch (error) {
+      // Whatever stopped the direct path (NOT_DIRECT or not), the general path gives the verdict.
+      if (error !== NOT_DIRECT && !(error instanceof Error)) throw error;
+    }
+  }
   const json = parseJsonText(text);
   const savedOrders = keyOrders;
   const savedProbing = probing;
@@ -339,4 +364,222 @@ export class StationModel {
       Connected: this.connected ?? null,
     };
   }
+}
+
+// ---- direct readers (see JsonCursor): the same records as fromJson, read straight from the text ----
+
+/** Member names of the station and value replies. */
+export const REPLY_NAMES = new NameTable([
+  'Name', 'Resources', 'Id', 'DeviceCode', 'Address', 'TelNo', 'Latitude', 'Longitude', 'InstallDate',
+  'ChargeDate', 'Params', 'Value', 'Connected', 'Code', 'Unit', 'Min', 'Max', 'Color', 'Visible', 'Type',
+  'ValueDict', 'HappenedTime', 'ReceivedTime', 'ParamValue', 'ParamState', 'ParamInfo', 'currentPage',
+  'pageCount', 'data', 'pagination',
+]);
+
+/**
+ * The member names met last time at each place of an object of one kind: the expected names (hints, see
+ * JsonCursor.name) for the next object of that kind.
+ */
+class NameHints {
+  private readonly names: string[];
+
+  constructor(initial: readonly string[]) {
+    this.names = [...initial];
+  }
+
+  /** The name of member `k`, read with its hint; remembered when it differs. */
+  read(c: JsonCursor, k: number): string {
+    const hint = k < this.names.length ? this.names[k]! : '';
+    const name = c.name(hint);
+    if (name !== hint && c.plain && k < 64) {
+      while (this.names.length < k) this.names.push('');
+      this.names[k] = name;
+    }
+    return name;
+  }
+}
+
+const PARAM_VALUE_HINTS = new NameHints(['ParamValue', 'ParamState', 'ParamInfo']);
+const CODE_HINTS = new NameHints([]);
+const VALUE_HINTS = new NameHints(['ValueDict', 'HappenedTime', 'ReceivedTime']);
+const PARAM_HINTS = new NameHints(['Name', 'Code', 'Unit', 'Min', 'Max', 'Color', 'Visible', 'Type']);
+const STATION_HINTS = new NameHints([
+  'Id', 'Name', 'DeviceCode', 'Address', 'TelNo', 'Latitude', 'Longitude', 'InstallDate', 'ChargeDate', 'Params',
+  'Value', 'Connected',
+]);
+export const LOCATION_HINTS = new NameHints(['Name', 'Resources']);
+export const VALUE_REPLY_HINTS = new NameHints(['currentPage', 'pageCount', 'data', 'pagination']);
+
+/** Texts that parameters of many stations and rows share: names, codes, units, state texts. */
+const PARAM_TEXTS = new NameTable([]);
+
+function sharedText(c: JsonCursor): string {
+  return c.isNull() ? '' : c.sharedString(PARAM_TEXTS);
+}
+
+function optText(c: JsonCursor): string | undefined {
+  return c.isNull() ? undefined : c.string();
+}
+
+/** A safe integer (see readInt), or the direct path ends. */
+export function directInt(c: JsonCursor): number {
+  const n = c.number();
+  if (!Number.isSafeInteger(n)) throw NOT_DIRECT;
+  return n;
+}
+
+/** The elements of an array, each read by `read`, appended to `list`. */
+export function directList<T>(c: JsonCursor, read: (c: JsonCursor) => T, list: T[] = []): T[] {
+  c.take(91);
+  if (c.closesAt(93)) return list;
+  do list.push(read(c));
+  while (c.more(93));
+  return list;
+}
+
+function directValueDict(c: JsonCursor): ValueDict {
+  c.take(123);
+  let value: number | undefined;
+  let state: boolean | undefined;
+  let info: string | undefined;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      const name = PARAM_VALUE_HINTS.read(c, k++);
+      if (name === 'ParamValue') value = c.number();
+      else if (name === 'ParamState') state = c.isNull() ? undefined : c.boolean();
+      else if (name === 'ParamInfo') info = c.isNull() ? undefined : c.sharedString(PARAM_TEXTS);
+      else c.skip();
+    } while (c.more(125));
+  }
+  if (value === undefined) throw NOT_DIRECT;
+  return new ValueDict(value, state, info);
+}
+
+function directValueMap(c: JsonCursor): Map<string, ValueDict> {
+  const map = new Map<string, ValueDict>();
+  c.take(123);
+  if (c.closesAt(125)) return map;
+  // A code named twice keeps its first place and its last value, as the general path reads it.
+  let k = 0;
+  do {
+    const code = CODE_HINTS.read(c, k++);
+    map.set(code, directValueDict(c));
+  } while (c.more(125));
+  return map;
+}
+
+/** ValueData.fromJson, read straight from the text. */
+export function directValueData(c: JsonCursor): ValueData {
+  c.take(123);
+  let map: Map<string, ValueDict> | undefined;
+  let happenedText: string | undefined;
+  let receivedText: string | undefined;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      const name = VALUE_HINTS.read(c, k++);
+      if (name === 'ValueDict') map = c.isNull() ? undefined : directValueMap(c);
+      else if (name === 'HappenedTime') happenedText = optText(c);
+      else if (name === 'ReceivedTime') receivedText = optText(c);
+      else c.skip();
+    } while (c.more(125));
+  }
+  const happened = readOptDateTime(happenedText, 'HappenedTime', happenedCache);
+  const received =
+    receivedText === happenedText && happened !== undefined
+      ? happened
+      : readOptDateTime(receivedText, 'ReceivedTime', receivedCache);
+  return new ValueData(map ?? new Map<string, ValueDict>(), happened, received);
+}
+
+function directParam(c: JsonCursor): Param {
+  c.take(123);
+  let name = '';
+  let code = '';
+  let unit = '';
+  let min = 0;
+  let max = 0;
+  let color = '';
+  let visible = false;
+  let type = 0;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      switch (PARAM_HINTS.read(c, k++)) {
+        case 'Name': name = sharedText(c); break;
+        case 'Code': code = sharedText(c); break;
+        case 'Unit': unit = sharedText(c); break;
+        case 'Min': min = c.isNull() ? 0 : c.number(); break;
+        case 'Max': max = c.isNull() ? 0 : c.number(); break;
+        case 'Color': color = optText(c) ?? ''; break;
+        case 'Visible': visible = c.isNull() ? false : c.boolean(); break;
+        case 'Type': type = c.isNull() ? 0 : directInt(c); break;
+        default: c.skip();
+      }
+    } while (c.more(125));
+  }
+  // Fields in the order Param.fromJson sets them, so both paths give records of one shape.
+  const p = new Param();
+  p.name = name;
+  p.code = code;
+  p.unit = unit;
+  p.min = min;
+  p.max = max;
+  p.color = color;
+  p.visible = visible;
+  p.type = type;
+  return p;
+}
+
+/** StationModel.fromJson, read straight from the text. */
+export function directStation(c: JsonCursor): StationModel {
+  c.take(123);
+  let id: string | undefined;
+  let name: string | undefined;
+  let deviceCode: string | undefined;
+  let address: string | undefined;
+  let telNo: string | undefined;
+  let latitude: string | undefined;
+  let longitude: string | undefined;
+  let installText: string | undefined;
+  let chargeText: string | undefined;
+  let params: Param[] | undefined;
+  let value: ValueData | undefined;
+  let connected: boolean | undefined;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      switch (STATION_HINTS.read(c, k++)) {
+        case 'Id': id = optText(c); break;
+        case 'Name': name = optText(c); break;
+        case 'DeviceCode': deviceCode = optText(c); break;
+        case 'Address': address = optText(c); break;
+        case 'TelNo': telNo = optText(c); break;
+        case 'Latitude': latitude = optText(c); break;
+        case 'Longitude': longitude = optText(c); break;
+        case 'InstallDate': installText = optText(c); break;
+        case 'ChargeDate': chargeText = optText(c); break;
+        case 'Params': params = c.isNull() ? undefined : directList(c, directParam); break;
+        case 'Value': value = c.isNull() ? undefined : directValueData(c); break;
+        case 'Connected': connected = c.isNull() ? undefined : c.boolean(); break;
+        default: c.skip();
+      }
+    } while (c.more(125));
+  }
+  // Fields in the order StationModel.fromJson sets them.
+  const s = new StationModel();
+  s.id = id;
+  s.name = name;
+  s.deviceCode = deviceCode;
+  s.address = address;
+  s.telNo = telNo;
+  s.latitude = latitude;
+  s.longitude = longitude;
+  s.installDate = readOptDateTime(installText, 'InstallDate', installCache);
+  s.chargeDate = readOptDateTime(chargeText, 'ChargeDate', chargeCache);
+  if (params !== undefined) s.params = params;
+  if (value !== undefined) s.value = value;
+  s.connected = connected;
+  return s;
 }

@@ -1,5 +1,6 @@
 // The value-history reply of the gateway: one page of rows and its paging block.
-import { addContext, decodeReply, ValueData } from './station_model';
+import { addContext, decodeReply, directInt, directList, directValueData, VALUE_REPLY_HINTS, ValueData } from './station_model';
+import type { JsonCursor } from '../utils/json_cursor';
 import {
   expectObject,
   readInt,
@@ -114,5 +115,33 @@ export class ValueModel {
 
 /** Decodes the value reply body (a JSON object); throws DecodeError, all or nothing. */
 export function getValueModelFromJson(text: string): ValueModel {
-  return decodeReply(text, (json) => ValueModel.fromJson(json));
+  return decodeReply(text, (json) => ValueModel.fromJson(json), directValueModel);
+}
+
+/** ValueModel.fromJson, read straight from the text (see JsonCursor). */
+function directValueModel(c: JsonCursor): ValueModel {
+  c.take(123);
+  let currentPage: number | undefined;
+  let pageCount: number | undefined;
+  let data: ValueData[] | undefined;
+  let pagination: unknown;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      switch (VALUE_REPLY_HINTS.read(c, k++)) {
+        case 'currentPage': currentPage = c.isNull() ? undefined : directInt(c); break;
+        case 'pageCount': pageCount = c.isNull() ? undefined : directInt(c); break;
+        case 'data': data = c.isNull() ? undefined : directList(c, directValueData); break;
+        case 'pagination': pagination = c.value(); break;
+        default: c.skip();
+      }
+    } while (c.more(125));
+  }
+  return new ValueModel({
+    currentPage: currentPage ?? 1,
+    pageCount: pageCount ?? 0,
+    data: data ?? [],
+    // The small paging block goes through its own decoder; a wrong type there ends the direct path.
+    pagination: Pagination.fromJson(pagination ?? {}),
+  });
 }

@@ -1,8 +1,9 @@
 // The member order of JSON objects whose names include an array index ("1", "25"): JavaScript objects list
-// such names first, in numeric order, whatever their order in the text. The decoders parse with JSON.parse;
-// when a parameter-value object has such a name they walk the text once more, without building any value,
-// to learn the text order of those objects' members, so the station's value map keeps the reply's order.
-// The walk keeps its own stack (any depth that JSON.parse accepts) and touches each character about once.
+// such names first, in numeric order, whatever their order in the text. The decoders' general path parses
+// with JSON.parse; when a parameter-value object has such a name it walks the text once more, without
+// building any value, to learn the text order of those objects' members, so the station's value map keeps
+// the reply's order. The walk keeps its own stack (any depth that JSON.parse accepts) and touches each
+// character about once.
 
 /** Whether a member name is an array index, which JavaScript objects enumerate before other names. */
 export function isArrayIndexKey(key: string): boolean {

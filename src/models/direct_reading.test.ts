@@ -1,0 +1,140 @@
+// The decoders read replies straight from the text, and fall back to JSON.parse and the records' fromJson.
+// Both paths must give the same records, or both refuse the reply.
+import { afterEach, describe, expect, test } from 'vitest';
+import { getLocationModelFromJson, type LocationModel } from './location_model';
+import { setDirectReadingForTests, type ValueData } from './station_model';
+import { getValueModelFromJson } from './value_model';
+import { DecodeError } from '../utils/decode';
+
+let undo: (() => void) | undefined;
+afterEach(() => undo?.());
+
+/** The outcome of both paths: the decoded value and the code order of every value map, or "refused". */
+function bothPaths<T>(decode: (text: string) => T, maps: (result: T) => ValueData[], text: string): [unknown, unknown] {
+  const outcome = (direct: boolean) => {
+    undo = setDirectReadingForTests(direct);
+    try {
+      const result = decode(text);
+      return { result, orders: maps(result).map((v) => [...v.valueDict.keys()]) };
+    } catch (error) {
+      expect(error).toBeInstanceOf(DecodeError);
+      return 'refused';
+    } finally {
+      undo();
+    }
+  };
+  return [outcome(true), outcome(false)];
+}
+
+const stationMaps = (locations: LocationModel[]) => locations.flatMap((l) => l.resources.map((s) => s.value));
+
+// ---- random replies ----
+
+let seed = 1;
+const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+const chance = (p: number) => rnd() < p;
+const blank = () => pick(['', '', '', ' ', '\n', ' \t ']);
+
+const TEXTS = ['"Hà Nội"', '"a\\"b"', '"\\u0054rạm"', '"x\\ny"', '""', '"mg/L"', '"-"'];
+const NUMBERS = ['0', '-0', '7', '7.25', '-3.5e2', '1E-7', '12345678901234567890', '0.1', '1e400', '3.0'];
+const TIMES = ['"2024-03-05T07:05:00"', '"2024-03-05 07:05:00Z"', '"20240305T0705+07:00"', '"2024-03-05T07:05:00.123456"'];
+const CODES = ['"PH"', '"TEMP"', '"1"', '"10"', '"2"', '"\\u0031"', '"__proto__"', '"0"', '"01"'];
+// Values that some fields do not allow: each makes the reply refused where it lands on such a field.
+const WRONG = ['"7"', '1.5', 'true', '{}', '[]', '9007199254740993'];
+
+function anyJson(depth = 0): string {
+  if (depth > 2 || chance(0.4)) return pick([...TEXTS, ...NUMBERS, 'true', 'null']);
+  if (chance(0.5)) return `[${Array.from({ length: Math.floor(rnd() * 3) }, () => anyJson(depth + 1)).join(',')}]`;
+  return `{${Array.from({ length: Math.floor(rnd() * 3) }, () => `"k${Math.floor(rnd() * 3)}":${anyJson(depth + 1)}`).join(',')}}`;
+}
+
+/** An object from members, shuffled, some left out, some null, sometimes an unknown or a repeated one. */
+function object(members: Array<[string, () => string]>): string {
+  const parts: string[] = [];
+  for (const [name, value] of members) {
+    if (chance(0.15)) continue;
+    parts.push(`${blank()}"${name}"${blank()}:${blank()}${chance(0.1) ? 'null' : chance(0.01) ? pick(WRONG) : value()}`);
+  }
+  if (chance(0.2)) parts.push(`"Extra":${anyJson()}`);
+  if (chance(0.05) && parts.length > 0) parts.push(pick(parts));
+  for (let i = parts.length - 1; i > 0; i--) {
+    if (chance(0.3)) {
+      const j = Math.floor(rnd() * (i + 1));
+      [parts[i], parts[j]] = [parts[j]!, parts[i]!];
+    }
+  }
+  return `{${parts.join(',')}${blank()}}`;
+}
+
+const list = (n: number, item: () => string) => `[${Array.from({ length: Math.floor(rnd() * n) }, item).join(',')}]`;
+
+const paramValue = () =>
+  object([
+    ['ParamValue', () => pick(NUMBERS)],
+    ['ParamState', () => pick(['true', 'false'])],
+    ['ParamInfo', () => pick(TEXTS)],
+  ]);
+const valueDict = () =>
+  `{${Array.from({ length: Math.floor(rnd() * 4) }, () => `${pick(CODES)}:${paramValue()}`).join(',')}}`;
+const value = () =>
+  object([
+    ['ValueDict', valueDict],
+    ['HappenedTime', () => pick(TIMES)],
+    ['ReceivedTime', () => pick(TIMES)],
+  ]);
+const param = () =>
+  object([
+    ['Name', () => pick(TEXTS)], ['Code', () => pick(CODES)], ['Unit', () => pick(TEXTS)],
+    ['Min', () => pick(NUMBERS)], ['Max', () => pick(NUMBERS)], ['Color', () => pick(TEXTS)],
+    ['Visible', () => pick(['true', 'false'])], ['Type', () => pick(['0', '1', '2', '-4'])],
+  ]);
+const station = () =>
+  object([
+    ['Id', () => pick(TEXTS)], ['Name', () => pick(TEXTS)], ['DeviceCode', () => pick(TEXTS)],
+    ['Address', () => pick(TEXTS)], ['TelNo', () => pick(TEXTS)], ['Latitude', () => pick(TEXTS)],
+    ['Longitude', () => pick(TEXTS)], ['InstallDate', () => pick(TIMES)], ['ChargeDate', () => pick(TIMES)],
+    ['Params', () => list(3, param)], ['Value', value], ['Connected', () => pick(['true', 'false'])],
+  ]);
+const location = () => object([['Name', () => pick(TEXTS)], ['Resources', () => list(3, station)]]);
+const page = () => object([['PageNum', () => pick(['1', '2'])], ['PageUrl', () => pick(TEXTS)]]);
+const valueReply = () =>
+  object([
+    ['currentPage', () => pick(['1', '3'])],
+    ['pageCount', () => pick(['0', '9'])],
+    ['data', () => list(4, value)],
+    ['pagination', () => object([['NextUrl', () => pick(TEXTS)], ['NextPages', () => list(2, page)]])],
+  ]);
+
+/** Now and then a reply is cut short or gets a stray character, which both paths must refuse. */
+function damaged(text: string): string {
+  if (chance(0.9)) return text;
+  const at = Math.floor(rnd() * text.length);
+  return chance(0.5) ? text.slice(0, at) : text.slice(0, at) + pick([',', '}', '"', '\t\u0001']) + text.slice(at);
+}
+
+describe('direct reading and the general path agree', () => {
+  test('on random station replies', () => {
+    seed = 42;
+    let decoded = 0;
+    for (let round = 0; round < 1500; round++) {
+      const text = damaged(list(3, location));
+      const [direct, general] = bothPaths(getLocationModelFromJson, stationMaps, text);
+      expect(direct, text).toEqual(general);
+      if (direct !== 'refused') decoded++;
+    }
+    expect(decoded).toBeGreaterThan(300); // the replies are mostly valid, so records are compared
+  });
+
+  test('on random value replies', () => {
+    seed = 7;
+    let decoded = 0;
+    for (let round = 0; round < 1500; round++) {
+      const text = damaged(valueReply());
+      const [direct, general] = bothPaths(getValueModelFromJson, (m) => m.data ?? [], text);
+      expect(direct, text).toEqual(general);
+      if (direct !== 'refused') decoded++;
+    }
+    expect(decoded).toBeGreaterThan(300);
+  });
+});

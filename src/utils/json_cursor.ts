@@ -1,0 +1,342 @@
+// A reader over JSON text for the decoders' direct path: it reads the members of the large replies straight
+// into their records, without the generic objects that JSON.parse builds and the decoders then drop, and it
+// needs no second look at the text to keep the order of member names. It accepts only text that JSON.parse
+// accepts. Anything it does not expect (a wrong type, an escape where it reads names by hand, malformed
+// text) ends the direct path with NOT_DIRECT, and the caller decodes the same text the general way, which
+// decides about the reply and names its fault.
+
+/** Thrown when the direct path cannot go on; never leaves the decoders. */
+export const NOT_DIRECT = { reason: 'the reply needs the general decoder' };
+
+function notDirect(): never {
+  throw NOT_DIRECT;
+}
+
+/** Exact powers of ten, for numbers whose digits fit a double exactly. */
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
+
+/**
+ * Member names seen so far, each held once: the replies repeat the same few names in every row, so a name
+ * read from the text is looked up by its characters instead of being cut out again. Names given at the
+ * start are returned as those very strings, so the decoders compare them with `===` at once.
+ */
+export class NameTable {
+  private slots: Array<string | undefined>;
+  private mask: number;
+  private count = 0;
+
+  constructor(known: readonly string[]) {
+    this.slots = new Array<string | undefined>(256).fill(undefined);
+    this.mask = 255;
+    for (const name of known) this.insert(name, hashOf(name, 0, name.length));
+  }
+
+  /** The name text[start, end), which holds no escape. */
+  get(text: string, start: number, end: number): string {
+    let h = 0;
+    for (let i = start; i < end; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+    const len = end - start;
+    let slot = h & this.mask;
+    for (;;) {
+      const held = this.slots[slot];
+      if (held === undefined) break;
+      if (held.length === len && sameText(held, text, start)) return held;
+      slot = (slot + 1) & this.mask;
+    }
+    const name = text.slice(start, end);
+    // A reply with endless distinct names (no gateway writes one) is read without holding them all.
+    if (this.count < 4096) this.insert(name, h);
+    return name;
+  }
+
+  private insert(name: string, h: number): void {
+    if ((this.count + 1) * 2 > this.slots.length) {
+      const old = this.slots;
+      this.slots = new Array<string | undefined>(old.length * 2).fill(undefined);
+      this.mask = this.slots.length - 1;
+      this.count = 0;
+      for (const held of old) if (held !== undefined) this.insert(held, hashOf(held, 0, held.length));
+    }
+    let slot = h & this.mask;
+    while (this.slots[slot] !== undefined) slot = (slot + 1) & this.mask;
+    this.slots[slot] = name;
+    this.count++;
+  }
+}
+
+function hashOf(text: string, start: number, end: number): number {
+  let h = 0;
+  for (let i = start; i < end; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+function sameText(held: string, text: string, start: number): boolean {
+  for (let i = 0; i < held.length; i++) if (held.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
+  return true;
+}
+
+export class JsonCursor {
+  pos = 0;
+
+  constructor(
+    readonly text: string,
+    private readonly names: NameTable,
+  ) {}
+
+  /** Skips blanks and returns the next character code (NaN at the end). */
+  peek(): number {
+    const text = this.text;
+    let i = this.pos;
+    let c = text.charCodeAt(i);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
+    this.pos = i;
+    return c;
+  }
+
+  /** The next character must be `code`. */
+  take(code: number): void {
+    if (this.peek() !== code) notDirect();
+    this.pos++;
+  }
+
+  /** After "{" or "[": true (and past it) when the closer `code` follows at once. */
+  closesAt(code: number): boolean {
+    if (this.peek() !== code) return false;
+    this.pos++;
+    return true;
+  }
+
+  /** After a member or an element: true when a comma follows, false (and past it) at the closer `code`. */
+  more(code: number): boolean {
+    const c = this.peek();
+    this.pos++;
+    if (c === 44) return true;
+    if (c !== code) notDirect();
+    return false;
+  }
+
+  /** Whether the last name read held no escape (only such names may serve as a later hint). */
+  plain = true;
+
+  /**
+   * A member name and its colon. `hint` is the name expected here (the replies repeat their names in the
+   * same order in every row); when the text holds just that name it is returned without a lookup. A hint
+   * must hold no quote, backslash or control character: then equal characters mean an equal name.
+   */
+  name(hint: string): string {
+    if (this.peek() !== 34) notDirect();
+    const text = this.text;
+    const open = this.pos;
+    const len = hint.length;
+    if (text.charCodeAt(open + 1 + len) === 34) {
+      let k = 0;
+      while (k < len && text.charCodeAt(open + 1 + k) === hint.charCodeAt(k)) k++;
+      if (k === len) {
+        const after = open + 2 + len;
+        if (text.charCodeAt(after) === 58) {
+          this.pos = after + 1;
+        } else {
+          this.pos = after;
+          this.take(58);
+        }
+        this.plain = true;
+        return hint;
+      }
+    }
+    let i = open + 1;
+    let c = text.charCodeAt(i);
+    while (c !== 34) {
+      if (c === 92 || c < 32 || c !== c) {
+        this.plain = false;
+        const name = this.stringFrom(open + 1);
+        this.take(58);
+        return name;
+      }
+      c = text.charCodeAt(++i);
+    }
+    const name = this.names.get(text, open + 1, i);
+    this.pos = i + 1;
+    this.take(58);
+    this.plain = true;
+    return name;
+  }
+
+  /** Whether the next value is null (and past it). */
+  isNull(): boolean {
+    if (this.peek() !== 110) return false;
+    const text = this.text;
+    const i = this.pos;
+    if (text.charCodeAt(i + 1) !== 117 || text.charCodeAt(i + 2) !== 108 || text.charCodeAt(i + 3) !== 108) notDirect();
+    this.pos = i + 4;
+    return true;
+  }
+
+  /** A text value. */
+  string(): string {
+    if (this.peek() !== 34) notDirect();
+    return this.stringFrom(this.pos + 1);
+  }
+
+  /**
+   * A short text value that many records repeat (a parameter's name, unit or state text): held once in
+   * `table`, which saves the copy and the memory of each repetition. Longer texts are copied as they are.
+   */
+  sharedString(table: NameTable): string {
+    if (this.peek() !== 34) notDirect();
+    const text = this.text;
+    const start = this.pos + 1;
+    let i = start;
+    let c = text.charCodeAt(i);
+    while (c !== 34) {
+      if (c === 92 || c < 32 || c !== c) return this.stringFrom(start);
+      c = text.charCodeAt(++i);
+    }
+    this.pos = i + 1;
+    return i - start <= 32 ? table.get(text, start, i) : text.slice(start, i);
+  }
+
+  /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */
+  private stringFrom(start: number): string {
+    const text = this.text;
+    let i = start;
+    let escaped = false;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        i += 2;
+        continue;
+      }
+      if (c < 32 || c !== c) notDirect(); // a raw control character, or the end of the text
+      i++;
+    }
+    this.pos = i + 1;
+    // JSON.parse reads the escapes (and refuses bad ones).
+    return escaped ? (JSON.parse(text.slice(start - 1, i + 1)) as string) : text.slice(start, i);
+  }
+
+  /** A boolean value. */
+  boolean(): boolean {
+    const c = this.peek();
+    const text = this.text;
+    const i = this.pos;
+    if (c === 116 && text.charCodeAt(i + 1) === 114 && text.charCodeAt(i + 2) === 117 && text.charCodeAt(i + 3) === 101) {
+      this.pos = i + 4;
+      return true;
+    }
+    if (
+      c === 102 &&
+      text.charCodeAt(i + 1) === 97 &&
+      text.charCodeAt(i + 2) === 108 &&
+      text.charCodeAt(i + 3) === 115 &&
+      text.charCodeAt(i + 4) === 101
+    ) {
+      this.pos = i + 5;
+      return false;
+    }
+    return notDirect();
+  }
+
+  /** A number value, by JSON's grammar, with the value JSON.parse gives it. */
+  number(): number {
+    this.peek();
+    const text = this.text;
+    const start = this.pos;
+    let i = start;
+    let c = text.charCodeAt(i);
+    const negative = c === 45;
+    if (negative) c = text.charCodeAt(++i);
+    let mantissa = 0;
+    let digits = 0;
+    if (c === 48) {
+      c = text.charCodeAt(++i);
+    } else if (c >= 49 && c <= 57) {
+      do {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        c = text.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+    } else {
+      notDirect();
+    }
+    let fraction = 0;
+    if (c === 46) {
+      c = text.charCodeAt(++i);
+      if (c < 48 || c > 57) notDirect();
+      do {
+        mantissa = mantissa * 10 + (c - 48);
+        if (mantissa !== 0) digits++;
+        fraction++;
+        c = text.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+    }
+    let exact = true;
+    if (c === 101 || c === 69) {
+      exact = false;
+      c = text.charCodeAt(++i);
+      if (c === 43 || c === 45) c = text.charCodeAt(++i);
+      if (c < 48 || c > 57) notDirect();
+      do c = text.charCodeAt(++i);
+      while (c >= 48 && c <= 57);
+    }
+    this.pos = i;
+    // Up to 15 significant digits and a power of ten of up to 22 are exact doubles, so one division rounds
+    // correctly, as JSON.parse does; anything else is read by the engine's own number reader.
+    if (exact && digits <= 15 && fraction <= 22) {
+      const value = fraction === 0 ? mantissa : mantissa / POW10[fraction]!;
+      return negative ? -value : value;
+    }
+    return Number(text.slice(start, i));
+  }
+
+  /** The next value, of any kind and depth, as JSON.parse reads it (JSON.parse also checks it). */
+  value(): unknown {
+    const c = this.peek();
+    const text = this.text;
+    const start = this.pos;
+    let i = start;
+    if (c === 123 || c === 91) {
+      let depth = 0;
+      for (;;) {
+        const d = text.charCodeAt(i);
+        if (d === 34) {
+          i++;
+          for (;;) {
+            const e = text.charCodeAt(i);
+            if (e === 34) break;
+            if (e !== e) notDirect();
+            i += e === 92 ? 2 : 1;
+          }
+        } else if (d === 123 || d === 91) {
+          depth++;
+        } else if (d === 125 || d === 93) {
+          if (--depth === 0) break;
+        } else if (d !== d) {
+          notDirect();
+        }
+        i++;
+      }
+      i++;
+    } else if (c === 34) {
+      return this.string();
+    } else {
+      let d = c;
+      while (d > 32 && d !== 44 && d !== 93 && d !== 125) d = text.charCodeAt(++i);
+    }
+    const value = JSON.parse(text.slice(start, i)) as unknown;
+    this.pos = i;
+    return value;
+  }
+
+  /** Skips a value of any kind and depth (a member the decoders do not read). */
+  skip(): void {
+    this.value();
+  }
+
+  /** Nothing but blanks may follow. */
+  end(): void {
+    this.peek();
+    if (this.pos !== this.text.length) notDirect();
+  }
+}
