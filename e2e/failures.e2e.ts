@@ -154,6 +154,7 @@ describe('failing outside services', () => {
     await injectFault('token', { path: '/oauth2/token', kind: '500', count: 1000 });
     await pullToRefresh(page, 'area-list');
     expect(await snackbarTitle(page, RENEWAL_FAILED)).toBe('TALVERO');
+    await screenshot(page, 'failures-renewal-phone');
     expect(await page.locator('ion-toast', { hasText: STATIONS_FAILED }).count()).toBe(0);
     expect(await loaders(page, 'area-list').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-screen="login"]').count()).toBe(0);
@@ -172,6 +173,16 @@ describe('failing outside services', () => {
     await dialog.waitFor();
     expect(await snackbarTitle(page, DAY_VALUES_FAILED)).toBe('TALVERO');
     expect(await dialog.locator('[data-testid="detail-params"] [role="progressbar"]').count()).toBeGreaterThan(0);
+    // Drawn over the dialog and its dimmed backdrop, not under them.
+    const toast = page.locator('ion-toast', { hasText: DAY_VALUES_FAILED });
+    await page.waitForTimeout(500); // the snackbar's slide-in
+    const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-toast') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await screenshot(page, 'failures-day-values-phone');
     expect(errors).toEqual([]);
   });
 

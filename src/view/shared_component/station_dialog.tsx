@@ -127,13 +127,18 @@ const StationDialogHost = observer(function StationDialogHost() {
 });
 
 let ownRoot: Root | undefined;
+let ownContainer: HTMLElement | undefined;
 
 /** Opens `content` in a station dialog; returns a function that closes it. */
 export function openStationDialog(content: ReactNode, label = 'TALVERO'): () => void {
-  if (ownRoot === undefined) {
+  if (ownRoot === undefined || ownContainer?.isConnected !== true) {
+    ownRoot?.unmount();
     const container = document.createElement('div');
     container.className = 'station-dialog-root';
-    document.body.appendChild(container);
+    // Beside the snackbars, which the toolkit puts in the app element: that element is a stacking context
+    // of its own, and a dialog outside it would cover every snackbar shown while the dialog is open.
+    (document.querySelector('ion-app') ?? document.body).appendChild(container);
+    ownContainer = container;
     ownRoot = createRoot(container);
     ownRoot.render(<StationDialogHost />);
   }
@@ -145,5 +150,6 @@ export function resetStationDialogs(): void {
   stationDialogs.closeAll();
   ownRoot?.unmount();
   ownRoot = undefined;
+  ownContainer = undefined;
   document.querySelectorAll('.station-dialog-root').forEach((el) => el.remove());
 }
