@@ -8,14 +8,14 @@ import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
 import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { ReportScreen } from '../pages/report_screen';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './dashboard_logic';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { TabBar } from './home_widgets';
 import { DataFlowDayReport } from './line_chart_information_detail_screen';
 import { LoadingSkin } from './loading_skins';
-import { openStationDialog, useCloseStationDialog } from './station_dialog';
+import { useCloseStationDialog } from './station_dialog';
+import { openStationReport } from './station_report_dialog';
 import { indexInformationStation } from './station_rows';
 import { useDisplayWidth } from './use_page_width';
 import './home_tab.css';
@@ -154,7 +154,7 @@ export function InforStationScreen(props: { station: StationModel }) {
           Bản đồ
         </button>
         <span className="station-actions-rule" />
-        <button type="button" onClick={() => openStationDialog(<ReportScreen station={station} />, 'Báo cáo')}>
+        <button type="button" onClick={() => openStationReport(station)}>
           Báo cáo
         </button>
       </div>
