@@ -147,9 +147,13 @@ export function StationMapView(props: StationMapViewProps) {
       () => controller.markers.slice(),
       () => badges.setBadges(badgesOf(controller)),
     );
+    // The tablet's sidebar widens and narrows the page without resizing the window.
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => created.invalidateSize());
+    resizes?.observe(element);
     mapController.attach(created);
     setMap(created);
     return () => {
+      resizes?.disconnect();
       stopTiles();
       stopDark();
       stopBadges();
