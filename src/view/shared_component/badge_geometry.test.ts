@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeFontSize, badgesIn, hitBadge } from './badge_geometry';
+import { badgeFontSize, badgesIn, hiddenTexts, hitBadge } from './badge_geometry';
 
 describe('badge geometry', () => {
   it('an id text keeps size 14 while it fits and is scaled down in proportion beyond', () => {
@@ -20,5 +20,16 @@ describe('badge geometry', () => {
     expect([hitBadge(indexes, xs, ys, 5, 0), hitBadge(indexes, xs, ys, -15, 0), hitBadge(indexes, xs, ys, 50, 50)]).toEqual([7, 4, -1]);
     expect(hitBadge(indexes, xs, ys, 100, 120)).toBe(9);
     expect(hitBadge(indexes, xs, ys, 100, 120.5)).toBe(-1);
+  });
+});
+
+describe('texts hidden under later badges', () => {
+  it('a text is hidden only by a badge drawn after it within 6 px', () => {
+    // 0 lies under 1 (5 px); 1 lies under nothing later; 2 is 7 px from 3 and stays; 4 is the last.
+    const xs = Float64Array.from([0, 5, 100, 107, 500]);
+    const ys = Float64Array.from([0, 0, 0, 0, 500]);
+    expect([...hiddenTexts(xs, ys)]).toEqual([1, 0, 0, 0, 0]);
+    const diagonal = hiddenTexts(Float64Array.from([10, 14.2]), Float64Array.from([10, 14.2]));
+    expect([...diagonal]).toEqual([1, 0]);
   });
 });

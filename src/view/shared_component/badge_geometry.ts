@@ -57,3 +57,41 @@ export function hitBadge(indexes: readonly number[], xs: Float64Array, ys: Float
   }
   return -1;
 }
+
+/**
+ * Which badges have their id text hidden under a badge drawn after them: a later disc whose centre lies within
+ * `reach` pixels covers the whole text (at most 24 × 14 around the centre). Where thousands overlap (a zoomed-out map) most texts are hidden, and
+ * leaving them out draws the same picture much faster.
+ */
+export function hiddenTexts(xs: Float64Array, ys: Float64Array, reach = 6): Uint8Array {
+  const n = xs.length;
+  const hidden = new Uint8Array(n);
+  const cell = reach;
+  const grid = new Map<number, number[]>();
+  const key = (cx: number, cy: number) => cx * 131072 + cy;
+  const r2 = reach * reach;
+  for (let k = n - 1; k >= 0; k--) {
+    const x = xs[k]!;
+    const y = ys[k]!;
+    const cx = Math.floor(x / cell);
+    const cy = Math.floor(y / cell);
+    search: for (let gx = cx - 1; gx <= cx + 1; gx++) {
+      for (let gy = cy - 1; gy <= cy + 1; gy++) {
+        const later = grid.get(key(gx, gy));
+        if (!later) continue;
+        for (const j of later) {
+          const dx = xs[j]! - x;
+          const dy = ys[j]! - y;
+          if (dx * dx + dy * dy <= r2) {
+            hidden[k] = 1;
+            break search;
+          }
+        }
+      }
+    }
+    const own = grid.get(key(cx, cy));
+    if (own) own.push(k);
+    else grid.set(key(cx, cy), [k]);
+  }
+  return hidden;
+}

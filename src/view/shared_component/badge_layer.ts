@@ -11,6 +11,7 @@ import {
   BADGE_RADIUS,
   badgeFontSize,
   badgesIn,
+  hiddenTexts,
   hitBadge,
   type PixelBox,
 } from './badge_geometry';
@@ -52,6 +53,36 @@ export function idFontSize(text: string): number {
   }
   fontSizes.set(text, size);
   return size;
+}
+
+const sprites = new Map<string, HTMLCanvasElement>();
+
+/** A badge without its text, drawn once per colour and pixel ratio: a white disc, a grey ring, the status disc. */
+function discSprite(color: string, ratio: number): HTMLCanvasElement {
+  const key = `${color}@${ratio}`;
+  const known = sprites.get(key);
+  if (known) return known;
+  const size = 2 * BADGE_RADIUS;
+  const sprite = document.createElement('canvas');
+  sprite.width = Math.ceil(size * ratio);
+  sprite.height = Math.ceil(size * ratio);
+  const ctx = sprite.getContext('2d');
+  if (ctx) {
+    ctx.scale(ratio, ratio);
+    ctx.beginPath();
+    ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 0.5, 0, 2 * Math.PI);
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = '#9e9e9e';
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 5, 0, 2 * Math.PI);
+    ctx.fillStyle = color;
+    ctx.fill();
+  }
+  sprites.set(key, sprite);
+  return sprite;
 }
 
 /** The accessible name of a badge: the station's id and name. */
@@ -181,6 +212,7 @@ export class StationBadgeLayer extends L.Layer {
     }
     this.container.dataset.mode = mode;
     this.container.dataset.near = String(indexes.length);
+    this.container.dataset.zoom = String(zoom);
   }
 
   /** While the map is dragged: draw again once the view nears the edge of the drawn region. */
@@ -271,6 +303,13 @@ export class StationBadgeLayer extends L.Layer {
   }
 
   private drawCanvas(): void {
+    const started = performance.now();
+    this.paintCanvas();
+    // The benchmark reads how long a full draw takes.
+    performance.measure('badge-canvas-draw', { start: started, end: performance.now() });
+  }
+
+  private paintCanvas(): void {
     const map = this._map;
     const canvas = this.canvas!;
     const drawn = this.drawn!;
@@ -292,30 +331,22 @@ export class StationBadgeLayer extends L.Layer {
     ctx.clearRect(box.minX, box.minY, width, height);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = '#9e9e9e';
+    ctx.fillStyle = '#ffffff';
+    const hidden = hiddenTexts(drawn.xs, drawn.ys);
+    const size = 2 * BADGE_RADIUS;
     let font = '';
     for (let k = 0; k < drawn.indexes.length; k++) {
       const index = drawn.indexes[k]!;
       const x = drawn.xs[k]!;
       const y = drawn.ys[k]!;
-      ctx.beginPath();
-      ctx.arc(x, y, BADGE_RADIUS - 0.5, 0, 2 * Math.PI);
-      ctx.fillStyle = '#ffffff';
-      ctx.fill();
-      ctx.stroke();
-      ctx.beginPath();
-      ctx.arc(x, y, BADGE_RADIUS - 5, 0, 2 * Math.PI);
-      ctx.fillStyle = this.colors[index]!;
-      ctx.fill();
+      ctx.drawImage(discSprite(this.colors[index]!, ratio), x - BADGE_RADIUS, y - BADGE_RADIUS, size, size);
       const id = this.badges[index]!.station.id ?? '';
-      if (id === '') continue;
+      if (id === '' || hidden[k] === 1) continue;
       const wanted = `bold ${idFontSize(id).toFixed(2)}px ${BADGE_FONT_FAMILY}`;
       if (wanted !== font) {
         font = wanted;
         ctx.font = font;
       }
-      ctx.fillStyle = '#ffffff';
       ctx.fillText(id, x, y + 0.5);
     }
   }
