@@ -39,6 +39,10 @@ describe.each([
     expect((await tileSources(page)).every((src) => /\/\/[abc]\.localhost:\d+\/9\/\d+\/\d+\.png$/.test(src))).toBe(true);
     await screenshot(page, `map-${device}`);
 
+    // On the tablet the sidebar the tab was chosen in narrows again once the pointer leaves it; the map follows.
+    const area = (await page.getByTestId('station-map').boundingBox())!;
+    await page.mouse.move(area.x + area.width - 60, area.y + area.height / 2);
+    await page.waitForTimeout(400);
     const station = await badgeStation(page, 0);
     const badge = page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`);
     expect(await badge.innerText()).toBe(station.id);
@@ -52,9 +56,12 @@ describe.each([
 
     // The map moved the station to its centre; the pointer's tip sits just above the badge's centre.
     const map = (await page.getByTestId('station-map').boundingBox())!;
+    const offCentre = async () => {
+      const b = (await badge.boundingBox())!;
+      return Math.max(Math.abs(b.x + b.width / 2 - (map.x + map.width / 2)), Math.abs(b.y + b.height / 2 - (map.y + map.height / 2)));
+    };
+    await expect.poll(offCentre, { timeout: 2000 }).toBeLessThanOrEqual(1.5);
     const box = (await badge.boundingBox())!;
-    expect(Math.abs(box.x + box.width / 2 - (map.x + map.width / 2))).toBeLessThanOrEqual(1.5);
-    expect(Math.abs(box.y + box.height / 2 - (map.y + map.height / 2))).toBeLessThanOrEqual(1.5);
     const pointer = (await tooltip.locator('.tooltip-pointer').boundingBox())!;
     const card = (await tooltip.locator('.tooltip-card').boundingBox())!;
     const n = await tooltip.locator('[data-testid="tooltip-param"]').count();
