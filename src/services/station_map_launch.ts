@@ -54,13 +54,13 @@ export function webMapSearchUrl(base: string | undefined, latitude: number, long
 }
 
 /** Whether the application is available; a rejection or no answer in time counts as "not available". */
-async function mapAppAvailable(deps: MapLaunchDeps): Promise<boolean> {
+export async function mapAppAvailable(externalMap: ExternalMapPort, timeoutMs = 3000): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), deps.availabilityTimeoutMs);
+    timer = setTimeout(() => resolve(false), timeoutMs);
   });
   try {
-    return await Promise.race([deps.externalMap.isGoogleMapsAvailable().catch(() => false), timeout]);
+    return await Promise.race([externalMap.isGoogleMapsAvailable().catch(() => false), timeout]);
   } finally {
     clearTimeout(timer);
   }
@@ -87,7 +87,7 @@ export async function launchStationMap(
   // Comparisons with NaN are false, so a NaN coordinate fails the range test too.
   if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) return 'out_of_range';
 
-  if (await mapAppAvailable(deps)) {
+  if (await mapAppAvailable(deps.externalMap, deps.availabilityTimeoutMs)) {
     deps.externalMap
       .showMarker(latitude, longitude, station.name ?? titleFallback, station.address ?? '')
       .catch((error: unknown) => Logger.warn(`Could not show the marker: ${String(error)}`));

@@ -18,9 +18,9 @@ import { NotFound, objectKey, RefreshableList } from '../shared_component/refres
 import { StationCard } from '../shared_component/station_card';
 import { whenIdle } from '../shared_component/search_index';
 import { openStationDialog } from '../shared_component/station_dialog';
+import { openStationReport } from '../shared_component/station_report_dialog';
 import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
 import { homeControllers, refreshStations } from './home_tab_actions';
-import { ReportScreen } from './report_screen';
 import '../shared_component/home_tab.css';
 
 export const STATION_TAB_TITLES = ['TẤT CẢ', 'HOẠT ĐỘNG TỐT', 'VƯỢT NGƯỠNG', 'MẤT KẾT NỐI'] as const;
@@ -96,7 +96,7 @@ export class HomeScreenState {
 
   openReport(station: StationModel): void {
     this.setStationInfor(station);
-    openStationDialog(<ReportScreen station={station} />, 'Báo cáo');
+    openStationReport(station);
   }
 
   showOnMap(station: StationModel): void {

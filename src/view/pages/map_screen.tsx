@@ -1,10 +1,6 @@
-// The map tab. Until the station map is built it shows its title on an empty page.
-import '../theme/placeholder.css';
+// The map tab: a new station map every time the tab is built.
+import { StationMapScreen } from '../shared_component/station_map_screen';
 
 export function MapScreen() {
-  return (
-    <div className="placeholder-page" data-screen="map">
-      <h2 className="placeholder-title">Bản đồ</h2>
-    </div>
-  );
+  return <StationMapScreen />;
 }

@@ -7,7 +7,6 @@ import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
-import { ReportScreen } from '../pages/report_screen';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './dashboard_logic';
 import { HomeIcon, type HomeIconName } from './home_icons';
@@ -15,7 +14,8 @@ import { TabBar } from './home_widgets';
 import { withFailureNotice } from './fetch_failure';
 import { DataFlowDayReport } from './line_chart_information_detail_screen';
 import { LoadingSkin } from './loading_skins';
-import { openStationDialog, useCloseStationDialog } from './station_dialog';
+import { useCloseStationDialog } from './station_dialog';
+import { openStationReport } from './station_report_dialog';
 import { indexInformationStation } from './station_rows';
 import { useDisplayWidth } from './use_page_width';
 import './home_tab.css';
@@ -167,7 +167,7 @@ export function InforStationScreen(props: { station: StationModel }) {
           Bản đồ
         </button>
         <span className="station-actions-rule" />
-        <button type="button" onClick={() => openStationDialog(<ReportScreen station={station} />, 'Báo cáo')}>
+        <button type="button" onClick={() => openStationReport(station)}>
           Báo cáo
         </button>
       </div>

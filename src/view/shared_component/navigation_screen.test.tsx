@@ -12,7 +12,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { captureLog } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
+import { Registry, type RegistryKey } from '../../utils/registry';
 import { NavigationScreen, shellBackPress } from './navigation_screen';
 import { batteryWindow } from '../pages/battery_texts';
 import { DateTime } from '../../utils/date_time';
@@ -71,7 +71,7 @@ describe('opening the shell', () => {
     const shell = <NavigationScreen />;
     render(strict ? <StrictMode>{shell}</StrictMode> : shell);
     await settle();
-    for (const type of [HomeController, BatteryStationController, DashboardController, StationMapController]) {
+    for (const type of [HomeController, BatteryStationController, DashboardController, StationMapController] as RegistryKey<unknown>[]) {
       expect(Registry.isRegistered(type)).toBe(true);
     }
     expect(login.selectedTab).toBe(0);

@@ -1,0 +1,34 @@
+// The demo on free ports serving a fresh client build made for those ports, in a temporary folder: the
+// fixture of the browser tests and of the browser benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startDemo, type DemoOptions, type RunningDemo } from '../demo/server.ts';
+import { clientEnv, repoRoot } from '../demo/settings.ts';
+
+const FREE_PORTS = { client: 0, token: 0, gateway: 0, battery: 0, hub: 0, counters: 0, tiles: 0 };
+
+export interface DemoWithClient {
+  demo: RunningDemo;
+  /** Stops the demo and removes the build. */
+  stop(): Promise<void>;
+}
+
+export async function startDemoWithClient(options: Omit<DemoOptions, 'ports' | 'clientDir'> = {}): Promise<DemoWithClient> {
+  const outDir = mkdtempSync(join(tmpdir(), 'talvero-client-'));
+  const demo = await startDemo({ ...options, ports: FREE_PORTS, clientDir: outDir });
+  const stop = async () => {
+    await demo.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    // Set before the build so the client's settings point at this demo instead of the profile's ports.
+    Object.assign(process.env, clientEnv(demo.ports));
+    await build({ root: repoRoot, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { demo, stop };
+}

@@ -1,0 +1,144 @@
+// The map tab on the demo: badges on the offline tiles, a tap that opens the station's popup above every
+// badge, its detail dialog, the dark tiles, the recentre button and the web map page; phone and tablet.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoContext, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+
+const { browser, track } = useBrowserPerFile();
+
+async function openMapTab(opened: OpenPage): Promise<Page> {
+  const { page } = opened;
+  await page.goto(demoContext().urls.client);
+  await page.waitForSelector('[data-testid="dashboard-screen"]', { timeout: 30_000 });
+  await page.getByRole('navigation').getByRole('button', { name: 'Bản đồ' }).click();
+  await page.waitForSelector('[data-testid="map-badge"]', { timeout: 15_000 });
+  return page;
+}
+
+/** The station under a badge, from its accessible name "ID – name". */
+async function badgeStation(page: Page, index: number): Promise<{ id: string; name: string }> {
+  const label = (await page.locator('[data-testid="map-badge"]').nth(index).getAttribute('aria-label')) ?? '';
+  const [id, name] = label.split(' – ');
+  return { id: id ?? '', name: name ?? '' };
+}
+
+const tileSources = (page: Page) =>
+  page.locator('.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+
+describe.each([
+  ['phone', openPhone],
+  ['tablet', openTablet],
+] as const)('map tab on a %s', (device, open) => {
+  it('badge → popup → "Thông tin" → close → dark tiles → recentre', async () => {
+    const opened = track(await open(browser()));
+    const page = await openMapTab(opened);
+    const { errors, blocked } = opened;
+
+    // The street tiles of the demo are drawn, at zoom 9.
+    await page.waitForSelector('.leaflet-tile-loaded');
+    expect((await tileSources(page)).every((src) => /\/\/[abc]\.localhost:\d+\/9\/\d+\/\d+\.png$/.test(src))).toBe(true);
+    await screenshot(page, `map-${device}`);
+
+    // On the tablet the sidebar the tab was chosen in narrows again once the pointer leaves it; the map follows.
+    const area = (await page.getByTestId('station-map').boundingBox())!;
+    await page.mouse.move(area.x + area.width - 60, area.y + area.height / 2);
+    await page.waitForTimeout(400);
+    const station = await badgeStation(page, 0);
+    const badge = page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`);
+    expect(await badge.innerText()).toBe(station.id);
+    await badge.click();
+    const tooltip = page.getByTestId('map-tooltip');
+    await tooltip.waitFor();
+    expect(await tooltip.getAttribute('data-station-id')).toBe(station.id);
+    expect(await tooltip.locator('.tooltip-name').innerText()).toBe(station.name);
+    expect(await tooltip.locator('.tooltip-address').innerText()).toMatch(/^Địa chỉ: /);
+    expect(await tooltip.locator('.tooltip-updated').innerText()).toMatch(/^Cập nhật:\s+\d\d\/\d\d\/\d{4}\s+\d\d:\d\d$/);
+
+    // The map moved the station to its centre; the pointer's tip sits just above the badge's centre.
+    const map = (await page.getByTestId('station-map').boundingBox())!;
+    const offCentre = async () => {
+      const b = (await badge.boundingBox())!;
+      return Math.max(Math.abs(b.x + b.width / 2 - (map.x + map.width / 2)), Math.abs(b.y + b.height / 2 - (map.y + map.height / 2)));
+    };
+    await expect.poll(offCentre, { timeout: 2000 }).toBeLessThanOrEqual(1.5);
+    const box = (await badge.boundingBox())!;
+    const pointer = (await tooltip.locator('.tooltip-pointer').boundingBox())!;
+    const card = (await tooltip.locator('.tooltip-card').boundingBox())!;
+    const n = await tooltip.locator('[data-testid="tooltip-param"]').count();
+    expect(card.width).toBe(330);
+    expect(card.height).toBe(170 + 20 * n);
+    expect(Math.abs(box.y + box.height / 2 - (pointer.y + pointer.height) - (5 + 1.5 * n))).toBeLessThanOrEqual(1);
+
+    // The popup lies above every badge: the badge under the card's middle cannot be pressed through it.
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="map-tooltip"]') !== null,
+      [card.x + card.width / 2, card.y + card.height / 2],
+    );
+    expect(topmost).toBe(true);
+    await expect.poll(() => page.getByTestId('map-directions').isVisible()).toBe(true);
+    await screenshot(page, `map-popup-${device}`);
+
+    await tooltip.getByRole('button', { name: 'Thông tin' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(station.name);
+    await screenshot(page, `map-detail-${device}`);
+    await dialog.getByRole('button', { name: 'Đóng' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await tooltip.isVisible()).toBe(true);
+
+    await page.getByRole('switch', { name: 'Bản đồ tối' }).click();
+    await expect
+      .poll(async () => {
+        const sources = await tileSources(page);
+        return sources.length > 0 && sources.every((src) => src.includes('/dark_all/9/'));
+      })
+      .toBe(true);
+    await screenshot(page, `map-dark-${device}`);
+
+    await page.getByTestId('map-recentre').click();
+    await tooltip.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('map-directions').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(blocked).toEqual([]);
+  });
+});
+
+describe('map tab hand-overs', () => {
+  it('directions opens the demo web map at the station; a tab change closes the popup', async () => {
+    const opened = track(await openPhone(browser()));
+    const page = await openMapTab(opened);
+    const station = await badgeStation(page, 1);
+    await page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`).click();
+    await page.getByTestId('map-tooltip').waitFor();
+    const popup = page.context().waitForEvent('page');
+    await page.getByTestId('map-directions').click();
+    const web = await popup;
+    await web.waitForLoadState();
+    const url = new URL(web.url());
+    expect(url.pathname).toBe('/maps/search/');
+    expect(url.searchParams.get('api')).toBe('1');
+    expect(url.searchParams.get('query')).toMatch(/^\d+\.\d+,\d+\.\d+$/);
+    expect(await web.getByRole('heading').first().innerText()).toBe('Vị trí đã chọn');
+    await web.close();
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Trang chủ' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Bản đồ' }).click();
+    await page.waitForSelector('[data-testid="map-badge"]');
+    expect(await page.getByTestId('map-tooltip').count()).toBe(0);
+    expect(await page.getByTestId('map-directions').count()).toBe(0);
+  });
+
+  it('tiles that fail to load leave the badges, the popup and the buttons working', async () => {
+    const opened = track(await openTablet(browser()));
+    await opened.page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => route.abort('failed'));
+    const page = await openMapTab(opened);
+    const station = await badgeStation(page, 0);
+    await page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`).click();
+    await page.getByTestId('map-tooltip').waitFor();
+    await page.getByRole('switch', { name: 'Bản đồ tối' }).click();
+    await page.getByTestId('map-recentre').click();
+    await page.getByTestId('map-tooltip').waitFor({ state: 'detached' });
+    expect(opened.errors).toEqual([]);
+  });
+});

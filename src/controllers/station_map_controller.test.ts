@@ -1,0 +1,258 @@
+import { configure } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { GlobalData } from '../datas/GlobalData';
+import { LocationModel } from '../models/location_model';
+import { Param, type StationModel } from '../models/station_model';
+import { setPlatform } from '../platform/platform';
+import { createFakePlatform } from '../platform/fakes';
+import { overrideSettings } from '../settings';
+import { captureLog } from '../utils/logger';
+import { Registry } from '../utils/registry';
+import { station } from '../view/shared_component/home_test_fixtures';
+import { StationController } from './station_controller';
+import {
+  NO_SELECTION,
+  StationMapController,
+  type BadgeMarker,
+  type MapPosition,
+  type MapViewController,
+} from './station_map_controller';
+
+let log: ReturnType<typeof captureLog>;
+let restoreSettings: () => void;
+
+beforeEach(() => {
+  configure({ enforceActions: 'always' });
+  log = captureLog();
+  restoreSettings = overrideSettings({
+    streetTileHost: 'https://{s}.street.example',
+    darkTileHost: '{s}.dark.example',
+    mapSearchBase: 'https://maps.example',
+  });
+});
+
+afterEach(() => {
+  log.restore();
+  restoreSettings();
+  setPlatform(undefined);
+});
+
+/** A map view that remembers where it was sent. */
+class FakeMap implements MapViewController {
+  center: MapPosition = { latitude: 0, longitude: 0 };
+  zoom = 12;
+  moves: Array<[MapPosition, number]> = [];
+  move(position: MapPosition, zoom: number): void {
+    this.moves.push([position, zoom]);
+    this.center = position;
+    this.zoom = zoom;
+  }
+}
+
+const at = (id: string, latitude: string | undefined, longitude: string | undefined, extra: Partial<StationModel> = {}) =>
+  station(`Trạm ${id}`, 'good', { id, latitude, longitude, ...extra });
+
+function storeWithAreas(...areas: Array<[string, StationModel[]]>): GlobalData {
+  const store = Registry.put(GlobalData, () => new GlobalData());
+  store.locations = areas.map(([name, stations]) => new LocationModel(name, stations));
+  return store;
+}
+
+const controller = () => Registry.put(StationMapController, () => new StationMapController());
+const badges = (c: StationMapController) => c.markers.filter((m): m is BadgeMarker => m.kind === 'badge');
+
+describe('StationMapController.getMarkers', () => {
+  test('fields start as the map expects them', () => {
+    storeWithAreas();
+    const c = controller();
+    expect({
+      markers: c.markers.length,
+      isDarkMap: c.isDarkMap,
+      tile: c.tileUrlTemplate,
+      isLoading: c.isLoading,
+      id: c.selectedStationId,
+      name: c.selectedStationName,
+      area: c.selectedAreaName,
+      center: c.center,
+    }).toEqual({
+      markers: 0,
+      isDarkMap: false,
+      tile: 'https://{s}.street.example/{z}/{x}/{y}.png',
+      isLoading: true,
+      id: 'mylocation',
+      name: 'My Location',
+      area: 'My Location',
+      center: { latitude: 10.24968017107802, longitude: 105.96360900587058 },
+    });
+    expect(c.stationController).toBe(Registry.find(StationController));
+  });
+
+  test('centre of the box north of the equator; badges first then popups, both in reply order', async () => {
+    storeWithAreas(
+      ['Khu A', [at('A1', '10', '105'), at('A2', '0', '0'), at('A3', '-5', '120')]],
+      ['Khu B', [at('B1', '11', '107')]],
+    );
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.center).toEqual({ latitude: 10.5, longitude: 106 });
+    expect(c.markers.map((m) => `${m.kind}:${m.station.id}@${m.latitude},${m.longitude}`)).toEqual([
+      'badge:A1@10,105',
+      'badge:A2@0,0',
+      'badge:A3@-5,120',
+      'badge:B1@11,107',
+      'popup:A1@10,105',
+      'popup:A2@0,0',
+      'popup:A3@-5,120',
+      'popup:B1@11,107',
+    ]);
+    expect(c.isLoading).toBe(false);
+  });
+
+  test.each([
+    ['an empty latitude', '', '106'],
+    ['a word for a longitude', '10', 'east'],
+    ['longitude 181', '10', '181'],
+    ['latitude -91', '-91', '106'],
+    ['latitude NaN', 'NaN', '106'],
+    ['longitude Infinity', '10', 'Infinity'],
+  ])('a station with %s gets neither badge nor popup and leaves the box alone', async (_case, latitude, longitude) => {
+    storeWithAreas(['Khu A', [at('OK', '10', '105'), at('BAD', latitude, longitude), at('OK2', '12', '107')]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.markers.map((m) => m.station.id)).toEqual(['OK', 'OK2', 'OK', 'OK2']);
+    expect(c.center).toEqual({ latitude: 11, longitude: 106 });
+  });
+
+  test('a missing coordinate counts as 0; nothing north of the equator centres on 45, 90', async () => {
+    storeWithAreas(['Khu A', [at('NOLAT', undefined, '106'), at('SOUTH', '-3', '100')]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(badges(c).map((m) => [m.latitude, m.longitude])).toEqual([
+      [0, 106],
+      [-3, 100],
+    ]);
+    expect(c.center).toEqual({ latitude: 45, longitude: 90 });
+  });
+
+  test('marker boxes: badges 40 × 40, popups 400 × (390 + 43 per parameter), all centred', async () => {
+    const three = [0, 1, 2].map((i) => new Param({ code: `P${i}`, name: `p${i}`, visible: true, type: 0 }));
+    storeWithAreas(['Khu A', [at('T3', '10', '105', { params: three }), at('T0', '10', '105', { params: [] })]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.markers.map((m) => [m.kind, m.station.id, m.width, m.height, m.anchor, m.rotate])).toEqual([
+      ['badge', 'T3', 40, 40, 'center', true],
+      ['badge', 'T0', 40, 40, 'center', true],
+      ['popup', 'T3', 400, 519, 'center', true],
+      ['popup', 'T0', 400, 390, 'center', true],
+    ]);
+  });
+
+  test('an empty store fetches first; a failed fetch leaves no markers, centre 45, 90 and no loading', async () => {
+    const store = storeWithAreas();
+    let calls = 0;
+    const failing = new (class extends StationController {
+      override async fetchStationData(): Promise<boolean> {
+        calls++;
+        return false;
+      }
+    })(store);
+    Registry.put(StationController, () => failing);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(calls).toBe(1);
+    expect(log.lines).toEqual(['allStationList is empty -------------------------------------']);
+    expect(c.markers.length).toBe(0);
+    expect(c.center).toEqual({ latitude: 45, longitude: 90 });
+    expect(c.isLoading).toBe(false);
+  });
+
+  test('an empty store is filled by the fetch and then placed; a filled one does not fetch or yield', async () => {
+    const store = storeWithAreas();
+    const fetching = new (class extends StationController {
+      override async fetchStationData(): Promise<boolean> {
+        store.locations = [new LocationModel('Khu A', [at('A1', '21', '105.8')])];
+        return true;
+      }
+    })(store);
+    Registry.put(StationController, () => fetching);
+    const c = controller();
+    const first = c.getMarkers(new FakeMap());
+    expect(c.isLoading).toBe(true);
+    await first;
+    expect(badges(c).map((m) => m.station.id)).toEqual(['A1']);
+
+    // Filled: the rebuild is over before the call returns.
+    log.lines.length = 0;
+    void c.getMarkers(new FakeMap());
+    expect(c.isLoading).toBe(false);
+    expect(c.markers.length).toBe(2);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('badge taps', () => {
+  test('tap twice opens and closes; another badge moves selection and map, keeping the zoom', async () => {
+    storeWithAreas(
+      ['Khu A', [at('A1', '10', '105', { name: 'Trạm Một' })]],
+      ['Khu B', [at('B1', '11.25', '107.5', { name: undefined, address: 'Số 2' })]],
+    );
+    const c = controller();
+    const map = new FakeMap();
+    await c.getMarkers(map);
+    const [a1, b1] = badges(c);
+
+    a1!.onTap();
+    expect([c.selectedStationId, c.selectedStationName, c.selectedAreaName]).toEqual(['A1', 'Trạm Một', 'Khu A']);
+    expect(map.moves).toEqual([[{ latitude: 10, longitude: 105 }, 12]]);
+
+    map.zoom = 15;
+    b1!.onTap();
+    expect([c.selectedStationId, c.selectedStationName, c.selectedAreaName]).toEqual(['B1', '', 'Khu B']);
+    expect(map.moves[1]).toEqual([{ latitude: 11.25, longitude: 107.5 }, 15]);
+
+    b1!.onTap();
+    expect(c.selectedStationId).toBe(NO_SELECTION);
+    expect(map.moves).toHaveLength(2);
+  });
+
+  test('the area name is read at the time of the tap; without that area the address stands in', async () => {
+    const store = storeWithAreas(['Khu A', [at('A1', '10', '105', { address: 'Số 1' })]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    store.locations = [new LocationModel('Khu Mới', [])]; // a later fetch replaced the areas
+    badges(c)[0]!.onTap();
+    expect(c.selectedAreaName).toBe('Khu Mới');
+    badges(c)[0]!.onTap();
+    store.locations = [];
+    badges(c)[0]!.onTap();
+    expect(c.selectedAreaName).toBe('Số 1');
+  });
+});
+
+describe('map type and web map', () => {
+  test('switching on gives the dark template, off the street one again', () => {
+    storeWithAreas();
+    const c = controller();
+    c.setSwitchState(true);
+    c.updateMapType();
+    expect([c.isDarkMap, c.tileUrlTemplate]).toEqual([true, 'https://{s}.dark.example/dark_all/{z}/{x}/{y}.png']);
+    c.setSwitchState(false);
+    c.updateMapType();
+    expect([c.isDarkMap, c.tileUrlTemplate]).toEqual([false, 'https://{s}.street.example/{z}/{x}/{y}.png']);
+  });
+
+  test('openGoogleMap: shortest texts, whole numbers with ".0"; a refused address only logs', async () => {
+    storeWithAreas();
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const c = controller();
+    await c.openGoogleMap(10.1, 106);
+    expect(fake.urlOpener.opened).toEqual(['https://maps.example/maps/search/?api=1&query=10.1%2C106.0']);
+    expect(log.lines).toEqual([]);
+
+    fake.urlOpener.canOpenAnswer = false;
+    await c.openGoogleMap(0.30000000000000004, -7);
+    expect(fake.urlOpener.opened).toHaveLength(1);
+    expect(log.lines).toEqual(['Could not open the Map']);
+  });
+});

@@ -1,0 +1,376 @@
+// The status badges of every placed station as one Leaflet layer. Thousands of DOM markers make Leaflet slow,
+// so only the badges near the view are drawn: as buttons while few are there, on one canvas when many are.
+// The canvas moves with the map like Leaflet's own vector canvas and is drawn again only when the map comes
+// to rest or the view nears its edge; a tap on it finds the badge under the finger.
+import L from 'leaflet';
+import type { BadgeMarker } from '../../controllers/station_map_controller';
+import { argbToCss, CheckThreshold } from './check_threshold';
+import {
+  BADGE_FONT_FAMILY,
+  BADGE_FONT_SIZE,
+  BADGE_RADIUS,
+  badgeFontSize,
+  badgesIn,
+  hiddenTexts,
+  hitBadge,
+  type PixelBox,
+} from './badge_geometry';
+
+export const BADGE_PANE = 'stationBadgePane';
+
+export interface BadgeLayerOptions {
+  /** Up to this many badges near the view are buttons; more are drawn on the canvas. */
+  domLimit: number;
+  /** The drawn region reaches this fraction of the view's size beyond each edge. */
+  padding: number;
+}
+
+const DEFAULTS: BadgeLayerOptions = { domLimit: 150, padding: 0.5 };
+
+interface Drawn {
+  mode: 'dom' | 'canvas';
+  /** Region drawn, in layer pixels of `zoom`. */
+  box: PixelBox;
+  zoom: number;
+  /** Badge indexes in the region, in drawing order, and their centres in layer pixels. */
+  indexes: number[];
+  xs: Float64Array;
+  ys: Float64Array;
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+const fontSizes = new Map<string, number>();
+
+/** The scaled-down font size of a badge's id text (measured once per text). */
+export function idFontSize(text: string): number {
+  const known = fontSizes.get(text);
+  if (known !== undefined) return known;
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  let size = BADGE_FONT_SIZE;
+  if (measureContext) {
+    measureContext.font = `bold ${BADGE_FONT_SIZE}px ${BADGE_FONT_FAMILY}`;
+    size = badgeFontSize(measureContext.measureText(text).width);
+  }
+  fontSizes.set(text, size);
+  return size;
+}
+
+const sprites = new Map<string, HTMLCanvasElement>();
+
+/** A badge without its text, drawn once per colour and pixel ratio: a white disc, a grey ring, the status disc. */
+function discSprite(color: string, ratio: number): HTMLCanvasElement {
+  const key = `${color}@${ratio}`;
+  const known = sprites.get(key);
+  if (known) return known;
+  const size = 2 * BADGE_RADIUS;
+  const sprite = document.createElement('canvas');
+  sprite.width = Math.ceil(size * ratio);
+  sprite.height = Math.ceil(size * ratio);
+  const ctx = sprite.getContext('2d');
+  if (ctx) {
+    ctx.scale(ratio, ratio);
+    ctx.beginPath();
+    ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 0.5, 0, 2 * Math.PI);
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = '#9e9e9e';
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 5, 0, 2 * Math.PI);
+    ctx.fillStyle = color;
+    ctx.fill();
+  }
+  sprites.set(key, sprite);
+  return sprite;
+}
+
+/** The accessible name of a badge: the station's id and name. */
+export function badgeLabel(marker: BadgeMarker): string {
+  const id = marker.station.id ?? '';
+  const name = marker.station.name ?? '';
+  return name === '' ? id : `${id} – ${name}`;
+}
+
+export class StationBadgeLayer extends L.Layer {
+  private readonly settings: BadgeLayerOptions;
+  private badges: readonly BadgeMarker[] = [];
+  private colors: string[] = [];
+  private worldX = new Float64Array(0);
+  private worldY = new Float64Array(0);
+  private container: HTMLDivElement | undefined;
+  private canvas: HTMLCanvasElement | undefined;
+  private buttons = new Map<number, HTMLButtonElement>();
+  private drawn: Drawn | undefined;
+  private moveFrame = 0;
+  private hoverFrame = 0;
+  private hoverPoint: L.Point | undefined;
+
+  constructor(options: Partial<BadgeLayerOptions> = {}) {
+    super();
+    this.settings = { ...DEFAULTS, ...options };
+  }
+
+  /** Replaces the badges (a new marker list). */
+  setBadges(badges: readonly BadgeMarker[]): void {
+    this.badges = badges;
+    this.colors = badges.map((b) => argbToCss(CheckThreshold.connectedStatusColor(b.station)));
+    this.project();
+    this.clearButtons();
+    this.drawn = undefined;
+    if (this._map) this.update();
+  }
+
+  /** How the badges near the view are drawn now, and how many there are (for tests and the benchmark). */
+  state(): { mode: 'dom' | 'canvas' | 'none'; near: number } {
+    return { mode: this.drawn?.mode ?? 'none', near: this.drawn?.indexes.length ?? 0 };
+  }
+
+  override onAdd(map: L.Map): this {
+    if (!map.getPane(BADGE_PANE)) map.createPane(BADGE_PANE).style.zIndex = '600';
+    const pane = map.getPane(BADGE_PANE)!;
+    this.container = L.DomUtil.create('div', 'map-badge-layer', pane);
+    this.canvas = L.DomUtil.create('canvas', 'map-badge-canvas leaflet-zoom-animated', this.container);
+    this.project();
+    this.update();
+    map.on('click', this.onMapClick, this);
+    map.on('mousemove', this.onMouseMove, this);
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('click', this.onMapClick, this);
+    map.off('mousemove', this.onMouseMove, this);
+    cancelAnimationFrame(this.moveFrame);
+    cancelAnimationFrame(this.hoverFrame);
+    this.clearButtons();
+    this.container?.remove();
+    this.container = undefined;
+    this.canvas = undefined;
+    this.drawn = undefined;
+    return this;
+  }
+
+  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    return {
+      viewreset: () => this.update(),
+      moveend: () => this.update(),
+      resize: () => this.update(),
+      move: () => this.onMove(),
+      zoomanim: (e) => this.onZoomAnim(e as L.ZoomAnimEvent),
+    };
+  }
+
+  private project(): void {
+    const map = this._map;
+    const n = this.badges.length;
+    this.worldX = new Float64Array(n);
+    this.worldY = new Float64Array(n);
+    if (!map) return;
+    for (let i = 0; i < n; i++) {
+      const b = this.badges[i]!;
+      const p = map.project([b.latitude, b.longitude], 0);
+      this.worldX[i] = p.x;
+      this.worldY[i] = p.y;
+    }
+  }
+
+  /** The view in layer pixels, grown by `padding` of its size on every side. */
+  private paddedBox(padding: number): PixelBox {
+    const map = this._map;
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-padding)).round();
+    const max = min.add(size.multiplyBy(1 + 2 * padding)).round();
+    return { minX: min.x, minY: min.y, maxX: max.x, maxY: max.y };
+  }
+
+  /** Draws the badges of the padded view, as buttons or on the canvas. */
+  update(): void {
+    const map = this._map;
+    if (!map || !this.container || !this.canvas) return;
+    cancelAnimationFrame(this.moveFrame);
+    this.moveFrame = 0;
+    const zoom = map.getZoom();
+    const box = this.paddedBox(this.settings.padding);
+    const origin = map.getPixelOrigin();
+    const scale = map.getZoomScale(zoom, 0);
+    const indexes = badgesIn(this.worldX, this.worldY, scale, origin.x, origin.y, box);
+    const xs = new Float64Array(indexes.length);
+    const ys = new Float64Array(indexes.length);
+    for (let k = 0; k < indexes.length; k++) {
+      xs[k] = this.worldX[indexes[k]!]! * scale - origin.x;
+      ys[k] = this.worldY[indexes[k]!]! * scale - origin.y;
+    }
+    const mode = indexes.length <= this.settings.domLimit ? 'dom' : 'canvas';
+    this.drawn = { mode, box, zoom, indexes, xs, ys };
+    if (mode === 'dom') {
+      this.canvas.style.display = 'none';
+      this.placeButtons();
+    } else {
+      this.clearButtons();
+      this.drawCanvas();
+    }
+    this.container.dataset.mode = mode;
+    this.container.dataset.near = String(indexes.length);
+    this.container.dataset.zoom = String(zoom);
+  }
+
+  /** While the map is dragged: draw again once the view nears the edge of the drawn region. */
+  private onMove(): void {
+    const drawn = this.drawn;
+    if (!drawn || this.moveFrame !== 0 || this._map.getZoom() !== drawn.zoom) return;
+    const view = this.paddedBox(this.settings.padding / 4);
+    if (view.minX >= drawn.box.minX && view.minY >= drawn.box.minY && view.maxX <= drawn.box.maxX && view.maxY <= drawn.box.maxY) {
+      return;
+    }
+    this.moveFrame = requestAnimationFrame(() => {
+      this.moveFrame = 0;
+      this.update();
+    });
+  }
+
+  /** Keeps the drawn badges on their stations while the map animates a zoom. */
+  private onZoomAnim(e: L.ZoomAnimEvent): void {
+    const map = this._map;
+    const drawn = this.drawn;
+    if (!map || !drawn) return;
+    const scale = map.getZoomScale(e.zoom, drawn.zoom);
+    // The pixel origin the map will have at the end of the animation.
+    const paneOffset = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
+    const newOrigin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(paneOffset).round();
+    const origin = map.getPixelOrigin();
+    if (drawn.mode === 'canvas' && this.canvas) {
+      const topLeft = L.point(drawn.box.minX, drawn.box.minY).add(origin).multiplyBy(scale).subtract(newOrigin);
+      L.DomUtil.setTransform(this.canvas, topLeft, scale);
+      return;
+    }
+    for (let k = 0; k < drawn.indexes.length; k++) {
+      const button = this.buttons.get(drawn.indexes[k]!);
+      if (!button) continue;
+      const p = L.point(drawn.xs[k]!, drawn.ys[k]!).add(origin).multiplyBy(scale).subtract(newOrigin);
+      L.DomUtil.setPosition(button, p.subtract([BADGE_RADIUS, BADGE_RADIUS]));
+    }
+  }
+
+  private clearButtons(): void {
+    for (const button of this.buttons.values()) button.remove();
+    this.buttons.clear();
+  }
+
+  private placeButtons(): void {
+    const drawn = this.drawn!;
+    const keep = new Set(drawn.indexes);
+    for (const [index, button] of this.buttons) {
+      if (!keep.has(index)) {
+        button.remove();
+        this.buttons.delete(index);
+      }
+    }
+    // Appended in drawing order, so a later badge lies over an earlier one as on the canvas.
+    for (let k = 0; k < drawn.indexes.length; k++) {
+      const index = drawn.indexes[k]!;
+      let button = this.buttons.get(index);
+      if (!button) {
+        button = this.createButton(index);
+        this.buttons.set(index, button);
+      }
+      this.container!.appendChild(button);
+      L.DomUtil.setPosition(button, L.point(drawn.xs[k]! - BADGE_RADIUS, drawn.ys[k]! - BADGE_RADIUS));
+    }
+  }
+
+  private createButton(index: number): HTMLButtonElement {
+    const marker = this.badges[index]!;
+    const id = marker.station.id ?? '';
+    const button = L.DomUtil.create('button', 'map-badge leaflet-zoom-animated') as HTMLButtonElement;
+    button.type = 'button';
+    button.setAttribute('aria-label', badgeLabel(marker));
+    button.dataset.testid = 'map-badge';
+    button.dataset.stationId = id;
+    const disc = L.DomUtil.create('span', 'map-badge-disc', button);
+    disc.style.background = this.colors[index]!;
+    const text = L.DomUtil.create('span', 'map-badge-id', disc);
+    text.textContent = id; // text, never markup
+    text.style.fontSize = `${idFontSize(id)}px`;
+    L.DomEvent.on(button, 'click', (e) => {
+      L.DomEvent.stopPropagation(e);
+      // A press that dragged the map is a pan, not a tap.
+      if ((this._map?.dragging as { moved?: () => boolean } | undefined)?.moved?.()) return;
+      marker.onTap();
+    });
+    L.DomEvent.on(button, 'dblclick', L.DomEvent.stopPropagation);
+    return button;
+  }
+
+  private drawCanvas(): void {
+    const started = performance.now();
+    this.paintCanvas();
+    // The benchmark reads how long a full draw takes.
+    performance.measure('badge-canvas-draw', { start: started, end: performance.now() });
+  }
+
+  private paintCanvas(): void {
+    const map = this._map;
+    const canvas = this.canvas!;
+    const drawn = this.drawn!;
+    const { box } = drawn;
+    const width = box.maxX - box.minX;
+    const height = box.maxY - box.minY;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    canvas.style.display = '';
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    const pixelWidth = Math.round(width * ratio);
+    const pixelHeight = Math.round(height * ratio);
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    L.DomUtil.setPosition(canvas, L.point(box.minX, box.minY));
+    const ctx = canvas.getContext('2d');
+    if (!ctx || !map) return;
+    ctx.setTransform(ratio, 0, 0, ratio, -box.minX * ratio, -box.minY * ratio);
+    ctx.clearRect(box.minX, box.minY, width, height);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = '#ffffff';
+    const hidden = hiddenTexts(drawn.xs, drawn.ys);
+    const size = 2 * BADGE_RADIUS;
+    let font = '';
+    for (let k = 0; k < drawn.indexes.length; k++) {
+      const index = drawn.indexes[k]!;
+      const x = drawn.xs[k]!;
+      const y = drawn.ys[k]!;
+      ctx.drawImage(discSprite(this.colors[index]!, ratio), x - BADGE_RADIUS, y - BADGE_RADIUS, size, size);
+      const id = this.badges[index]!.station.id ?? '';
+      if (id === '' || hidden[k] === 1) continue;
+      const wanted = `bold ${idFontSize(id).toFixed(2)}px ${BADGE_FONT_FAMILY}`;
+      if (wanted !== font) {
+        font = wanted;
+        ctx.font = font;
+      }
+      ctx.fillText(id, x, y + 0.5);
+    }
+  }
+
+  /** The badge under a container point of the canvas, or -1. */
+  private canvasHit(containerPoint: L.Point): number {
+    const drawn = this.drawn;
+    if (!drawn || drawn.mode !== 'canvas' || drawn.zoom !== this._map.getZoom()) return -1;
+    const p = this._map.containerPointToLayerPoint(containerPoint);
+    return hitBadge(drawn.indexes, drawn.xs, drawn.ys, p.x, p.y);
+  }
+
+  private onMapClick(e: L.LeafletMouseEvent): void {
+    const index = this.canvasHit(e.containerPoint);
+    if (index >= 0) this.badges[index]!.onTap();
+  }
+
+  private onMouseMove(e: L.LeafletMouseEvent): void {
+    this.hoverPoint = e.containerPoint;
+    if (this.hoverFrame !== 0) return;
+    this.hoverFrame = requestAnimationFrame(() => {
+      this.hoverFrame = 0;
+      const over = this.hoverPoint !== undefined && this.canvasHit(this.hoverPoint) >= 0;
+      this._map?.getContainer().classList.toggle('map-badge-hover', over);
+    });
+  }
+}

@@ -1,0 +1,138 @@
+// The map tab's content: a top bar, then the map of every placed station with the dark-map switch, the
+// directions button of the selected station and the recentre button floating over it.
+import { IonIcon } from '@ionic/react';
+import { map as mapIcon, navigate } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  MAP_ZOOM,
+  NO_SELECTION,
+  StationMapController,
+} from '../../controllers/station_map_controller';
+import { platform } from '../../platform/platform';
+import { mapAppAvailable } from '../../services/station_map_launch';
+import { Logger, errorText } from '../../utils/logger';
+import { Registry } from '../../utils/registry';
+import { assetUrl } from './home_style';
+import { LoadingSkin } from './loading_skins';
+import { LeafletMapController, StationMapView } from './station_map_view';
+import '../theme/map.css';
+
+interface ScreenState {
+  controller: StationMapController;
+  mapController: LeafletMapController;
+}
+
+/** The directions button: the Google Maps application when there is one, else the web map page. */
+async function openDirections(state: ScreenState): Promise<void> {
+  const { controller, mapController } = state;
+  const { latitude, longitude } = mapController.center;
+  const p = platform();
+  if (await mapAppAvailable(p.externalMap)) {
+    await p.externalMap
+      .showMarker(latitude, longitude, controller.selectedStationName, controller.selectedAreaName)
+      .catch((error: unknown) => Logger.warn(`Could not show the marker: ${errorText(error)}`));
+    return;
+  }
+  await controller.openGoogleMap(latitude, longitude);
+}
+
+function recentre(state: ScreenState): void {
+  state.mapController.move(state.controller.center, MAP_ZOOM);
+  state.controller.setSelectedStationId(NO_SELECTION);
+}
+
+const Body = observer(function Body(props: { state: ScreenState }) {
+  const { controller, mapController } = props.state;
+  if (controller.isLoading) return <LoadingSkin />;
+  return <StationMapView controller={controller} mapController={mapController} />;
+});
+
+const DarkSwitch = observer(function DarkSwitch(props: { controller: StationMapController }) {
+  const { controller } = props;
+  const on = controller.isDarkMap;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label="Bản đồ tối"
+      className={on ? 'map-switch on' : 'map-switch'}
+      data-testid="map-dark-switch"
+      onClick={() => {
+        controller.setSwitchState(!on);
+        controller.updateMapType();
+      }}
+    >
+      <span className="map-switch-track" />
+      <span className="map-switch-thumb" />
+    </button>
+  );
+});
+
+const MapButtons = observer(function MapButtons(props: { state: ScreenState }) {
+  const { state } = props;
+  const selected = state.controller.selectedStationId !== NO_SELECTION;
+  return (
+    <div className="map-buttons">
+      {selected && (
+        <button
+          type="button"
+          className="map-button"
+          aria-label="Chỉ đường"
+          data-testid="map-directions"
+          onClick={() => void openDirections(state).catch((e: unknown) => Logger.warn(`Directions failed: ${errorText(e)}`))}
+        >
+          <IonIcon icon={navigate} aria-hidden="true" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="map-button"
+        aria-label="Về toàn cảnh"
+        data-testid="map-recentre"
+        onClick={() => recentre(state)}
+      >
+        <IonIcon icon={mapIcon} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+export function StationMapScreen() {
+  const [state] = useState<ScreenState>(() => ({
+    controller: Registry.put(StationMapController, () => new StationMapController()),
+    mapController: new LeafletMapController(),
+  }));
+  const started = useRef(false);
+  // The body waits for the start below, so a map opened now uses the centre of this build's markers.
+  const [ready, setReady] = useState(false);
+
+  // Once per build (React runs effects twice while developing); before paint, so no old popup shows.
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    state.controller
+      .onLoadMapData(state.mapController)
+      .catch((error: unknown) => Logger.warn(`Map markers failed: ${errorText(error)}`));
+    state.controller.setSelectedStationId(NO_SELECTION);
+    setReady(true);
+  }, [state]);
+
+  return (
+    <div className="map-page" data-screen="map">
+      <header className="map-topbar">
+        <img className="map-topbar-logo" src={assetUrl('LOGO_ZELVO.png')} alt="TALVERO" />
+        <h1 className="map-topbar-title">BẢN ĐỒ</h1>
+        <span className="map-topbar-spacer" />
+      </header>
+      <div className="map-body">
+        {ready ? <Body state={state} /> : <LoadingSkin />}
+        <div className="map-switch-holder">
+          <DarkSwitch controller={state.controller} />
+        </div>
+        <MapButtons state={state} />
+      </div>
+    </div>
+  );
+}
