@@ -133,7 +133,9 @@ export function openStationDialog(content: ReactNode, label = 'TALVERO'): () => 
   if (ownRoot === undefined) {
     const container = document.createElement('div');
     container.className = 'station-dialog-root';
-    document.body.appendChild(container);
+    // Inside the app's root element, where Ionic puts its own overlays: a sheet or a snackbar opened from
+    // a dialog's content then shows above the dialog, not under it.
+    (document.querySelector('ion-app') ?? document.body).appendChild(container);
     ownRoot = createRoot(container);
     ownRoot.render(<StationDialogHost />);
   }
