@@ -2,7 +2,7 @@
 // them the report's period; closing it otherwise keeps the period as it was.
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { DateTime } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
@@ -20,15 +20,22 @@ import {
 import '../theme/report.css';
 
 function Column(props: { label: string; value: number; options: WheelOption[]; onTurn: (n: number) => void }) {
+  const column = useRef<HTMLIonPickerColumnElement>(null);
+  const onTurn = useRef(props.onTurn);
+  onTurn.current = props.onTurn;
+  // Listened to on the element itself, so the newest handler (with the newest value) is the one called.
+  useEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const changed = (e: Event) => {
+      const n = Number((e as CustomEvent<{ value?: unknown }>).detail?.value);
+      if (Number.isFinite(n)) onTurn.current(n);
+    };
+    element.addEventListener('ionChange', changed);
+    return () => element.removeEventListener('ionChange', changed);
+  }, []);
   return (
-    <IonPickerColumn
-      value={props.value}
-      aria-label={props.label}
-      onIonChange={(e) => {
-        const n = Number(e.detail.value);
-        if (Number.isFinite(n)) props.onTurn(n);
-      }}
-    >
+    <IonPickerColumn ref={column} value={props.value} aria-label={props.label}>
       {props.options.map((o) => (
         <IonPickerColumnOption key={o.value} value={o.value} disabled={o.disabled}>
           {o.text}

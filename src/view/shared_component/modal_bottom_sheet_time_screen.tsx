@@ -28,12 +28,11 @@ export function choosePeriodRow(controller: ReportController, index: number): vo
 export function ModalBottomSheetSelectTime(props: { onChosen: (openCustom: boolean) => void }) {
   const [controller] = useState(() => Registry.find(ReportController));
   return (
-    <div className="report-period-sheet" data-testid="period-sheet" role="list">
+    <div className="report-period-sheet" data-testid="period-sheet">
       {PERIOD_LABELS.map((label, index) => (
         <button
           key={label}
           type="button"
-          role="listitem"
           className="report-period-row"
           onClick={() => {
             choosePeriodRow(controller, index);
