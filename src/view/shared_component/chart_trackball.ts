@@ -15,7 +15,7 @@ export function lazyLibrary<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The part of a chart instance the trackball drives. */
 export interface TrackedChart {
-  dispatchAction(action: { type: string; x?: number; y?: number }): void;
+  dispatchAction(action: { type: string; x?: number; y?: number; currTrigger?: string }): void;
 }
 
 /** Hold time of a touch before the trackball shows. */
@@ -39,7 +39,11 @@ export function attachTrackball(element: HTMLElement, chart: TrackedChart): () =
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   };
   const show = (p: { x: number; y: number }) => chart.dispatchAction({ type: 'showTip', x: p.x, y: p.y });
-  const hide = () => chart.dispatchAction({ type: 'hideTip' });
+  // The tooltip and its vertical line go together: hiding the tooltip alone leaves the line drawn.
+  const hide = () => {
+    chart.dispatchAction({ type: 'hideTip' });
+    chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
+  };
   const clearTimers = () => {
     clearTimeout(pressTimer);
     clearTimeout(hideTimer);

@@ -99,7 +99,9 @@ describe('chart option', () => {
       expect(option.yAxis.map((a) => a.axisLabel.color)).toEqual(['#1a237e', '#f44336']);
       expect(option.xAxis.data).toHaveLength(data.length);
     }
-    expect((buildReportChart(slots(2), []).option as Option).yAxis[0]).not.toHaveProperty('min');
+    // ECharts would leave an axis without data blank: both keep a scale.
+    expect((buildReportChart(slots(2), []).option as Option).yAxis.map((a) => [a.min, a.max])).toEqual([[0, 1], [0, 1]]);
+    expect((buildReportChart(slots(2, 3), rows).option as Option).yAxis[1]).not.toHaveProperty('min');
   });
 
   it('puts hidden category labels at the top, and zooms the x axis only by pinch and drag, down to 1 %', () => {

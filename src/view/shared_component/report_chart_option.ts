@@ -106,6 +106,9 @@ export interface ReportChartModel extends ReportSeriesNames {
   option: Record<string, unknown>;
 }
 
+// ECharts leaves a value axis without data blank; an axis without a series still shows its scale.
+const EMPTY_AXIS = { min: 0, max: 1 };
+
 export function buildReportChart(slots: ReportChartSlots, data: readonly ValueData[], now?: DateTime): ReportChartModel {
   const names = reportSeriesNames(slots);
   const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined, now);
@@ -129,7 +132,7 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
   const option = {
     animation: false,
     grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
-    tooltip: trackballTooltip(REPORT_INDIGO),
+    tooltip: { ...trackballTooltip(REPORT_INDIGO), className: 'report-chart-tooltip' },
     dataZoom: [
       {
         type: 'inside',
@@ -147,6 +150,7 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
       position: 'top',
       data: points.categories,
       boundaryGap: false,
+      axisLine: { onZero: false },
       axisLabel: { show: true, color: 'transparent', fontSize: 0 },
       axisTick: { show: false },
       splitLine: gridLine,
@@ -155,7 +159,7 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
       {
         type: 'value',
         scale: true,
-        ...(range === undefined ? {} : { min: range.min, max: range.max, interval: range.interval }),
+        ...(range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval }),
         axisLabel: { color: REPORT_INDIGO },
         splitLine: gridLine,
       },
@@ -164,6 +168,7 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
         id: SECONDARY_AXIS,
         position: 'right',
         scale: true,
+        ...(names.hasSecond && points.second.length > 0 ? {} : EMPTY_AXIS),
         axisLabel: { color: REPORT_RED },
         splitLine: { show: false },
       },
