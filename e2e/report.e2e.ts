@@ -232,6 +232,10 @@ describe('report of one station', () => {
     await card.waitFor({ timeout: 30_000 });
     const name = await card.locator('h3').innerText();
     const table = page.waitForResponse((r) => r.url().includes('pageSize=20&'), { timeout: 20_000 });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/Values/GetAll')) sent.push(r.url());
+    });
     await card.getByRole('button', { name: 'Báo cáo' }).click();
     const dialog = page.getByRole('dialog', { name: 'Báo cáo', exact: true });
     await table;
@@ -239,6 +243,8 @@ describe('report of one station', () => {
     expect(await dialog.getByTestId('report-period-label').innerText()).toBe('Hôm nay');
     await dialog.getByTestId('report-table').waitFor();
     await dialog.getByTestId('report-badge').filter({ hasText: 'Điểm dữ liệu' }).waitFor({ timeout: 15_000 });
+    // One export: the chart request and the table's first page.
+    expect(sent.map((u) => new URL(u).searchParams.get('pageSize')).sort()).toEqual(['20', '200000']);
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBe(700);
     // The report's own bar: dark indigo, 40 high, one close button.

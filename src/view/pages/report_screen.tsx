@@ -168,6 +168,8 @@ export function ReportScreen(props: { station?: StationModel }) {
   const [pressed, setPressed] = useState(false);
   const [overlay, setOverlay] = useState<Overlay>(null);
   const customNext = useRef(false);
+  // The report area waits for the start, so a report left from an earlier screen is never built here.
+  const [started, setStarted] = useState(state.started);
 
   // After the frame in which an export started, when the page's scroll view is there.
   const scrollToResult = () => {
@@ -185,6 +187,7 @@ export function ReportScreen(props: { station?: StationModel }) {
     if (!state.started) {
       state.started = true;
       state.start(station);
+      setStarted(true);
     }
     if (station !== undefined && state.firstBuild) {
       state.firstBuild = false;
@@ -259,7 +262,7 @@ export function ReportScreen(props: { station?: StationModel }) {
           >
             XUẤT BÁO CÁO
           </button>
-          <ReportArea controller={controller} />
+          {started && <ReportArea controller={controller} />}
         </div>
       </div>
       <ReportDialog
