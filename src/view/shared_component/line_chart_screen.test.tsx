@@ -10,6 +10,7 @@ import { ValueService } from '../../services/value_service';
 import { DateTime } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
 import { DataFlowReport } from './line_chart_screen';
+import { seriesValues } from './report_chart_option';
 
 const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
 vi.mock('./report_chart_echarts', () => ({
@@ -50,7 +51,7 @@ function setUp() {
   return { g, report };
 }
 
-type Series = Array<{ name: string; data: number[] }>;
+type Series = Array<{ name: string; data: Float64Array }>;
 
 beforeEach(() => {
   charts.options = [];
@@ -67,7 +68,7 @@ describe('DataFlowReport', () => {
     const fetch = vi.spyOn(ValueService, 'fetchAllValue');
     render(<DataFlowReport />);
     await waitFor(() => expect(charts.options).toHaveLength(1));
-    expect((charts.options[0]!.series as Series).map((s) => [s.name, s.data])).toEqual([
+    expect((charts.options[0]!.series as Series).map((s) => [s.name, seriesValues(s.data)])).toEqual([
       ['<img src=x onerror=alert(1)> (0- OFF, 1- ON)', [1, 0]],
     ]);
     expect(screen.getByTestId('report-legend-first').textContent).toBe('<img src=x onerror=alert(1)>');
@@ -77,7 +78,7 @@ describe('DataFlowReport', () => {
     act(() => report.setSelectTypeReport(true, 1));
     await waitFor(() => expect(charts.options).toHaveLength(2));
     expect(charts.disposed).toBe(1); // a fresh chart: zoom and pan start over
-    expect((charts.options[1]!.series as Series).map((s) => [s.name, s.data])).toEqual([
+    expect((charts.options[1]!.series as Series).map((s) => [s.name, seriesValues(s.data)])).toEqual([
       ['<img src=x onerror=alert(1)> (0- OFF, 1- ON)', [1, 0]],
       ['DO (mg/l)', [3, 4]],
     ]);

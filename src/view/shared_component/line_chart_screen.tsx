@@ -37,6 +37,8 @@ export const DataFlowReport = observer(function DataFlowReport() {
   };
   const names = reportSeriesNames(slots);
   const data = globalData.chartValues.data;
+  // Where the time from stored values to the painted chart starts (read by the benchmark).
+  performance.mark('report-chart-render');
 
   useEffect(() => {
     const element = canvas.current;
@@ -45,7 +47,6 @@ export const DataFlowReport = observer(function DataFlowReport() {
     let chart: Chart | undefined;
     let detach: (() => void) | undefined;
     let resizeObserver: ResizeObserver | undefined;
-    performance.mark('report-chart-start');
     loadReportChartLibrary()
       .then(({ echarts }) => {
         if (disposed) return;
@@ -56,12 +57,14 @@ export const DataFlowReport = observer(function DataFlowReport() {
         drawn.on('finished', () => {
           if (measured) return;
           measured = true;
-          performance.mark('report-chart-finished');
-          try {
-            performance.measure('report-chart-draw', 'report-chart-start', 'report-chart-finished');
-          } catch {
-            // marks cleared by a reader in between: nothing to measure
-          }
+          // The frame after the drawing is the one that shows it.
+          requestAnimationFrame(() => {
+            try {
+              performance.measure('report-chart-draw', 'report-chart-render');
+            } catch {
+              // marks cleared by a reader in between: nothing to measure
+            }
+          });
         });
         drawn.setOption(model.option as Parameters<Chart['setOption']>[0], { notMerge: true });
         detach = attachTrackball(element, drawn);

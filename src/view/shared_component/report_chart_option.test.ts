@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
-import { buildReportChart, legendOf, reportPoints, reportSeriesNames } from './report_chart_option';
+import { buildReportChart, legendOf, reportPoints, reportSeriesNames, seriesValues } from './report_chart_option';
 
 const PARAMS = [
   new Param({ name: 'Bơm', code: 'PR', unit: '%', type: 1 }),
@@ -61,8 +61,8 @@ describe('points', () => {
     ];
     const points = reportPoints(data, 'PH', 'DO', now);
     expect(points.categories).toEqual(['05/03/2024, 23:59', '05/03/2024, 23:59', '06/03/2024, 00:04', '06/03/2024, 14:30']);
-    expect(points.first).toEqual([7.1, 0, 6.5, 8]);
-    expect(points.second).toEqual([3, 4, 0, 0]);
+    expect(Array.from(points.first)).toEqual([0, 7.1, 1, 0, 2, 6.5, 3, 8]);
+    expect(seriesValues(points.second)).toEqual([3, 4, 0, 0]);
     // The first axis reaches one interval beyond the data on both sides, and does not reach down to 0 for its own sake.
     expect(points.firstRange).toEqual({ min: -2, max: 10, interval: 2 });
     expect(reportPoints(data.slice(2), 'PH', undefined, now).firstRange).toEqual({ min: 6, max: 8.5, interval: 0.5 });
@@ -77,14 +77,14 @@ describe('chart option', () => {
   type Option = {
     xAxis: Record<string, unknown> & { axisLabel: Record<string, unknown>; data: string[] };
     yAxis: Array<Record<string, unknown> & { axisLabel: { color: string }; splitLine: { show: boolean } }>;
-    series: Array<{ name: string; data: number[]; yAxisIndex: number; sampling: string; lineStyle: { color: string } }>;
+    series: Array<{ name: string; data: Float64Array; yAxisIndex: number; sampling: string; lineStyle: { color: string } }>;
     dataZoom: Array<Record<string, unknown>>;
     tooltip: Record<string, unknown>;
   };
 
   it('draws two series: indigo on the left axis, red on the right-hand "yAxis"', () => {
     const option = buildReportChart(slots(2, 3), rows).option as Option;
-    expect(option.series.map((s) => [s.name, s.yAxisIndex, s.lineStyle.color, s.sampling, s.data])).toEqual([
+    expect(option.series.map((s) => [s.name, s.yAxisIndex, s.lineStyle.color, s.sampling, seriesValues(s.data)])).toEqual([
       ['pH', 0, '#1a237e', 'minmax', [7, 7.4]],
       ['DO (mg/l)', 1, '#f44336', 'minmax', [3, 5]],
     ]);

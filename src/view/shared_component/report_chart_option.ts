@@ -57,15 +57,25 @@ export function reportSeriesNames(slots: ReportChartSlots): ReportSeriesNames {
 
 export interface ReportPoints {
   categories: string[];
-  first: number[];
-  second: number[];
+  /** The first series as (category index, value) pairs, one after the other. */
+  first: Float64Array;
+  /** The second series the same way; empty without a second code. */
+  second: Float64Array;
   firstRange: AxisRange | undefined;
+}
+
+/** The values of a series of (index, value) pairs, in order. */
+export function seriesValues(pairs: Float64Array): number[] {
+  const values: number[] = [];
+  for (let i = 1; i < pairs.length; i += 2) values.push(pairs[i]!);
+  return values;
 }
 
 /**
  * One pass over the rows: the category text of each row ("dd/MM/yyyy, HH:mm", the present moment for a row
  * without a time), its value under each code (0 without an entry), and the first series' bounds. Rows in
- * the same minute keep one point each.
+ * the same minute keep one point each. The series are typed arrays: the chart takes them over without
+ * looking at each point the way it looks at the items of a plain list.
  */
 export function reportPoints(
   data: readonly ValueData[],
@@ -75,8 +85,8 @@ export function reportPoints(
 ): ReportPoints {
   const n = data.length;
   const categories = new Array<string>(n);
-  const first = new Array<number>(n);
-  const second = secondCode === undefined ? [] : new Array<number>(n);
+  const first = new Float64Array(2 * n);
+  const second = new Float64Array(secondCode === undefined ? 0 : 2 * n);
   let lo = Infinity;
   let hi = -Infinity;
   // Consecutive rows mostly share their day: its text is taken once per day.
@@ -92,10 +102,14 @@ export function reportPoints(
     categories[i] = dayText + hourMinuteText(t);
     const dict = row.valueDict;
     const v = dict.get(code)?.paramValue ?? 0;
-    first[i] = v;
+    first[2 * i] = i;
+    first[2 * i + 1] = v;
     if (v < lo) lo = v;
     if (v > hi) hi = v;
-    if (secondCode !== undefined) second[i] = dict.get(secondCode)?.paramValue ?? 0;
+    if (secondCode !== undefined) {
+      second[2 * i] = i;
+      second[2 * i + 1] = dict.get(secondCode)?.paramValue ?? 0;
+    }
   }
   return { categories, first, second, firstRange: rangeOfBounds(lo, hi) };
 }
@@ -114,10 +128,12 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
   const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined, now);
   const range = points.firstRange;
   const gridLine = { show: true, lineStyle: { width: 1, color: '#e0e0e0' } };
-  const line = (name: string, values: number[], color: string, yAxisIndex: number) => ({
+  const line = (name: string, pairs: Float64Array, color: string, yAxisIndex: number) => ({
     type: 'line',
     name,
-    data: values,
+    data: pairs,
+    dimensions: ['x', 'y'],
+    encode: { x: 'x', y: 'y', tooltip: 'y' },
     yAxisIndex,
     showSymbol: false,
     symbol: 'circle',
