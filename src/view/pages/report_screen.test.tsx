@@ -132,6 +132,7 @@ describe('report tab', () => {
 
     fireEvent.pointerDown(exportButton());
     expect(exportButton().style.transform).toBe('scale(0.9)');
+    expect(exportButton().style.transition).toBe('transform 100ms linear');
     fireEvent.pointerUp(exportButton());
     fireEvent.click(exportButton());
     expect(exportButton().style.transform).toBe('scale(1)');

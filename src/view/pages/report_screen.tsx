@@ -250,7 +250,7 @@ export function ReportScreen(props: { station?: StationModel }) {
           <button
             type="button"
             className="report-export"
-            style={{ ...ReportButton, transform: `scale(${pressed ? 0.9 : 1})` }}
+            style={{ ...ReportButton, transform: `scale(${pressed ? 0.9 : 1})`, transition: `transform ${EXPORT_PRESS_MS}ms linear` }}
             onPointerDown={() => setPressed(true)}
             onPointerUp={() => setPressed(false)}
             onPointerCancel={() => setPressed(false)}
