@@ -223,6 +223,29 @@ describe('report tab', () => {
 });
 
 describe('report of one station', () => {
+  it('a failed report in its dialog shows the snackbar above the dialog', async () => {
+    const { page } = track(await openPhone(browser()));
+    await page.goto(demoContext().urls.client);
+    await page.getByText('Hiển thị tất cả').click();
+    const card = page.locator('[data-testid="station-card"]').first();
+    await card.waitFor({ timeout: 30_000 });
+    await injectFault('gateway', { path: '/api/Values/GetAll', kind: 'malformed', count: 2 });
+    await card.getByRole('button', { name: 'Báo cáo' }).click();
+    const toast = page.locator('ion-toast').filter({ hasText: 'Không tải được báo cáo' });
+    await toast.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const topmost = await page.evaluate(() => {
+      const toastElement = document.querySelector('ion-toast')!;
+      const wrapper = toastElement.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(wrapper.x + wrapper.width / 2, wrapper.y + wrapper.height / 2);
+      return hit?.closest('ion-toast') === toastElement;
+    });
+    expect(topmost).toBe(true);
+    const dialog = page.getByRole('dialog', { name: 'Báo cáo', exact: true });
+    expect(await dialog.getByTestId('report-badge').getByRole('progressbar').count()).toBe(1);
+    await screenshot(page, 'report-screen-dialog-failed-phone');
+  });
+
   it('opens from a station card in its dialog and exports today at once, as a table', async () => {
     const o = track(await openTablet(browser()));
     const { page, errors } = o;
