@@ -129,6 +129,14 @@ describe('report tab', () => {
     expect(text('report-period-end')).toMatch(new RegExp(`^\\d\\d:\\d\\d ${todayText()}$`));
     expect(text('report-type-label')).toBe('Xuất ra bảng');
     expect(screen.queryByText('Chưa chọn trạm')).toBeNull();
+    const value = screen.getByTestId('report-station-name').style;
+    expect([value.color, value.fontSize, value.fontWeight]).toEqual(['rgb(26, 35, 126)', '15px', '400']);
+    const button = exportButton().style;
+    expect([button.background, button.borderRadius, button.boxShadow]).toEqual([
+      'rgb(26, 35, 126)',
+      '20px 17px 17px 20px',
+      '0 6px 10px 2px rgba(63, 81, 181, 0.3)',
+    ]);
 
     fireEvent.pointerDown(exportButton());
     expect(exportButton().style.transform).toBe('scale(0.9)');
