@@ -15,6 +15,7 @@ const SLOT_MS = 5 * 60_000;
 const GESTURE_FRAME_TARGET_MS = 50;
 const SCROLL_FRAME_TARGET_MS = 33;
 const CHART_RUNS = 3;
+const SCROLL_ROUNDS = 3;
 /** Same-origin address the benchmark serves the chart body on, for the page's own JSON.parse. */
 const BODY_PATH = '/__bench/chart-body';
 
@@ -212,33 +213,41 @@ export async function run(): Promise<void> {
     const loaded = await rows();
     note(`table: ${loaded} rows in ${TABLE_PAGES} pages, loaded in ${((Date.now() - started) / 1000).toFixed(0)} s (5 s wait per page); rows in the DOM: ${await page.locator('.report-table-row').count()}`);
 
-    await scroller.evaluate((el) => (el.scrollTop = 0));
-    await settled(page);
     const tableBox = (await scroller.boundingBox())!;
-    const positions: string[] = [];
     const cx = tableBox.x + tableBox.width / 2;
     const cy = tableBox.y + tableBox.height / 2;
-    await startFrames(page);
-    // Finger swipes: up (the rows move up) many times, sideways and back, down again.
-    for (const [dx, dy, times] of [
-      [0, -12, 8],
-      [-10, 0, 1],
-      [0, 12, 4],
-      [10, 0, 1],
-      [0, -12, 4],
-    ] as const) {
-      for (let t = 0; t < times; t++) {
-        await swipe(page, cdp, cx - (dx * 12) / 2, cy - (dy * 12) / 2, dx, dy, 12);
-        await page.waitForTimeout(120);
+    // Frame times on a shared machine jump when other work runs: three rounds, the middle one counts.
+    const roundP95: number[] = [];
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+        el.scrollLeft = 0;
+      });
+      await settled(page);
+      const positions: string[] = [];
+      await startFrames(page);
+      // Finger swipes: up (the rows move up) many times, sideways and back, down again.
+      for (const [dx, dy, times] of [
+        [0, -12, 8],
+        [-10, 0, 1],
+        [0, 12, 4],
+        [10, 0, 1],
+        [0, -12, 4],
+      ] as const) {
+        for (let t = 0; t < times; t++) {
+          await swipe(page, cdp, cx - (dx * 12) / 2, cy - (dy * 12) / 2, dx, dy, 12);
+          await page.waitForTimeout(120);
+        }
+        positions.push(await scroller.evaluate((el) => `${el.scrollLeft.toFixed(0)},${el.scrollTop.toFixed(0)}`));
       }
-      positions.push(await scroller.evaluate((el) => `${el.scrollLeft.toFixed(0)},${el.scrollTop.toFixed(0)}`));
+      await settled(page);
+      const frames = await stopFrames(page);
+      roundP95.push(percentile(frames, 0.95));
+      note(`table scrolling, round ${round + 1}: ${frames.length} frames, p95 ${percentile(frames, 0.95).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(0)} ms; scroll position (left,top) after each gesture: ${positions.join(' ')}`);
     }
-    await settled(page);
-    const scrollFrames = await stopFrames(page);
-    const scrollP95 = percentile(scrollFrames, 0.95);
-    note(`table scrolling: ${scrollFrames.length} frames, median ${median(scrollFrames).toFixed(1)} ms, max ${Math.max(...scrollFrames).toFixed(0)} ms; scroll position (left,top) after each gesture: ${positions.join(' ')}`);
+    const scrollP95 = median(roundP95);
     figure(
-      `table scrolling frames after ${TABLE_PAGES} pages (${loaded} rows, p95)`,
+      `table scrolling frames after ${TABLE_PAGES} pages (${loaded} rows, p95, median of ${SCROLL_ROUNDS} rounds)`,
       scrollP95,
       'ms',
       `< ${SCROLL_FRAME_TARGET_MS} ms`,

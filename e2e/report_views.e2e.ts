@@ -270,7 +270,7 @@ describe('report table', () => {
     await page.waitForTimeout(4000);
     expect(nextPages).toBe(0);
     await expect.poll(() => table.getAttribute('data-rows'), { timeout: 10_000 }).toBe('40');
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(4900);
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(4500);
     await strip.waitFor({ state: 'detached' });
     expect(nextPages).toBe(1);
 

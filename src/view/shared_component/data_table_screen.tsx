@@ -3,7 +3,7 @@
 // the rows in view are in the DOM: after many pages the table holds thousands.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { Param, ValueData } from '../../models/station_model';
@@ -122,6 +122,27 @@ function isAtEnd(el: HTMLElement): boolean {
   return el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
 }
 
+/** One row of the grid; redrawn only when its row or its place changes, not on every scroll step. */
+const TableRow = memo(function TableRow(props: {
+  source: DataTableSource;
+  row: readonly TableCell[];
+  index: number;
+  start: number;
+  width: number;
+}) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={props.index + 2}
+      data-index={props.index}
+      className="report-table-row"
+      style={{ width: props.width, height: ROW_HEIGHT, transform: `translateY(${props.start}px)` }}
+    >
+      {props.source.buildRow(props.row)}
+    </div>
+  );
+});
+
 function TableGrid(props: { source: DataTableSource }) {
   const { source } = props;
   useSyncExternalStore(source.subscribe, source.getVersion);
@@ -143,7 +164,9 @@ function TableGrid(props: { source: DataTableSource }) {
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
+    overscan: 6,
+    // Scroll steps redraw in React's own time instead of synchronously inside each scroll event.
+    useFlushSync: false,
     observeElementRect: observeRectWithFallback,
   });
 
@@ -203,18 +226,7 @@ function TableGrid(props: { source: DataTableSource }) {
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
             if (row === undefined) return null;
-            return (
-              <div
-                key={item.key}
-                role="row"
-                aria-rowindex={item.index + 2}
-                data-index={item.index}
-                className="report-table-row"
-                style={{ width, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
-              >
-                {source.buildRow(row)}
-              </div>
-            );
+            return <TableRow key={item.key} source={source} row={row} index={item.index} start={item.start} width={width} />;
           })}
         </div>
       </div>
