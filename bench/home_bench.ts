@@ -1,14 +1,8 @@
 // The home tab at 5,000 stations in Chromium on a phone viewport: script time of a keystroke in the station
 // search, the number of cards the DOM holds in long lists, and the time a day chart of 288 points takes to
 // draw. Starts the demo at that scale and a fresh client build of its own.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDemo } from '../demo/server.ts';
-import { clientEnv, repoRoot } from '../demo/settings.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { scriptMs, settled, startBenchSetup } from './browser.ts';
 import { figure, median, note } from './report.ts';
 
 const STATIONS = 5000;
@@ -16,27 +10,6 @@ const KEYSTROKE_TARGET_MS = 16;
 const CARD_BOUND = 40;
 const CHART_POINTS = 288;
 const FRAME_MS = 16.7;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it with `apt-get install chromium` or set CHROMIUM_PATH.');
-  }
-}
-
-async function scriptMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-}
-
-/** Waits until the page has rendered what the last input caused (two animation frames). */
-function settled(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-}
 
 /** Script time of each typed character (and of each deletion) in the focused search box. */
 async function keystrokes(page: Page, cdp: CDPSession, text: string): Promise<number[]> {
@@ -63,21 +36,9 @@ async function scrollToMiddle(page: Page, listTestId: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'talvero-home-bench-'));
-  const demo = await startDemo({
-    ports: { client: 0, token: 0, gateway: 0, battery: 0, hub: 0, counters: 0, tiles: 0 },
-    stations: STATIONS,
-    clientDir: outDir,
-  });
-  const saved = { ...process.env };
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const setup = await startBenchSetup({ stations: STATIONS, prefix: 'talvero-home-bench-' });
+  const { browser } = setup;
   try {
-    Object.assign(process.env, clientEnv(demo.ports));
-    await build({ root: repoRoot, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -105,7 +66,7 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await page.goto(demo.urls.client);
+    await page.goto(setup.clientUrl);
     await page.waitForSelector('[data-testid="area-card"]', { timeout: 120_000 });
     const areaCards = await cardCount(page, 'area-card');
     await scrollToMiddle(page, 'area-list');
@@ -165,10 +126,6 @@ export async function run(): Promise<void> {
     figure(`day chart of ${points} points, setOption to finished (median)`, drawMs, 'ms', `≤ ${FRAME_MS} ms (one frame)`, drawMs <= FRAME_MS && points === CHART_POINTS);
     await context.close();
   } finally {
-    await browser.close();
-    await demo.stop();
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-    Object.assign(process.env, saved);
-    rmSync(outDir, { recursive: true, force: true });
+    await setup.close();
   }
 }

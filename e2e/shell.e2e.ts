@@ -397,31 +397,6 @@ describe('unreachable demo services', () => {
   });
 });
 
-describe('report placeholder', () => {
-  it('opened for a station in its dialog shows its title and the station name in full', async () => {
-    const s = await start('phone');
-    await waitForScreen(s.page, 'navigation');
-    await s.page.getByText('Hiển thị tất cả').click();
-    await s.page.locator('[data-testid="station-card"] h3').first().click();
-    const detail = s.page.getByRole('dialog');
-    await detail.getByRole('tab', { name: 'THÔNG TIN' }).click();
-    await detail.getByRole('button', { name: 'Báo cáo' }).click();
-    const report = s.page.locator('[role="dialog"][aria-label="Báo cáo"]');
-    const placeholder = report.locator('[data-screen="report"]');
-    await placeholder.waitFor();
-    const title = await placeholder.locator('.placeholder-title').boundingBox();
-    const name = await placeholder.locator('.placeholder-subtitle').boundingBox();
-    const dialog = await report.boundingBox();
-    // Both texts lie wholly inside the dialog (a dialog collapsed to its bar would cut them off).
-    for (const box of [title!, name!]) {
-      expect(box.y).toBeGreaterThanOrEqual(dialog!.y);
-      expect(box.y + box.height).toBeLessThanOrEqual(dialog!.y + dialog!.height);
-    }
-    await screenshot(s.page, 'shell-phone-report-dialog');
-    expect(s.errors).toEqual([]);
-  });
-});
-
 describe('usage counters', () => {
   it('rise on start, and follow moves to the background and back', async () => {
     // Pages of earlier tests take their users out as they close: wait until the last of those has landed.

@@ -69,6 +69,13 @@ export class ReportController {
   secondParamName = '';
   /** Counts fetchValue24h calls: a reply is applied only when its call is still the latest. */
   private dayRequest = 0;
+  /** Counts exports (ShowReport with a station). */
+  private exportCount = 0;
+  /**
+   * The number of the last export one of whose two requests brought nothing back (0: none yet). Both
+   * requests of one export failing set the same number, so whoever watches it hears of each export once.
+   */
+  failedExport = 0;
 
   constructor() {
     this.globalData = Registry.find(GlobalData);
@@ -104,6 +111,7 @@ export class ReportController {
       secondParamIndex: observable,
       firstParamName: observable,
       secondParamName: observable,
+      failedExport: observable,
       setDayLoading: action,
       setTimeDate: action,
       selectTimeDialog: action,
@@ -121,6 +129,7 @@ export class ReportController {
       setCustomEnd: action,
       setPeriod: action,
       clearParamSlots: action,
+      resetForScreen: action,
     });
   }
 
@@ -178,6 +187,24 @@ export class ReportController {
     this.secondParamIndex = -1;
     this.secondParamName = '';
     this.setTypeReport();
+  }
+
+  /**
+   * A report screen's start, after its period: no parameters, the table type, no warning, the report area
+   * hidden, and the screen's station (none on the tab).
+   */
+  resetForScreen(station: StationModel | undefined): void {
+    this.clearParamSlots();
+    this.reportTypeLabel = TABLE_REPORT_LABEL;
+    this.hasStation = true;
+    this.stationName = 'Vui Lòng Chọn';
+    this.stationAddress = '';
+    this.reportVisible = false;
+    this.station = station;
+    if (station !== undefined) {
+      this.stationName = station.name ?? '';
+      this.stationAddress = station.address ?? '';
+    }
   }
 
   // ---- period ----
@@ -278,6 +305,7 @@ export class ReportController {
     const end = formatGatewayDateTime(this.endDateTime);
     const start = formatGatewayDateTime(this.startDateTime);
     const id = station.id ?? '';
+    this.exportCount++;
     void this.fetchAllValueData(end, start, id);
     void this.fetchTableValueData(end, start, id);
     this.hasStation = true;
@@ -303,6 +331,7 @@ export class ReportController {
 
   /** The whole period for the chart. The reply that arrives last decides what is stored. */
   async fetchAllValueData(end: string, start: string, stationId: string): Promise<void> {
+    const exportNumber = this.exportCount;
     runInAction(() => {
       this.chartLoading = true;
     });
@@ -311,6 +340,7 @@ export class ReportController {
       if (model === undefined) {
         this.globalData.setChartValues(new ValueModel());
         this.chartPointCount = 0;
+        this.failedExport = exportNumber;
         return;
       }
       this.chartLoading = false;
@@ -324,9 +354,11 @@ export class ReportController {
    * counts the chart's rows, which this request does not touch.
    */
   async fetchTableValueData(end: string, start: string, stationId: string): Promise<void> {
+    const exportNumber = this.exportCount;
     const model = await ValueService.fetchTableValue(end, start, stationId);
     runInAction(() => {
       this.globalData.setTableValues(model ?? new ValueModel());
+      if (model === undefined) this.failedExport = exportNumber;
     });
   }
 

@@ -1,16 +1,299 @@
-// The report tab, also opened for one station from the station dialog. Until the reports are built it shows
-// its title (and the station's name when it was opened for one).
+// The report: pick a station, a period and a report type, press "XUẤT BÁO CÁO", read the result as a
+// table or a chart. The third tab of the shell, and opened for one station inside a station dialog, where
+// it exports that station's report at once. All its state lives in the shared ReportController.
+import { IonIcon } from '@ionic/react';
+import { chevronDown, close as closeIcon } from 'ionicons/icons';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
-import '../theme/placeholder.css';
+import { Registry } from '../../utils/registry';
+import { DataTableReport } from '../shared_component/data_table_screen';
+import { DialogSelectStationScreen } from '../shared_component/dialog_select_station_screen';
+import { DialogSelectTimeDate } from '../shared_component/dialog_select_time_screen';
+import { LoadingSkin } from '../shared_component/loading_skins';
+import { ModalBottomSheetSelectTime } from '../shared_component/modal_bottom_sheet_time_screen';
+import { ModalBottomSheetTypeReportScreen } from '../shared_component/modal_bottom_sheet_type_report_screen';
+import { ReportDialog, ReportSheet } from '../shared_component/report_overlay';
+import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report_scroll';
+import { ReportButton, ReportText, ReportTextError } from '../shared_component/report_style';
+import { showSnackbar } from '../shared_component/snackbar';
+import { useCloseStationDialog } from '../shared_component/station_dialog';
+import '../theme/report.css';
+
+// The chart and its library come in a chunk of their own, loaded when a chart is first shown.
+const DataFlowReport = lazy(() =>
+  import('../shared_component/line_chart_screen').then((module) => ({ default: module.DataFlowReport })),
+);
+
+export const REPORT_FAILED_MESSAGE = 'Không tải được báo cáo. Nhấn XUẤT BÁO CÁO để thử lại!';
+/** Press animation of the export button. */
+export const EXPORT_PRESS_MS = 100;
+
+type Overlay = 'station' | 'period' | 'custom' | 'type' | null;
+
+/** What one opened report screen keeps: the shared controller and whether its automatic export is due. */
+class ReportScreenState {
+  readonly controller: ReportController = Registry.put(ReportController, () => new ReportController());
+  started = false;
+  firstBuild = true;
+
+  /** Today's period, no parameters, the table type, and the given station (or none). */
+  start(station: StationModel | undefined): void {
+    const c = this.controller;
+    c.setTimeDate(0, 0);
+    c.setPeriodLabel('Hôm nay');
+    c.resetForScreen(station);
+  }
+}
+
+function CardRow(props: { label: string; value: string; wrap?: boolean; testId: string }) {
+  return (
+    <span className="report-row">
+      <span className="report-row-label" style={ReportText}>
+        {props.label}
+      </span>
+      <span
+        className={props.wrap ? 'report-row-value wrap' : 'report-row-value'}
+        style={ReportText}
+        data-testid={props.testId}
+      >
+        {props.value}
+      </span>
+    </span>
+  );
+}
+
+function Card(props: { heading: string; testId: string; onPress: () => void; children: ReactNode; warning?: ReactNode }) {
+  return (
+    <div className="report-card">
+      <button type="button" className="report-card-press" data-testid={props.testId} onClick={props.onPress}>
+        <span className="report-card-heading">
+          <span>{props.heading}</span>
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </span>
+        <span className="report-card-box">{props.children}</span>
+      </button>
+      {props.warning}
+    </div>
+  );
+}
+
+const StationCard = observer(function StationCard(props: { controller: ReportController; onPress: () => void }) {
+  const c = props.controller;
+  return (
+    <Card
+      heading="THÔNG TIN TRẠM"
+      testId="report-station-card"
+      onPress={props.onPress}
+      warning={
+        !c.hasStation && (
+          <span className="report-warning" style={ReportTextError} role="alert">
+            Chưa chọn trạm
+          </span>
+        )
+      }
+    >
+      <CardRow label="TRẠM:" value={c.stationName} testId="report-station-name" />
+      <CardRow label="ĐỊA CHỈ:" value={c.stationAddress} testId="report-station-address" />
+    </Card>
+  );
+});
+
+const PeriodCard = observer(function PeriodCard(props: { controller: ReportController; onPress: () => void }) {
+  const c = props.controller;
+  return (
+    <Card
+      heading="KHOẢNG THỜI GIAN"
+      testId="report-period-card"
+      onPress={props.onPress}
+      warning={
+        !c.periodValid && (
+          <span className="report-warning" style={ReportTextError} role="alert">
+            Ngày &apos;BẮT ĐẦU&apos; cần trước ngày &apos;KẾT THÚC&apos;!
+          </span>
+        )
+      }
+    >
+      <CardRow label="KHOẢNG THỜI GIAN:" value={c.periodLabel} testId="report-period-label" />
+      <CardRow label="BẮT ĐẦU:" value={`${c.startTimeText} ${c.startDateText}`} testId="report-period-start" />
+      <CardRow label="KẾT THÚC:" value={`${c.endTimeText} ${c.endDateText}`} testId="report-period-end" />
+    </Card>
+  );
+});
+
+const TypeCard = observer(function TypeCard(props: { controller: ReportController; onPress: () => void }) {
+  return (
+    <Card heading="KIỂU XUẤT BÁO CÁO" testId="report-type-card" onPress={props.onPress}>
+      <CardRow label="KIỂU:" value={props.controller.reportTypeLabel} wrap testId="report-type-label" />
+    </Card>
+  );
+});
+
+const ReportArea = observer(function ReportArea(props: { controller: ReportController }) {
+  const c = props.controller;
+  if (!c.reportVisible) return null;
+  if (c.reportTypeLabel === TABLE_REPORT_LABEL) {
+    return (
+      <div className="report-table-view" data-testid="report-table-view">
+        <div className="report-badge" data-testid="report-badge">
+          {c.chartLoading ? <LoadingSkin height={24} /> : <b>{`${c.chartPointCount} Điểm dữ liệu`}</b>}
+        </div>
+        <DataTableReport />
+        <div className="report-table-footer" />
+      </div>
+    );
+  }
+  return (
+    <div className="report-chart-view" data-testid="report-chart-view">
+      {c.chartLoading ? (
+        <LoadingSkin />
+      ) : (
+        <Suspense fallback={<LoadingSkin />}>
+          <DataFlowReport />
+        </Suspense>
+      )}
+    </div>
+  );
+});
 
 export function ReportScreen(props: { station?: StationModel }) {
-  // The tab fills its page; opened for one station it sits in a dialog that takes its height from its
-  // content, so there it is a block of its own height.
-  const className = props.station ? 'placeholder-page placeholder-in-dialog' : 'placeholder-page';
+  const { station } = props;
+  const [state] = useState(() => new ReportScreenState());
+  const controller = state.controller;
+  const closeDialog = useCloseStationDialog();
+  const scrollView = useRef<HTMLDivElement>(null);
+  const stopScroll = useRef<(() => void) | undefined>(undefined);
+  const [pressed, setPressed] = useState(false);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const customNext = useRef(false);
+  // The report area waits for the start, so a report left from an earlier screen is never built here.
+  const [started, setStarted] = useState(state.started);
+
+  // After the frame in which an export started, when the page's scroll view is there.
+  const scrollToResult = () => {
+    requestAnimationFrame(() => {
+      const element = scrollView.current;
+      if (!element) return;
+      stopScroll.current?.();
+      stopScroll.current = animateScrollTop(element, RESULT_SCROLL_OFFSET, RESULT_SCROLL_MS);
+    });
+  };
+
+  // Start before the first paint, and once per screen (React may run effects twice while developing);
+  // a report opened for a station exports at once, once.
+  useLayoutEffect(() => {
+    if (!state.started) {
+      state.started = true;
+      state.start(station);
+      setStarted(true);
+    }
+    if (station !== undefined && state.firstBuild) {
+      state.firstBuild = false;
+      controller.ShowReport();
+      scrollToResult();
+    }
+  });
+
+  useEffect(() => () => stopScroll.current?.(), []);
+
+  // One snackbar for each export whose data did not come.
+  useEffect(
+    () =>
+      reaction(
+        () => controller.failedExport,
+        (failed) => {
+          if (failed > 0) void showSnackbar(REPORT_FAILED_MESSAGE);
+        },
+      ),
+    [controller],
+  );
+
+  const closeOverlay = (which: Overlay) => () => {
+    if (which === 'period' && customNext.current) {
+      customNext.current = false;
+      setOverlay('custom');
+      return;
+    }
+    setOverlay((open) => (open === which ? null : open));
+  };
+
+  const inDialog = station !== undefined;
   return (
-    <div className={className} data-screen="report">
-      <h2 className="placeholder-title">Báo cáo</h2>
-      {props.station?.name && <p className="placeholder-subtitle">{props.station.name}</p>}
+    <div className={inDialog ? 'report-page in-dialog' : 'report-page'} data-screen="report">
+      {inDialog ? (
+        <div className="report-dialog-bar">
+          <button type="button" className="report-close" aria-label="Đóng" onClick={closeDialog}>
+            <IonIcon icon={closeIcon} aria-hidden="true" />
+          </button>
+        </div>
+      ) : (
+        <header className="report-topbar">
+          <img src="assets/LOGO_ZELVO.png" alt="" className="report-logo" />
+          <h1 className="report-title">BÁO CÁO</h1>
+          <span className="report-topbar-end" />
+        </header>
+      )}
+      <div className="report-scroll" ref={scrollView} data-testid="report-scroll">
+        <div className="report-column">
+          <StationCard
+            controller={controller}
+            onPress={() => {
+              controller.setPickedStation(controller.pickedStation, -1);
+              controller.setPickerLoading(true);
+              setOverlay('station');
+            }}
+          />
+          <PeriodCard controller={controller} onPress={() => setOverlay('period')} />
+          <TypeCard controller={controller} onPress={() => setOverlay('type')} />
+          <button
+            type="button"
+            className="report-export"
+            style={{ ...ReportButton, transform: `scale(${pressed ? 0.9 : 1})`, transition: `transform ${EXPORT_PRESS_MS}ms linear` }}
+            onPointerDown={() => setPressed(true)}
+            onPointerUp={() => setPressed(false)}
+            onPointerCancel={() => setPressed(false)}
+            onPointerLeave={() => setPressed(false)}
+            onClick={() => {
+              controller.ShowReport();
+              scrollToResult();
+            }}
+          >
+            XUẤT BÁO CÁO
+          </button>
+          {started && <ReportArea controller={controller} />}
+        </div>
+      </div>
+      <ReportDialog
+        isOpen={overlay === 'station'}
+        onClosed={closeOverlay('station')}
+        label="CHỌN TRẠM ĐO"
+        testId="station-dialog"
+        className="report-station-dialog"
+      >
+        <DialogSelectStationScreen onDone={() => setOverlay(null)} />
+      </ReportDialog>
+      <ReportSheet isOpen={overlay === 'period'} onClosed={closeOverlay('period')} label="KHOẢNG THỜI GIAN" testId="period-sheet-modal">
+        <ModalBottomSheetSelectTime
+          onChosen={(openCustom) => {
+            customNext.current = openCustom;
+            setOverlay(null);
+          }}
+        />
+      </ReportSheet>
+      <ReportDialog
+        isOpen={overlay === 'custom'}
+        onClosed={closeOverlay('custom')}
+        label="CHỌN MỐC THỜI GIAN"
+        testId="time-dialog-modal"
+        className="report-time-dialog-modal"
+      >
+        <DialogSelectTimeDate onDone={() => setOverlay(null)} />
+      </ReportDialog>
+      <ReportSheet isOpen={overlay === 'type'} onClosed={closeOverlay('type')} label="KIỂU XUẤT BÁO CÁO" testId="type-sheet-modal">
+        <ModalBottomSheetTypeReportScreen controller={controller} />
+      </ReportSheet>
     </div>
   );
 }

@@ -68,6 +68,11 @@ export function extendedRange(values: readonly number[]): AxisRange | undefined 
     if (v < lo) lo = v;
     if (v > hi) hi = v;
   }
+  return rangeOfBounds(lo, hi);
+}
+
+/** The value axis of data from `lo` to `hi` (Infinity and -Infinity when there is none), as extendedRange. */
+export function rangeOfBounds(lo: number, hi: number): AxisRange | undefined {
   if (lo === Infinity) return undefined;
   const span = hi - lo;
   const raw = span > 0 ? span / 5 : Math.abs(hi) > 0 ? Math.abs(hi) / 5 : 1;
@@ -75,6 +80,23 @@ export function extendedRange(values: readonly number[]): AxisRange | undefined 
   const min = clean(Math.floor(clean(lo / interval)) * interval - interval);
   const max = clean(Math.ceil(clean(hi / interval)) * interval + interval);
   return { min, max, interval };
+}
+
+/**
+ * The trackball's tooltip: every series at the touched category in one box, centred over a vertical line of
+ * width 1. It shows only when the trackball asks for it (showTip).
+ */
+export function trackballTooltip(lineColor: string): Record<string, unknown> {
+  return {
+    trigger: 'axis',
+    triggerOn: 'none',
+    confine: true,
+    axisPointer: { type: 'line', lineStyle: { width: 1, color: lineColor } },
+    position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }) => [
+      (point[0] ?? 0) - (size.contentSize[0] ?? 0) / 2,
+      4,
+    ],
+  };
 }
 
 export interface DayChartInput {
@@ -106,16 +128,7 @@ export function buildDayChart(input: DayChartInput): DayChartModel {
   const option = {
     animation: false,
     grid: { left: 8, right: 12, top: 14, bottom: 8, containLabel: true },
-    tooltip: {
-      trigger: 'axis',
-      triggerOn: 'none',
-      confine: true,
-      axisPointer: { type: 'line', lineStyle: { width: 1, color: DAY_CHART_INDIGO } },
-      position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }) => [
-        (point[0] ?? 0) - (size.contentSize[0] ?? 0) / 2,
-        4,
-      ],
-    },
+    tooltip: trackballTooltip(DAY_CHART_INDIGO),
     xAxis: {
       type: 'category',
       data: series.categories,

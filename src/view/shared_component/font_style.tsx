@@ -1,6 +1,7 @@
 // Shared styles and small shared builders, gathered in one holder as the screens know them.
 import { functionForAdmin } from './admin_row';
 import { LoadingSkin, LoadingSkinThreeBounce } from './loading_skins';
+import { ReportButton, ReportText, ReportTextError } from './report_style';
 import { HomeTextIndex, indexDecriptionStation, indexInformationStation } from './station_rows';
 
 export const DARK_INDIGO = '#1a237e';
@@ -12,4 +13,7 @@ export const CustomFontStyle = {
   indexDecriptionStation,
   indexInformationStation,
   HomeTextIndex,
+  ReportText,
+  ReportTextError,
+  ReportButton,
 };

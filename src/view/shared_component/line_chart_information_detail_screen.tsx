@@ -7,103 +7,18 @@ import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { CheckThreshold } from './check_threshold';
 import { buildDayChart, DAY_CHART_TITLE_END, DAY_CHART_TITLE_START } from './day_chart_option';
+import { attachTrackball, lazyLibrary } from './chart_trackball';
 import { OnOffPill } from './home_widgets';
 import './home_tab.css';
 
 type EChartsModule = typeof import('./day_chart_echarts');
 type Chart = ReturnType<EChartsModule['echarts']['init']>;
 
-let loading: Promise<EChartsModule> | undefined;
+const loadLibrary = lazyLibrary(() => import('./day_chart_echarts'));
 
 /** The chart library, imported once. */
 export function loadDayChartLibrary(): Promise<EChartsModule> {
-  loading ??= import('./day_chart_echarts').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
-
-/** Hold time of a touch before the trackball shows. */
-const LONG_PRESS_MS = 500;
-/** The trackball stays this long after the touch ends. */
-const HIDE_AFTER_MS = 500;
-
-/**
- * Trackball: on touch it shows after a long press, follows the finger and hides 500 ms after the touch
- * ends; with a mouse it follows the pointer and hides when the pointer leaves.
- */
-export function attachTrackball(element: HTMLElement, chart: Pick<Chart, 'dispatchAction'>): () => void {
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
-  let hideTimer: ReturnType<typeof setTimeout> | undefined;
-  let tracking = false;
-  let start = { x: 0, y: 0 };
-  const local = (e: PointerEvent) => {
-    const rect = element.getBoundingClientRect();
-    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-  };
-  const show = (p: { x: number; y: number }) => chart.dispatchAction({ type: 'showTip', x: p.x, y: p.y });
-  const hide = () => chart.dispatchAction({ type: 'hideTip' });
-  const clearTimers = () => {
-    clearTimeout(pressTimer);
-    clearTimeout(hideTimer);
-  };
-
-  const down = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') return;
-    clearTimers();
-    start = local(e);
-    pressTimer = setTimeout(() => {
-      tracking = true;
-      show(start);
-    }, LONG_PRESS_MS);
-  };
-  const move = (e: PointerEvent) => {
-    const p = local(e);
-    if (e.pointerType === 'mouse') {
-      show(p);
-      return;
-    }
-    if (tracking) {
-      show(p);
-    } else if (Math.abs(p.x - start.x) > 10 || Math.abs(p.y - start.y) > 10) {
-      clearTimeout(pressTimer);
-    }
-  };
-  const up = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') return;
-    clearTimeout(pressTimer);
-    if (!tracking) return;
-    tracking = false;
-    hideTimer = setTimeout(hide, HIDE_AFTER_MS);
-  };
-  const leave = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') hide();
-  };
-  // While the trackball follows a finger, the page must not scroll under it.
-  const touchMove = (e: TouchEvent) => {
-    if (tracking) e.preventDefault();
-  };
-  const noMenu = (e: Event) => {
-    if (tracking || pressTimer !== undefined) e.preventDefault();
-  };
-  element.addEventListener('pointerdown', down);
-  element.addEventListener('pointermove', move);
-  element.addEventListener('pointerup', up);
-  element.addEventListener('pointercancel', up);
-  element.addEventListener('pointerleave', leave);
-  element.addEventListener('touchmove', touchMove, { passive: false });
-  element.addEventListener('contextmenu', noMenu);
-  return () => {
-    clearTimers();
-    element.removeEventListener('pointerdown', down);
-    element.removeEventListener('pointermove', move);
-    element.removeEventListener('pointerup', up);
-    element.removeEventListener('pointercancel', up);
-    element.removeEventListener('pointerleave', leave);
-    element.removeEventListener('touchmove', touchMove);
-    element.removeEventListener('contextmenu', noMenu);
-  };
+  return loadLibrary();
 }
 
 export interface DataFlowDayReportProps {

@@ -149,7 +149,7 @@ function usePullToRefresh(scrollRef: RefObject<HTMLDivElement | null>, onRefresh
 }
 
 /** The viewport of an element that is not laid out yet (hidden, or a DOM without layout) counts as the window's. */
-function observeRectWithFallback<T extends Element>(
+export function observeRectWithFallback<T extends Element>(
   instance: Virtualizer<T, Element>,
   cb: (rect: { width: number; height: number }) => void,
 ): void | (() => void) {

@@ -4,8 +4,6 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
-import { ReportScreen } from '../pages/report_screen';
-import { StationModel } from '../../models/station_model';
 import { openStationDialog, resetStationDialogs, useCloseStationDialog } from './station_dialog';
 
 /** A view with a close button of its own, as the station detail has. */
@@ -18,6 +16,11 @@ function WithOwnClose() {
       </button>
     </div>
   );
+}
+
+/** A view without a close button of its own. */
+function PlainView() {
+  return <div data-testid="plain-view">Trạm A</div>;
 }
 
 let fake: FakePlatform;
@@ -37,7 +40,7 @@ const closeButtons = (dialog: HTMLElement) => within(dialog).queryAllByRole('but
 
 describe('station dialog', () => {
   it.each<{ what: string; content: ReactNode; barShown: boolean }>([
-    { what: 'a view without a close button (the report placeholder)', content: <ReportScreen station={new StationModel({ name: 'Trạm A' })} />, barShown: true },
+    { what: 'a view without a close button', content: <PlainView />, barShown: true },
     { what: 'a view with its own close button', content: <WithOwnClose />, barShown: false },
   ])('$what has exactly one visible close button, and it closes the dialog', ({ content, barShown }) => {
     act(() => {
@@ -55,7 +58,7 @@ describe('station dialog', () => {
       openStationDialog(<WithOwnClose />, 'detail');
     });
     act(() => {
-      openStationDialog(<ReportScreen station={new StationModel({ name: 'Trạm A' })} />, 'Báo cáo');
+      openStationDialog(<PlainView />, 'Báo cáo');
     });
     expect(dialogs().map((d) => closeButtons(d).length)).toEqual([1, 1]);
 

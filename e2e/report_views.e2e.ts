@@ -1,0 +1,301 @@
+// The report's chart and table on the demo, opened through the report tab: series colours and axes, the
+// trackball and its hiding 500 ms after the touch, pinch and drag zoom (no wheel zoom), names with markup as
+// plain text; the table's frozen time column, its cells, the load-more strip, the next page and the end.
+import type { CDPSession, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, type OpenPage } from './browser.ts';
+
+const { browser, track } = useBrowserPerFile();
+
+const STATION = 'Trạm quan trắc Hà Đông';
+const MARKUP_NAME = '<b>pH</b><img src=x onerror="window.__injected=1">';
+
+/** The stations reply with the first station's pH named with markup. */
+async function withMarkupName(page: Page): Promise<void> {
+  await page.route('**/api/Stations/GetAll?**', async (route: Route) => {
+    const reply = await route.fetch();
+    const areas = (await reply.json()) as Array<{ Resources: Array<{ Name: string; Params?: Array<{ Code: string; Name: string }> }> }>;
+    for (const area of areas) {
+      for (const station of area.Resources) {
+        if (station.Name !== STATION) continue;
+        for (const p of station.Params ?? []) if (p.Code === 'PH') p.Name = MARKUP_NAME;
+      }
+    }
+    await route.fulfill({ response: reply, body: JSON.stringify(areas) });
+  });
+}
+
+async function openReport(opened: OpenPage, phone: boolean): Promise<Page> {
+  const { page } = opened;
+  await page.goto(demoContext().urls.client);
+  await page.waitForSelector('[data-testid="area-card"]', { timeout: 30_000 });
+  if (phone) await page.locator('.shell-bottom-tab').nth(2).click();
+  else await page.getByLabel('Báo cáo', { exact: true }).click();
+  await page.getByTestId('report-station-card').click();
+  await page.getByRole('button', { name: STATION, exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByTestId('report-station-name').filter({ hasText: STATION }).waitFor();
+  await page.getByTestId('report-period-card').click();
+  await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
+  await page.getByTestId('report-period-label').filter({ hasText: '7 ngày trước' }).waitFor();
+  return page;
+}
+
+async function exportReport(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+}
+
+async function chooseParams(page: Page, names: string[]): Promise<void> {
+  await page.getByTestId('report-type-card').click();
+  const sheet = page.getByTestId('type-sheet');
+  await sheet.waitFor();
+  for (const name of names) await sheet.getByRole('button', { name, exact: true }).click();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Counts the canvas pixels near each colour in a vertical strip of the chart (x from `from` to `to` in CSS px). */
+function colourCounts(page: Page, from: number, to: number) {
+  return page.getByTestId('report-chart-canvas').evaluate(
+    (el, [a, b]) => {
+      const canvas = el.querySelector('canvas')!;
+      const scale = canvas.width / canvas.clientWidth;
+      const x0 = Math.max(0, Math.floor((a! < 0 ? canvas.clientWidth + a! : a!) * scale));
+      const x1 = Math.min(canvas.width, Math.floor((b! <= 0 ? canvas.clientWidth + b! : b!) * scale));
+      const data = canvas.getContext('2d')!.getImageData(x0, 0, Math.max(1, x1 - x0), canvas.height).data;
+      const near = (i: number, r: number, g: number, bl: number) =>
+        Math.abs(data[i]! - r) < 40 && Math.abs(data[i + 1]! - g) < 40 && Math.abs(data[i + 2]! - bl) < 40 && data[i + 3]! > 200;
+      let indigo = 0;
+      let red = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (near(i, 0x1a, 0x23, 0x7e)) indigo++;
+        if (near(i, 0xf4, 0x43, 0x36)) red++;
+      }
+      return { indigo, red };
+    },
+    [from, to],
+  );
+}
+
+const canvasPixels = (page: Page) =>
+  page.getByTestId('report-chart-canvas').evaluate((el) => el.querySelector('canvas')!.toDataURL());
+
+async function chartCentre(page: Page) {
+  const canvas = page.getByTestId('report-chart-canvas');
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+const tooltip = (page: Page) => page.locator('[data-testid="report-chart-canvas"] .report-chart-tooltip');
+/** Whether the trackball's tooltip is on screen (before its first showing it is an empty element). */
+const tooltipShown = (page: Page) =>
+  tooltip(page)
+    .evaluate((el) => {
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0' && el.textContent !== '';
+    })
+    .catch(() => false);
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+}
+
+describe('report chart', () => {
+  it('draws two series on their axes; the trackball shows on a long press and hides 500 ms after the touch; pinch and drag zoom', async () => {
+    const opened = track(await openPhone(browser()));
+    await withMarkupName(opened.page);
+    const page = await openReport(opened, true);
+    await chooseParams(page, [MARKUP_NAME, 'Clo dư']);
+    await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe(`Xuất ra biểu đồ: [${MARKUP_NAME}, Clo dư]`);
+    await exportReport(page);
+    await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const points = Number(await page.getByTestId('report-chart-canvas').getAttribute('data-points'));
+    expect(points).toBeGreaterThan(7 * 288);
+
+    // Legends: the bare name with markup as text, then the red one with its unit.
+    expect(await page.getByTestId('report-legend-first').innerText()).toBe(MARKUP_NAME);
+    expect(await page.getByTestId('report-legend-second').innerText()).toBe('Clo dư (mg/l)');
+    const legendColours = await page
+      .locator('[data-testid^="report-legend-"]')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(legendColours).toEqual(['rgb(26, 35, 126)', 'rgb(244, 67, 54)']);
+
+    await chartCentre(page);
+    await screenshot(page, 'report-chart-phone');
+    // Left labels indigo and no red; right-hand labels red; both lines inside the plot.
+    const left = await colourCounts(page, 0, 30);
+    const right = await colourCounts(page, -30, 0);
+    const plot = await colourCounts(page, 60, -60);
+    expect(left.indigo).toBeGreaterThan(20);
+    expect(left.red).toBe(0);
+    expect(right.red).toBeGreaterThan(20);
+    // A week of a fast wave is a dense band: the red one, drawn last, covers most of the indigo.
+    expect(plot.indigo).toBeGreaterThan(20);
+    expect(plot.red).toBeGreaterThan(200);
+
+    // Trackball: nothing on a short tap; a long press shows one tooltip of both series.
+    const cdp = await opened.context.newCDPSession(page);
+    const { x, y } = await chartCentre(page);
+    const untouched = await canvasPixels(page);
+    await touch(cdp, 'touchStart', [{ x, y }]);
+    await page.waitForTimeout(250);
+    expect(await tooltipShown(page)).toBe(false);
+    await page.waitForTimeout(450);
+    await touch(cdp, 'touchMove', [{ x: x + 20, y }]);
+    await expect.poll(() => tooltipShown(page)).toBe(true);
+    const tip = await tooltip(page).innerText();
+    expect(tip).toMatch(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d\n/);
+    expect(tip).toContain(MARKUP_NAME);
+    expect(tip).toContain('Clo dư (mg/l)');
+    expect(await tooltip(page).locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+    await touch(cdp, 'touchMove', [{ x: x - 40, y }]);
+    await page.waitForTimeout(100);
+    await screenshot(page, 'report-chart-trackball-phone');
+    await touch(cdp, 'touchEnd', []);
+    const ended = Date.now();
+    await page.waitForTimeout(250);
+    expect(await tooltipShown(page)).toBe(true);
+    await expect.poll(() => tooltipShown(page), { timeout: 2000, interval: 50 }).toBe(false);
+    expect(Date.now() - ended).toBeGreaterThanOrEqual(450);
+    expect(Date.now() - ended).toBeLessThan(1200);
+    // The finger moved 60 px while the trackball followed it: the chart did not pan, and its line is gone.
+    await page.waitForTimeout(300);
+    expect(await canvasPixels(page)).toBe(untouched);
+
+    // A pinch zooms in, a sideways drag then pans.
+    const before = await canvasPixels(page);
+    await touch(cdp, 'touchStart', [{ x: x - 20, y }, { x: x + 20, y }]);
+    for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [{ x: x - 20 - i * 10, y }, { x: x + 20 + i * 10, y }]);
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(300);
+    const zoomed = await canvasPixels(page);
+    expect(zoomed).not.toBe(before);
+    await touch(cdp, 'touchStart', [{ x, y }]);
+    for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [{ x: x + i * 15, y: y + 1 }]);
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(300);
+    expect(await canvasPixels(page)).not.toBe(zoomed);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('with a mouse follows the pointer, ignores the wheel, and redraws one series without a new request', async () => {
+    const opened = track(await openTablet(browser()));
+    const page = await openReport(opened, false);
+    await chooseParams(page, ['pH', 'Clo dư']);
+    await exportReport(page);
+    await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const { x, y } = await chartCentre(page);
+    await page.mouse.move(x, y);
+    await expect.poll(() => tooltipShown(page)).toBe(true);
+    await screenshot(page, 'report-chart-tablet');
+    const before = await canvasPixels(page);
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(300);
+    await page.mouse.move(x, y + 5);
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(200);
+    expect(await canvasPixels(page)).toBe(before);
+
+    // Dropping the second parameter: one indigo series, the red axis stays, no red line, no request.
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/Values/GetAll')) requests++;
+    });
+    await chooseParams(page, ['Clo dư']);
+    await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe('Xuất ra biểu đồ: [pH]');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('report-legend-second').count()).toBe(0);
+    await screenshot(page, 'report-chart-one-series-tablet');
+    const plot = await colourCounts(page, 60, -60);
+    const right = await colourCounts(page, -30, 0);
+    expect(plot.red).toBe(0);
+    expect(right.red).toBeGreaterThan(20);
+    expect(requests).toBe(0);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('report table', () => {
+  it('keeps the time column in place sideways, loads the next page after the strip, and stops at the end', async () => {
+    const opened = track(await openPhone(browser()));
+    const { page } = opened;
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    // The second page says it is the last.
+    let nextPages = 0;
+    await page.route('**/api/Values/GetAll?**pageNum=2**', async (route) => {
+      nextPages++;
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { pagination: { NextUrl: string } };
+      body.pagination.NextUrl = '';
+      await route.fulfill({ response: reply, body: JSON.stringify(body) });
+    });
+    await openReport(opened, true);
+    await exportReport(page);
+    const table = page.getByTestId('report-table');
+    await expect.poll(() => table.getAttribute('data-rows'), { timeout: 30_000 }).toBe('20');
+    await table.scrollIntoViewIfNeeded();
+
+    const headers = await page.getByRole('columnheader').allInnerTexts();
+    expect(headers.slice(0, 3)).toEqual(['Thời gian', 'pH', 'Clo dư']);
+    const first = page.locator('.report-table-row[data-index="0"]');
+    expect(await first.getByRole('rowheader').innerText()).toMatch(/^\d\d-\d\d-\d{4}\n\d\d:\d\d$/);
+    expect(await first.getByRole('cell').nth(1).innerText()).toMatch(/^\d+(\.\d+)? \(mg\/l\)$/);
+    const widths = await page.getByRole('columnheader').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    expect(widths.slice(0, -1).every((w) => w === 120)).toBe(true);
+    expect(widths.at(-1)).toBe(140);
+
+    // Sideways: the time column stays, the parameter columns move.
+    const scroller = page.getByRole('table');
+    const timeBefore = (await first.getByRole('rowheader').boundingBox())!;
+    const phBefore = (await first.getByRole('cell').first().boundingBox())!;
+    await scroller.evaluate((el) => (el.scrollLeft = 150));
+    await page.waitForTimeout(150);
+    expect((await first.getByRole('rowheader').boundingBox())!.x).toBe(timeBefore.x);
+    expect((await first.getByRole('cell').first().boundingBox())!.x).toBeCloseTo(phBefore.x - 150, 0);
+    await screenshot(page, 'report-table-sideways-phone');
+    // Only the rows in view are in the DOM.
+    expect(await page.locator('.report-table-row').count()).toBeLessThan(20);
+
+    // The end of the rows: the strip, 5 seconds, then the next page under the first.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const strip = page.getByTestId('report-table-load-more');
+    await strip.waitFor();
+    const shown = Date.now();
+    await screenshot(page, 'report-table-load-more-phone');
+    await page.waitForTimeout(4000);
+    expect(nextPages).toBe(0);
+    await expect.poll(() => table.getAttribute('data-rows'), { timeout: 10_000 }).toBe('40');
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(4500);
+    await strip.waitFor({ state: 'detached' });
+    expect(nextPages).toBe(1);
+
+    // At the end: the strip again for 5 seconds, "The end table", no request, no rows.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await strip.waitFor();
+    await strip.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(lines).toContain('The end table');
+    expect(nextPages).toBe(1);
+    expect(await table.getAttribute('data-rows')).toBe('40');
+    const last = page.locator('.report-table-row[data-index="39"]');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await last.waitFor();
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('shows the table at the tablet size', async () => {
+    const opened = track(await openTablet(browser()));
+    const page = await openReport(opened, false);
+    await exportReport(page);
+    await expect.poll(() => page.getByTestId('report-table').getAttribute('data-rows'), { timeout: 30_000 }).toBe('20');
+    await page.getByTestId('report-table').scrollIntoViewIfNeeded();
+    await screenshot(page, 'report-table-tablet');
+    const switches = page.locator('.report-table-row[data-index="0"] [role="switch"]');
+    expect(await switches.count()).toBeGreaterThan(0);
+    expect(opened.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReportController } from '../../controllers/report_controller';
+import { GlobalData } from '../../datas/GlobalData';
+import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
+import { ValueModel } from '../../models/value_model';
+import { ValueService } from '../../services/value_service';
+import { DateTime } from '../../utils/date_time';
+import { Registry } from '../../utils/registry';
+import { DataFlowReport } from './line_chart_screen';
+import { seriesValues } from './report_chart_option';
+
+const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
+vi.mock('./report_chart_echarts', () => ({
+  echarts: {
+    init: () => ({
+      on() {},
+      setOption(option: Record<string, unknown>) {
+        charts.options.push(option);
+      },
+      dispatchAction() {},
+      resize() {},
+      dispose() {
+        charts.disposed++;
+      },
+    }),
+  },
+}));
+
+const STATION = new StationModel({
+  id: 'S1',
+  params: [
+    new Param({ name: '<img src=x onerror=alert(1)>', code: 'PR', unit: '%', type: 1 }),
+    new Param({ name: 'DO', code: 'DO', unit: 'mg/l', type: 0 }),
+  ],
+});
+
+function setUp() {
+  const g = Registry.put(GlobalData, () => new GlobalData());
+  const report = Registry.put(ReportController, () => new ReportController());
+  report.setPickedStation(STATION, 0);
+  report.setInforStation();
+  report.setSelectTypeReport(true, 0);
+  const rows = [
+    new ValueData(new Map([['PR', new ValueDict(1, true)], ['DO', new ValueDict(3)]]), new DateTime(2024, 3, 5, 8, 0)),
+    new ValueData(new Map([['DO', new ValueDict(4)]]), new DateTime(2024, 3, 5, 8, 5)),
+  ];
+  runInAction(() => g.setChartValues(new ValueModel({ data: rows })));
+  return { g, report };
+}
+
+type Series = Array<{ name: string; data: Float64Array }>;
+
+beforeEach(() => {
+  charts.options = [];
+  charts.disposed = 0;
+});
+afterEach(() => {
+  cleanup();
+  Registry.reset();
+});
+
+describe('DataFlowReport', () => {
+  it('draws the first series with its legend as plain text, then both from the same rows without a new request', async () => {
+    const { report } = setUp();
+    const fetch = vi.spyOn(ValueService, 'fetchAllValue');
+    render(<DataFlowReport />);
+    await waitFor(() => expect(charts.options).toHaveLength(1));
+    expect((charts.options[0]!.series as Series).map((s) => [s.name, seriesValues(s.data)])).toEqual([
+      ['<img src=x onerror=alert(1)> (0- OFF, 1- ON)', [1, 0]],
+    ]);
+    expect(screen.getByTestId('report-legend-first').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.queryByTestId('report-legend-second')).toBeNull();
+
+    act(() => report.setSelectTypeReport(true, 1));
+    await waitFor(() => expect(charts.options).toHaveLength(2));
+    expect(charts.disposed).toBe(1); // a fresh chart: zoom and pan start over
+    expect((charts.options[1]!.series as Series).map((s) => [s.name, seriesValues(s.data)])).toEqual([
+      ['<img src=x onerror=alert(1)> (0- OFF, 1- ON)', [1, 0]],
+      ['DO (mg/l)', [3, 4]],
+    ]);
+    expect(screen.getByTestId('report-legend-second').textContent).toBe('DO (mg/l)');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,111 @@
+// The report chart of up to two parameters over every row of the report, with the legend row under it. The
+// chart library is loaded on first use; every change of what it draws starts a fresh chart (zoom reset).
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { ReportController } from '../../controllers/report_controller';
+import { GlobalData } from '../../datas/GlobalData';
+import { Logger } from '../../utils/logger';
+import { Registry } from '../../utils/registry';
+import { attachTrackball, lazyLibrary } from './chart_trackball';
+import { buildReportChart, REPORT_CHART_HEIGHT, REPORT_INDIGO, REPORT_RED, reportSeriesNames } from './report_chart_option';
+import './report_views.css';
+
+type EChartsModule = typeof import('./report_chart_echarts');
+type Chart = ReturnType<EChartsModule['echarts']['init']>;
+
+/** The report chart's library, imported once. */
+export const loadReportChartLibrary = lazyLibrary(() => import('./report_chart_echarts'));
+
+/** A small line chart glyph in the series' colour. */
+function LineIcon(props: { color: string }) {
+  return (
+    <svg className="report-legend-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <path fill={props.color} d="M3.5 18.49l6-6.01 4 4L22 6.92l-1.41-1.41-7.09 7.97-4-4L2 16.99z" />
+    </svg>
+  );
+}
+
+export const DataFlowReport = observer(function DataFlowReport() {
+  const controller = Registry.find(ReportController);
+  const globalData = Registry.find(GlobalData);
+  const canvas = useRef<HTMLDivElement>(null);
+  const slots = {
+    station: controller.station,
+    firstParamIndex: controller.firstParamIndex,
+    secondParamIndex: controller.secondParamIndex,
+    secondParamName: controller.secondParamName,
+  };
+  const names = reportSeriesNames(slots);
+  const data = globalData.chartValues.data;
+  // Where the time from stored values to the painted chart starts (read by the benchmark).
+  performance.mark('report-chart-render');
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    let disposed = false;
+    let chart: Chart | undefined;
+    let detach: (() => void) | undefined;
+    let resizeObserver: ResizeObserver | undefined;
+    loadReportChartLibrary()
+      .then(({ echarts }) => {
+        if (disposed) return;
+        const drawn = echarts.init(element, undefined, { renderer: 'canvas' });
+        chart = drawn;
+        const model = buildReportChart(slots, data ?? []);
+        let measured = false;
+        drawn.on('finished', () => {
+          if (measured) return;
+          measured = true;
+          // The frame after the drawing is the one that shows it.
+          requestAnimationFrame(() => {
+            try {
+              performance.measure('report-chart-draw', 'report-chart-render');
+            } catch {
+              // marks cleared by a reader in between: nothing to measure
+            }
+          });
+        });
+        drawn.setOption(model.option as Parameters<Chart['setOption']>[0], { notMerge: true });
+        detach = attachTrackball(element, drawn);
+        if (typeof ResizeObserver !== 'undefined') {
+          resizeObserver = new ResizeObserver(() => drawn.resize());
+          resizeObserver.observe(element);
+        }
+      })
+      .catch((error: unknown) => Logger.error(`Report chart could not be drawn: ${String(error)}`));
+    return () => {
+      disposed = true;
+      resizeObserver?.disconnect();
+      detach?.();
+      chart?.dispose();
+    };
+    // A new chart for every change of the rows or of the chosen parameters (the slots are these values).
+  }, [data, slots.station, slots.firstParamIndex, slots.secondParamIndex, slots.secondParamName]);
+
+  return (
+    <div className="report-chart" data-testid="report-chart">
+      <div
+        ref={canvas}
+        className="report-chart-canvas"
+        data-testid="report-chart-canvas"
+        data-points={data?.length ?? 0}
+        style={{ height: REPORT_CHART_HEIGHT }}
+      />
+      <div className="report-legend">
+        <span className="report-legend-item" style={{ color: REPORT_INDIGO }} data-testid="report-legend-first">
+          <LineIcon color={REPORT_INDIGO} />
+          {names.firstLegend}
+        </span>
+        <span className="report-legend-gap" />
+        {names.hasSecond && (
+          <span className="report-legend-item" style={{ color: REPORT_RED }} data-testid="report-legend-second">
+            <LineIcon color={REPORT_RED} />
+            {names.secondLegend}
+          </span>
+        )}
+      </div>
+      <div className="report-chart-tail" />
+    </div>
+  );
+});

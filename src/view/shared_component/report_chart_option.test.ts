@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
+import { DateTime } from '../../utils/date_time';
+import { buildReportChart, legendOf, reportPoints, reportSeriesNames, seriesValues } from './report_chart_option';
+
+const PARAMS = [
+  new Param({ name: 'Bơm', code: 'PR', unit: '%', type: 1 }),
+  new Param({ name: 'Mức', code: 'LV', unit: 'm', type: 1 }),
+  new Param({ name: 'pH', code: 'PH', unit: '-', type: 0 }),
+  new Param({ name: 'DO', code: 'DO', unit: 'mg/l', type: 0 }),
+  new Param({ name: 'Khác', code: 'X', unit: '', type: 0 }),
+  new Param({ name: 'Phao', code: 'PL', unit: '-', type: 1 }),
+];
+const STATION = new StationModel({ id: 'S', params: PARAMS });
+
+const slots = (first: number, second = -1) => ({
+  station: STATION,
+  firstParamIndex: first,
+  secondParamIndex: second,
+  secondParamName: second === -1 ? '' : PARAMS[second]!.name,
+});
+
+describe('series names and legends', () => {
+  it.each([
+    { index: 0, series: 'Bơm (0- OFF, 1- ON)', legend: 'Bơm' },
+    { index: 5, series: 'Phao (0- OFF, 1- ON)', legend: 'Phao' },
+    { index: 1, series: 'Mức (0- Bình Thường, 1- Thấp)', legend: 'Mức' },
+    { index: 2, series: 'pH', legend: 'pH' },
+    { index: 3, series: 'DO (mg/l)', legend: 'DO (mg/l)' },
+    { index: 4, series: 'Khác ()', legend: 'Khác ()' },
+  ])('$series / legend $legend', ({ index, series, legend }) => {
+    const names = reportSeriesNames(slots(index, index === 3 ? 2 : 3));
+    expect(names.firstSeriesName).toBe(series);
+    expect(names.firstLegend).toBe(legend);
+    expect(legendOf(PARAMS[index]!)).toBe(legend);
+    expect(names.code).toBe(PARAMS[index]!.code);
+  });
+
+  it('leaves the second slot empty with one parameter', () => {
+    expect(reportSeriesNames(slots(3))).toEqual({
+      firstSeriesName: 'DO (mg/l)',
+      secondSeriesName: '',
+      firstLegend: 'DO (mg/l)',
+      secondLegend: '',
+      code: 'DO',
+      secondCode: '',
+      hasSecond: false,
+    });
+  });
+});
+
+describe('points', () => {
+  it('makes one point per row: time text, value under each code, 0 without an entry, now without a time', () => {
+    const now = new DateTime(2024, 3, 6, 14, 30);
+    const data = [
+      new ValueData(new Map([['PH', new ValueDict(7.1)], ['DO', new ValueDict(3)]]), new DateTime(2024, 3, 5, 23, 59, 10)),
+      // the same minute again: its own point
+      new ValueData(new Map([['DO', new ValueDict(4)]]), new DateTime(2024, 3, 5, 23, 59, 40)),
+      new ValueData(new Map([['PH', new ValueDict(6.5)]]), new DateTime(2024, 3, 6, 0, 4)),
+      new ValueData(new Map([['PH', new ValueDict(8)]])),
+    ];
+    const points = reportPoints(data, 'PH', 'DO', now);
+    expect(points.categories).toEqual(['05/03/2024, 23:59', '05/03/2024, 23:59', '06/03/2024, 00:04', '06/03/2024, 14:30']);
+    expect(Array.from(points.first)).toEqual([0, 7.1, 1, 0, 2, 6.5, 3, 8]);
+    expect(seriesValues(points.second)).toEqual([3, 4, 0, 0]);
+    // The first axis reaches one interval beyond the data on both sides, and does not reach down to 0 for its own sake.
+    expect(points.firstRange).toEqual({ min: -2, max: 10, interval: 2 });
+    expect(reportPoints(data.slice(2), 'PH', undefined, now).firstRange).toEqual({ min: 6, max: 8.5, interval: 0.5 });
+  });
+});
+
+describe('chart option', () => {
+  const rows = [
+    new ValueData(new Map([['PH', new ValueDict(7)], ['DO', new ValueDict(3)]]), new DateTime(2024, 3, 5, 8, 0)),
+    new ValueData(new Map([['PH', new ValueDict(7.4)], ['DO', new ValueDict(5)]]), new DateTime(2024, 3, 5, 8, 5)),
+  ];
+  type Option = {
+    xAxis: Record<string, unknown> & { axisLabel: Record<string, unknown>; data: string[] };
+    yAxis: Array<Record<string, unknown> & { axisLabel: { color: string }; splitLine: { show: boolean } }>;
+    series: Array<{ name: string; data: Float64Array; yAxisIndex: number; sampling: string; lineStyle: { color: string } }>;
+    dataZoom: Array<Record<string, unknown>>;
+    tooltip: Record<string, unknown>;
+  };
+
+  it('draws two series: indigo on the left axis, red on the right-hand "yAxis"', () => {
+    const option = buildReportChart(slots(2, 3), rows).option as Option;
+    expect(option.series.map((s) => [s.name, s.yAxisIndex, s.lineStyle.color, s.sampling, seriesValues(s.data)])).toEqual([
+      ['pH', 0, '#1a237e', 'minmax', [7, 7.4]],
+      ['DO (mg/l)', 1, '#f44336', 'minmax', [3, 5]],
+    ]);
+    expect(option.yAxis[0]).toMatchObject({ min: 6.9, max: 7.5, interval: 0.1, axisLabel: { color: '#1a237e' }, splitLine: { show: true } });
+    expect(option.yAxis[1]).toMatchObject({ id: 'yAxis', position: 'right', axisLabel: { color: '#f44336' }, splitLine: { show: false } });
+  });
+
+  it('keeps the right-hand axis with one series, and draws empty axes without rows', () => {
+    for (const data of [rows, []]) {
+      const option = buildReportChart(slots(2), data).option as Option;
+      expect(option.series.map((s) => s.name)).toEqual(['pH']);
+      expect(option.yAxis.map((a) => a.axisLabel.color)).toEqual(['#1a237e', '#f44336']);
+      expect(option.xAxis.data).toHaveLength(data.length);
+    }
+    // ECharts would leave an axis without data blank: both keep a scale.
+    expect((buildReportChart(slots(2), []).option as Option).yAxis.map((a) => [a.min, a.max])).toEqual([[0, 1], [0, 1]]);
+    expect((buildReportChart(slots(2, 3), rows).option as Option).yAxis[1]).not.toHaveProperty('min');
+  });
+
+  it('puts hidden category labels at the top, and zooms the x axis only by pinch and drag, down to 1 %', () => {
+    const option = buildReportChart(slots(2), rows).option as Option;
+    expect(option.xAxis).toMatchObject({
+      type: 'category',
+      position: 'top',
+      axisLabel: { color: 'transparent', fontSize: 0 },
+      splitLine: { show: true, lineStyle: { width: 1 } },
+    });
+    expect(option.dataZoom).toEqual([
+      expect.objectContaining({ type: 'inside', xAxisIndex: 0, minSpan: 1, zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnMouseMove: true }),
+    ]);
+    expect(option.dataZoom[0]).not.toHaveProperty('yAxisIndex');
+    expect(option.tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'none', axisPointer: { type: 'line', lineStyle: { width: 1 } } });
+  });
+});
