@@ -1,52 +1,20 @@
 // Chromium for the browser tests: Debian's chromium driven by playwright-core, phone and tablet contexts
 // that only reach loopback addresses, screenshots, and calls to the demo's fault and control endpoints.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { repoRoot } from '../demo/settings.ts';
+import { launchBrowser } from './chromium.ts';
 import type { DemoContext } from './context.ts';
 import './context.ts';
 
 export const SCREENSHOT_DIR = join(repoRoot, 'e2e', 'screenshots');
 
+export { chromiumPath, launchBrowser } from './chromium.ts';
+
 export function demoContext(): DemoContext {
   return inject('demo');
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
-    return configured;
-  }
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  throw new Error(
-    'Chromium was not found: the browser tests need Debian\'s chromium. Install it with `apt-get install chromium` ' +
-      '(or set CHROMIUM_PATH to a Chromium executable).',
-  );
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 const LOOPBACK_HOSTS = /^(localhost|[a-z0-9-]+\.localhost|127\.0\.0\.1|\[::1\])$/i;

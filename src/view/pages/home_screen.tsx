@@ -20,7 +20,7 @@ import { whenIdle } from '../shared_component/search_index';
 import { openStationDialog } from '../shared_component/station_dialog';
 import { usePageWidth } from '../shared_component/use_page_width';
 import { homeControllers, refreshStations } from './home_tab_actions';
-import { ReportScreen } from './report_screen';
+import { ReportScreen } from '../lazy_screens';
 import '../shared_component/home_tab.css';
 
 export const STATION_TAB_TITLES = ['TẤT CẢ', 'HOẠT ĐỘNG TỐT', 'VƯỢT NGƯỠNG', 'MẤT KẾT NỐI'] as const;

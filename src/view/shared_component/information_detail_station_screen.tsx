@@ -8,7 +8,7 @@ import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
 import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { ReportScreen } from '../pages/report_screen';
+import { ReportScreen } from '../lazy_screens';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './dashboard_logic';
 import { HomeIcon, type HomeIconName } from './home_icons';

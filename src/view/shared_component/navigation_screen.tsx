@@ -15,10 +15,8 @@ import { settings } from '../../settings';
 import { batteryWindow } from '../pages/battery_texts';
 import { Logger, errorText } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { MapScreen } from '../pages/map_screen';
+import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
 import { NavigationHomeScreen } from '../pages/navigation_home_screen';
-import { ReportScreen } from '../pages/report_screen';
-import { SettingScreen } from '../pages/setting_screen';
 import { closesOnBackPress, isWideLayout, shellClock, useScreenWidth } from './shell_support';
 import '../theme/navigation.css';
 
