@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkers } from './scripts/service_worker_plugin.ts';
 
 // Ionic's React components and the core modules behind them only define things when used; marked free of
 // side effects, the bundler keeps just the components the client imports instead of the whole library.
@@ -42,7 +43,7 @@ function ionicPureElements(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicPureFactories(), ionicPureElements()],
+  plugins: [react(), ionicPureFactories(), ionicPureElements(), serviceWorkers()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -3,10 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startDemo } from '../demo/server.ts';
-import { clientEnv, repoRoot } from '../demo/settings.ts';
+import { buildClientFor } from './client_build.ts';
 import './context.ts';
 
 const FREE_PORTS = { client: 0, token: 0, gateway: 0, battery: 0, hub: 0, counters: 0, tiles: 0 };
@@ -15,9 +14,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = mkdtempSync(join(tmpdir(), 'talvero-e2e-client-'));
   const demo = await startDemo({ ports: FREE_PORTS, testMode: true, clientDir: outDir });
   try {
-    // Set before the build so the client's settings point at this demo instead of the profile's ports.
-    Object.assign(process.env, clientEnv(demo.ports));
-    await build({ root: repoRoot, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildClientFor(demo.ports, outDir);
   } catch (error) {
     await demo.stop();
     rmSync(outDir, { recursive: true, force: true });

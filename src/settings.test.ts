@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { insecureBaseWarnings, readSettings, type Env, type Settings } from './settings';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { firebaseWebVapidKey, insecureBaseWarnings, readSettings, type Env, type Settings } from './settings';
 
 describe('readSettings', () => {
   // env → the settings fields it should give (only the fields named are compared)
@@ -102,5 +102,21 @@ describe('insecureBaseWarnings', () => {
       'Setting VITE_GATEWAY_BASE is not an address: gw.example',
     ]);
     expect(insecureBaseWarnings(base)).toEqual([]);
+  });
+});
+
+describe('firebaseWebVapidKey', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  test.each([
+    { value: undefined, expected: undefined },
+    { value: '', expected: undefined },
+    { value: '   ', expected: undefined },
+    { value: ' test-web-push-public-key ', expected: 'test-web-push-public-key' },
+  ])('$value → $expected', ({ value, expected }) => {
+    if (value !== undefined) vi.stubEnv('VITE_FIREBASE_WEB_VAPID_KEY', value);
+    expect(firebaseWebVapidKey()).toBe(expected);
   });
 });
