@@ -3,6 +3,7 @@
 // from the logo (public/icons/):
 //   node scripts/draw_assets.mjs            (Chromium from CHROMIUM_PATH, else /usr/bin/chromium)
 //   node scripts/draw_assets.mjs icons      (only the icons)
+//   node scripts/draw_assets.mjs native     (the launcher icons and launch screens of android/ and ios/)
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,7 +96,58 @@ const icons = [
   ['apple-touch-icon.png', fullBleedLogo, 180],
 ];
 
+// The mark alone (white on transparent) for Android's adaptive icon, whose launcher paints the indigo behind
+// it and may crop anything outside the middle 61%; the mark spans 52% of the picture.
+const mark = `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
+  <defs>
+    <linearGradient id="stroke" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#4dd0e1"/>
+      <stop offset="1" stop-color="#80deea"/>
+    </linearGradient>
+  </defs>
+  <path d="M70 72 H186 L92 184 H190" fill="none" stroke="#ffffff" stroke-width="22"
+        stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M62 132 H96 L110 104 L128 158 L144 118 L156 132 H194" fill="none" stroke="url(#stroke)"
+        stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+
+/** A launch screen: the splash's white with the logo in the middle, a fifth of the shorter side. */
+function launchScreen(width, height) {
+  const side = Math.round(Math.min(width, height) / 5);
+  const inner = logo.replace('width="256" height="256"', `width="${side}" height="${side}" x="${(width - side) / 2}" y="${(height - side) / 2}"`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">
+  <rect width="${width}" height="${height}" fill="#ffffff"/>${inner}</svg>`;
+}
+
+const androidRes = join(root, 'android', 'app', 'src', 'main', 'res');
+const iosAssets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+
+/** Native pictures: path, SVG, width, height. */
+function nativePictures() {
+  const list = [];
+  for (const [density, scale] of Object.entries(densities)) {
+    const dir = join(androidRes, `mipmap-${density}`);
+    list.push([join(dir, 'ic_launcher.png'), logo, 48 * scale, 48 * scale]);
+    list.push([join(dir, 'ic_launcher_round.png'), logo, 48 * scale, 48 * scale]);
+    list.push([join(dir, 'ic_launcher_foreground.png'), mark, 108 * scale, 108 * scale]);
+    const [w, h] = splashSizes[density];
+    list.push([join(androidRes, `drawable-port-${density}`, 'splash.png'), launchScreen(w, h), w, h]);
+    list.push([join(androidRes, `drawable-land-${density}`, 'splash.png'), launchScreen(h, w), h, w]);
+  }
+  list.push([join(androidRes, 'drawable', 'splash.png'), launchScreen(480, 320), 480, 320]);
+  // The App Store takes no transparency in the app icon.
+  list.push([join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), fullBleedLogo, 1024, 1024]);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    list.push([join(iosAssets, 'Splash.imageset', name), launchScreen(2732, 2732), 2732, 2732]);
+  }
+  return list;
+}
+
 const onlyIcons = process.argv.includes('icons');
+const onlyNative = process.argv.includes('native');
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -105,14 +157,21 @@ try {
   await mkdir(outDir, { recursive: true });
   await mkdir(join(publicDir, 'icons'), { recursive: true });
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
-  for (const [name, svg] of onlyIcons ? [] : Object.entries(pictures)) {
+  for (const [name, svg] of onlyIcons || onlyNative ? [] : Object.entries(pictures)) {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     await page.locator('svg').screenshot({ path: join(outDir, name), omitBackground: true });
     console.log(`wrote public/assets/${name}`);
   }
-  for (const [name, svg, size] of icons) {
+  for (const [file, svg, width, height] of onlyNative ? nativePictures() : []) {
+    const sized = svg.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`);
+    await page.setViewportSize({ width, height });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
+    await page.locator('svg').first().screenshot({ path: file, omitBackground: true });
+    console.log(`wrote ${file.slice(root.length + 1)}`);
+  }
+  for (const [name, svg, size] of onlyNative ? [] : icons) {
     const sized = svg.replace('width="256" height="256"', `width="${size}" height="${size}"`);
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
