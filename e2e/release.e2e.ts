@@ -167,7 +167,22 @@ describe('installable web app', () => {
     const client = running.urls.client;
     await o.page.locator('[data-screen="navigation"]').waitFor({ timeout: 20_000 });
     await activeWorker(o.page);
-    // The worker installed this build: the page and the build's files, all from the client's own address.
+    // Every file of the build this page loaded ends up kept: those of the start from the install and the
+    // page's list, the screens after sign-in as they came through the worker.
+    const loadedAssets = () =>
+      o.page.evaluate((origin) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((u) => u.startsWith(`${origin}/assets/`)),
+      client,
+    );
+    await expect
+      .poll(async () => {
+        const keptNow = Object.values(await cachedRequests(o.page)).flat();
+        return (await loadedAssets()).filter((u) => !keptNow.includes(u));
+      }, { timeout: 10_000 })
+      .toEqual([]);
     const kept = await cachedRequests(o.page);
     const names = Object.keys(kept);
     expect(names).toHaveLength(1);
@@ -176,6 +191,9 @@ describe('installable web app', () => {
     expect(urls).toContain(`${client}/`);
     expect(urls).toContain(`${client}/manifest.webmanifest`);
     expect(urls.some((u) => /\/assets\/index-[\w-]{8}\.js$/.test(u))).toBe(true);
+    expect(urls.some((u) => /\/assets\/navigation_screen-[\w-]{8}\.js$/.test(u))).toBe(true);
+    // Nothing is downloaded ahead: the charts were never opened.
+    expect(urls.filter((u) => u.includes('day_chart_echarts'))).toEqual([]);
     for (const url of urls) expect(url.startsWith(`${client}/`), url).toBe(true);
     expect(urls.filter((u) => u.includes('/api/') || u.includes('oauth2'))).toEqual([]);
 

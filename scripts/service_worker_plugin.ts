@@ -1,6 +1,8 @@
 // Build step of the web app's service workers. After the client is bundled it builds
-//  - sw.js, the app shell's worker, with the list of this build's files (chunks, styles, pictures, the
-//    manifest and the icons) and a version derived from them, so each build installs into a cache of its own;
+//  - sw.js, the app shell's worker, with the files a start needs (the entry chunk with what it imports
+//    statically, its styles, and the public pictures, manifest and icons) and a version derived from the whole
+//    build, so each build installs into a cache of its own. Chunks loaded later (the screens after sign-in, the
+//    charts, Firebase) are kept when first loaded, never downloaded ahead;
 //  - firebase-messaging-sw.js, the messaging worker, only when the build has web Firebase options; it
 //    carries those options, as a worker cannot read the client's settings.
 // Each worker is one classic script (every browser that has service workers runs those).
@@ -8,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+import { build, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
 export const SHELL_WORKER = 'sw.js';
 export const MESSAGING_WORKER = 'firebase-messaging-sw.js';
@@ -33,6 +35,21 @@ function publicFiles(dir: string): string[] {
     // no public folder
   }
   return found;
+}
+
+/** The entry chunks with every chunk they import statically, and the styles and assets those carry. */
+export function startFiles(bundle: Rolldown.OutputBundle): string[] {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const item = bundle[fileName];
+    if (!item || item.type !== 'chunk' || files.has(fileName)) return;
+    files.add(fileName);
+    for (const css of item.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const asset of item.viteMetadata?.importedAssets ?? []) files.add(asset);
+    for (const imported of item.imports) visit(imported);
+  };
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+  return [...files];
 }
 
 /** The web option set of the cloud project, when the build's environment holds a complete one. */
@@ -92,12 +109,14 @@ export function serviceWorkers(): Plugin {
       config = resolved;
     },
     async generateBundle(_options, bundle) {
-      const emitted = Object.keys(bundle).filter((file) => !file.endsWith('.map') && file !== 'index.html');
-      const copied = config.publicDir ? publicFiles(config.publicDir) : [];
-      const files = [...new Set([...emitted, ...copied])].filter((file) => file !== SHELL_WORKER && file !== MESSAGING_WORKER).sort();
+      const emitted = Object.keys(bundle).filter((file) => !file.endsWith('.map') && file !== 'index.html').sort();
+      const copied = (config.publicDir ? publicFiles(config.publicDir) : []).filter(
+        (file) => file !== SHELL_WORKER && file !== MESSAGING_WORKER,
+      );
+      const files = [...new Set([...startFiles(bundle), ...copied])].sort();
       // Emitted names carry their content's hash; the copied files are hashed here. The page itself is "".
       const version = createHash('sha256');
-      for (const file of files) version.update(`${file}\n`);
+      for (const file of emitted) version.update(`${file}\n`);
       for (const file of copied) version.update(readFileSync(join(config.publicDir, file)));
       const indexHtml = bundle['index.html'];
       if (indexHtml?.type === 'asset') version.update(indexHtml.source);

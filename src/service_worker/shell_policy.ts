@@ -14,6 +14,9 @@ export interface RequestFacts {
 
 export const CACHE_PREFIX = 'talvero-shell-';
 
+/** Message of the page to the worker: `{ type: KEEP_LOADED_FILES, urls }`, the files it loaded on its own. */
+export const KEEP_LOADED_FILES = 'keep-loaded-files';
+
 /** Vite's emitted assets: "assets/<name>-<8-character hash>.<ext>". */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 

@@ -1,7 +1,8 @@
-// The app shell's service worker (built into sw.js with the build's file list): installs the build into a
-// cache of its own, answers the page network first and the build's files cache first, and leaves every
-// other request to the network. It also brings the client forward when one of its notifications is tapped.
-import { cacheName, requestPolicy, staleCaches } from './shell_policy';
+// The app shell's service worker (built into sw.js with the files a start needs): installs them into a cache
+// of this build's own, answers the page network first and the build's files cache first (keeping each chunk
+// the first time it is loaded), and leaves every other request to the network. It also brings the client
+// forward when one of its notifications is tapped.
+import { KEEP_LOADED_FILES, cacheName, requestPolicy, staleCaches } from './shell_policy';
 
 declare const __SHELL_FILES__: string[];
 declare const __SHELL_VERSION__: string;
@@ -19,6 +20,10 @@ interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
 
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+
 interface WindowClient {
   readonly url: string;
   focus(): Promise<WindowClient>;
@@ -29,10 +34,12 @@ interface WorkerScope {
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
     openWindow(url: string): Promise<WindowClient | null>;
+    claim(): Promise<void>;
   };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -53,7 +60,13 @@ worker.addEventListener('install', (event) => {
 });
 
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(caches.keys().then((names) => Promise.all(staleCaches(names, __SHELL_VERSION__).map((name) => caches.delete(name)))));
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(staleCaches(names, __SHELL_VERSION__).map((name) => caches.delete(name))))
+      // The first page of an installation loaded before this worker existed; from now on its chunks come here.
+      .then(() => worker.clients.claim()),
+  );
 });
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -101,6 +114,27 @@ worker.addEventListener('fetch', (event) => {
   const policy = requestPolicy({ method: request.method, mode: request.mode, url: request.url }, scope, shellFiles);
   if (policy === 'page') event.respondWith(page(request));
   else if (policy === 'shell-file') event.respondWith(shellFile(request));
+});
+
+// The page names the build's files it loaded before this worker took over (the first visit's start chunks):
+// kept like any other, from the browser's own cache as a rule.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data?.type !== KEEP_LOADED_FILES || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter(
+    (url): url is string => typeof url === 'string' && requestPolicy({ method: 'GET', mode: 'cors', url }, scope, shellFiles) === 'shell-file',
+  );
+  event.waitUntil(
+    caches.open(currentCache).then((cache) =>
+      Promise.all(
+        urls.map(async (url) => {
+          if (await cache.match(url)) return;
+          const response = await fetch(url);
+          if (response.ok) await cache.put(url, response);
+        }),
+      ).catch(() => undefined),
+    ),
+  );
 });
 
 worker.addEventListener('notificationclick', (event) => {

@@ -11,6 +11,7 @@ afterEach(() => log.restore());
 function host(options: { registrations?: string[]; refuse?: Error } = {}) {
   const registered: { url: string; scope: string }[] = [];
   const unregistered: string[] = [];
+  const messages: unknown[] = [];
   const registrations = (options.registrations ?? []).map((scriptURL) => ({
     active: { scriptURL },
     unregister: async () => {
@@ -21,7 +22,9 @@ function host(options: { registrations?: string[]; refuse?: Error } = {}) {
   return {
     registered,
     unregistered,
+    messages,
     container: {
+      ready: Promise.resolve({ active: { postMessage: (message: unknown) => void messages.push(message) } }),
       register: async (url: string, o: { scope: string }) => {
         if (options.refuse) throw options.refuse;
         registered.push({ url, scope: o.scope });
@@ -42,12 +45,13 @@ function setup(overrides: Partial<ServiceWorkerSetup>): ServiceWorkerSetup & { l
       pending = run;
     },
     loaded: () => pending?.(),
+    loadedFiles: () => ['http://127.0.0.1:8080/assets/index-BOOgCh35.js', 'http://127.0.0.1:8082/api/Stations/GetAll'],
     ...overrides,
   };
 }
 
 describe('setUpServiceWorker', () => {
-  it('a web build registers sw.js for its base once the page has loaded', async () => {
+  it('a web build registers sw.js for its base once the page has loaded, and hands it the files it loaded', async () => {
     const h = host();
     const s = setup({ container: h.container, base: '/talvero/' });
     const outcome = setUpServiceWorker(s);
@@ -56,6 +60,11 @@ describe('setUpServiceWorker', () => {
     s.loaded();
     await expect(outcome).resolves.toBe('registered');
     expect(h.registered).toEqual([{ url: '/talvero/sw.js', scope: '/talvero/' }]);
+    await Promise.resolve();
+    // The worker picks the build's files out of the list; the page passes on what it loaded.
+    expect(h.messages).toEqual([
+      { type: 'keep-loaded-files', urls: ['http://127.0.0.1:8080/assets/index-BOOgCh35.js', 'http://127.0.0.1:8082/api/Stations/GetAll'] },
+    ]);
   });
 
   it('a refused registration is logged and the client goes on', async () => {

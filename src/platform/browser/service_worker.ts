@@ -3,6 +3,7 @@
 // a worker an earlier build left on the same address, so there it is removed; the native shells load the
 // client from the app itself and register nothing.
 import { Capacitor } from '@capacitor/core';
+import { KEEP_LOADED_FILES } from '../../service_worker/shell_policy';
 import { Logger, errorText } from '../../utils/logger';
 
 export const SHELL_WORKER = 'sw.js';
@@ -17,6 +18,8 @@ interface WorkerRegistration {
 export interface ServiceWorkerHost {
   register(url: string, options: { scope: string }): Promise<unknown>;
   getRegistrations(): Promise<readonly WorkerRegistration[]>;
+  /** Resolves once a worker of the page's scope is active. */
+  readonly ready: Promise<{ readonly active: { postMessage(message: unknown): void } | null }>;
 }
 
 export interface ServiceWorkerSetup {
@@ -29,6 +32,8 @@ export interface ServiceWorkerSetup {
   base: string;
   /** Runs the registration once the page has loaded. */
   afterLoad: (run: () => void) => void;
+  /** Addresses of the files the page has loaded so far. */
+  loadedFiles: () => string[];
 }
 
 function browserSetup(): ServiceWorkerSetup {
@@ -41,6 +46,7 @@ function browserSetup(): ServiceWorkerSetup {
       if (document.readyState === 'complete') run();
       else window.addEventListener('load', run, { once: true });
     },
+    loadedFiles: () => performance.getEntriesByType('resource').map((entry) => entry.name),
   };
 }
 
@@ -69,7 +75,15 @@ export function setUpServiceWorker(setup: ServiceWorkerSetup = browserSetup()): 
   return new Promise((resolve) => {
     setup.afterLoad(() => {
       container.register(scriptPath, { scope: setup.base }).then(
-        () => resolve('registered'),
+        () => {
+          resolve('registered');
+          // What this page loaded before the worker took over is kept by it too, so the next start works
+          // without a network (the worker picks the build's files out of the list).
+          void container.ready.then(
+            (registration) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls: setup.loadedFiles() }),
+            () => undefined,
+          );
+        },
         (error: unknown) => {
           // The client works as before without it; it only cannot start without a network.
           Logger.warn(`Service worker registration failed: ${errorText(error)}`);

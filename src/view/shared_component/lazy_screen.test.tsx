@@ -66,7 +66,8 @@ describe('lazy screen', () => {
 
   it('a failed chunk shows the message and a retry that imports again', async () => {
     const { load, calls } = manualLoad<typeof Counter>();
-    const Lazy = lazyScreen('counter screen', load);
+    let reloads = 0;
+    const Lazy = lazyScreen('counter screen', load, { reload: () => reloads++ });
     // React reports an error its boundary caught on the console as well.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await show(<Lazy label="đếm" />);
@@ -79,6 +80,21 @@ describe('lazy screen', () => {
     await act(async () => calls[1]!.resolve(Counter));
     expect(screen.getByText('đếm 0')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(reloads).toBe(0);
+  });
+
+  it('a retry that fails again starts the client anew (the browser may keep the failed module)', async () => {
+    const { load, calls } = manualLoad<typeof Counter>();
+    let reloads = 0;
+    const Lazy = lazyScreen('counter screen', load, { reload: () => reloads++ });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await show(<Lazy label="đếm" />);
+    await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(reloads).toBe(0);
+    await act(async () => fireEvent.click(screen.getByText(RETRY_TEXT)));
+    await act(async () => calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(reloads).toBe(1);
+    expect(screen.getByRole('alert').textContent).toContain(LOAD_FAILED_TEXT);
   });
 
   it('preload loads the chunk once, before the screen is shown', async () => {

@@ -19,6 +19,8 @@ export interface LazyScreen<P extends object> {
 export interface LazyScreenOptions {
   /** Shown while the chunk loads; the centred dots when not given. */
   loading?: () => ReactNode;
+  /** Starts the client anew; the page's reload when not given. */
+  reload?: () => void;
 }
 
 interface BoundaryProps {
@@ -76,6 +78,8 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   let failed = false;
+  let retrying = false;
+  const reload = options.reload ?? (() => window.location.reload());
 
   const preload = (): Promise<ComponentType<P>> => {
     // After a failure a new call imports again; until then the failed attempt stands, so the screen shows it.
@@ -91,6 +95,12 @@ export function lazyScreen<P extends object>(
       (error: unknown) => {
         failed = true;
         Logger.warn(`Loading the ${name} failed: ${errorText(error)}`);
+        // Some browsers keep a failed module for the page's lifetime, so a second failure on a retry
+        // starts the client anew, which loads every chunk afresh.
+        if (retrying) {
+          retrying = false;
+          reload();
+        }
         throw error;
       },
     );
@@ -104,7 +114,18 @@ export function lazyScreen<P extends object>(
   // The same element tree before and after the chunk arrives, so a loaded screen is never built anew.
   function Lazy(props: P): ReactNode {
     return (
-      <LoadBoundary name={name} onRetry={() => void preload().catch(() => undefined)}>
+      <LoadBoundary
+        name={name}
+        onRetry={() => {
+          retrying = true;
+          void preload().then(
+            () => {
+              retrying = false;
+            },
+            () => undefined,
+          );
+        }}
+      >
         <Suspense fallback={options.loading ? options.loading() : <ScreenLoading />}>
           <Loaded {...props} />
         </Suspense>
