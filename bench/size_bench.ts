@@ -85,6 +85,13 @@ export async function run(): Promise<void> {
     const total = (key: 'raw' | 'gzip', list: Chunk[]) => list.reduce((sum, c) => sum + c[key], 0);
     note(`${kb(total('raw', chunks))} ${kb(total('gzip', chunks))}    all ${chunks.length} chunks`);
     note(`${kb(total('raw', first))} ${kb(total('gzip', first))}    first load, ${first.length} chunks`);
+    // Which of Ionic's components the first load defines: only those the splash and the login screen use.
+    const tags = new Set<string>();
+    for (const c of first) {
+      const code = readFileSync(join(outDir, c.file), 'utf8');
+      for (const m of code.matchAll(/\[\d+,["'`](ion-[a-z-]+)["'`],\{/g)) tags.add(m[1]!);
+    }
+    note(`Ionic components in the first load: ${[...tags].sort().join(', ') || 'none'}`);
     const gzipKb = total('gzip', first) / KB;
     figure('first load up to the login screen, gzip', gzipKb, 'kB', `≤ ${FIRST_LOAD_TARGET_KB} kB`, gzipKb <= FIRST_LOAD_TARGET_KB);
   } finally {
