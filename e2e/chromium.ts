@@ -1,5 +1,5 @@
 // Debian's Chromium driven by playwright-core, and phone and tablet contexts that only reach loopback
-// addresses. Free of the test runner, so the benchmarks drive the same browser the browser tests do.
+// addresses. Free of the test runner, so the benchmarks and the size script drive the same browser the browser tests do.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';

@@ -3,9 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { startDemo, type DemoOptions, type RunningDemo } from '../demo/server.ts';
-import { clientEnv, repoRoot } from '../demo/settings.ts';
+import { buildClientFor } from './client_build.ts';
 
 const FREE_PORTS = { client: 0, token: 0, gateway: 0, battery: 0, hub: 0, counters: 0, tiles: 0 };
 
@@ -23,9 +22,7 @@ export async function startDemoWithClient(options: Omit<DemoOptions, 'ports' | '
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    // Set before the build so the client's settings point at this demo instead of the profile's ports.
-    Object.assign(process.env, clientEnv(demo.ports));
-    await build({ root: repoRoot, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildClientFor(demo.ports, outDir);
   } catch (error) {
     await stop();
     throw error;

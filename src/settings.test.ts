@@ -2,8 +2,15 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
-import { describe, expect, test } from 'vitest';
-import { buildEnvironment, insecureBaseWarnings, readSettings, type Env, type Settings } from './settings';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  buildEnvironment,
+  firebaseWebVapidKey,
+  insecureBaseWarnings,
+  readSettings,
+  type Env,
+  type Settings,
+} from './settings';
 
 describe('readSettings', () => {
   // env → the settings fields it should give (only the fields named are compared)
@@ -162,5 +169,21 @@ describe('environment files of the repository', () => {
     expect(readme).not.toMatch(/never [^.]*stored on the device/);
     expect(example).toContain('The two passwords below become part of the built client');
     expect(example).toContain('must be read-only, low-privilege accounts of the gateway');
+  });
+});
+
+describe('firebaseWebVapidKey', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  test.each([
+    { value: undefined, expected: undefined },
+    { value: '', expected: undefined },
+    { value: '   ', expected: undefined },
+    { value: ' test-web-push-public-key ', expected: 'test-web-push-public-key' },
+  ])('$value → $expected', ({ value, expected }) => {
+    if (value !== undefined) vi.stubEnv('VITE_FIREBASE_WEB_VAPID_KEY', value);
+    expect(firebaseWebVapidKey()).toBe(expected);
   });
 });

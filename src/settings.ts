@@ -206,3 +206,13 @@ export function overrideSettings(partial: Partial<Settings>): () => void {
     current = previous;
   };
 }
+
+/**
+ * The public key of the cloud project's web push certificate (VAPID), which a web build with Firebase options
+ * needs to register a browser for push messages. It is public (every browser receives it); absent when empty.
+ */
+export function firebaseWebVapidKey(): string | undefined {
+  // Scripts run outside Vite (benchmarks under tsx) have no import.meta.env.
+  const value: unknown = import.meta.env === undefined ? undefined : import.meta.env.VITE_FIREBASE_WEB_VAPID_KEY;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}

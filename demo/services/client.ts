@@ -1,9 +1,11 @@
 // The client's own port: a built client served as static files, with index.html for every other path
-// (the client's routes "/login", "/navigation" live in the page).
-import { createReadStream } from 'node:fs';
+// (the client's routes "/login", "/navigation" live in the page). Files go out compressed when the browser
+// accepts it; hashed assets are cached for a year, everything else is revalidated on every use.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { createApp, pathOf, type DemoApp } from './common.ts';
+import { StaticFiles, cacheControlFor, notModified } from './static_files.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +44,19 @@ const NOT_BUILT =
 export function createClientService(options: { testMode: boolean; clientDir?: string }): DemoApp {
   const demo = createApp(options);
   const root = options.clientDir ? normalize(options.clientDir) : undefined;
+  const files = new StaticFiles();
+
+  const sendFile = async (request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) => {
+    const prepared = await files.prepare(file, request.headers['accept-encoding']);
+    reply
+      .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('Cache-Control', cacheControl)
+      .header('Vary', 'Accept-Encoding')
+      .header('ETag', prepared.etag);
+    if (notModified(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
+    if (prepared.encoding) reply.header('Content-Encoding', prepared.encoding);
+    return reply.send(prepared.body);
+  };
 
   demo.app.get('/*', async (request, reply) => {
     if (root === undefined) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
@@ -53,20 +68,14 @@ export function createClientService(options: { testMode: boolean; clientDir?: st
     }
     const file = normalize(join(root, relative));
     const inside = file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
-    if (inside && relative !== '/' && (await isFile(file))) {
-      const hashed = relative.startsWith('/assets/');
-      return reply
-        .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-        .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .send(createReadStream(file));
-    }
+    if (inside && relative !== '/' && (await isFile(file))) return sendFile(request, reply, file, cacheControlFor(relative));
     // A missing file with an extension is a real 404; any other path is a route of the page.
     if (extname(relative) !== '' && extname(relative) !== '.html') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const index = join(root, 'index.html');
     if (!(await isFile(index))) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(index));
+    return sendFile(request, reply, index, 'no-cache');
   });
   return demo;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryStationController } from '../controllers/battery_station_controller';
 import { HomeController } from '../controllers/home_controller';
 import { LoginController } from '../controllers/login_controller';
@@ -12,6 +12,7 @@ import { ConnectionService } from '../services/connection_service';
 import { overrideSettings } from '../settings';
 import { captureLog } from '../utils/logger';
 import { Registry } from '../utils/registry';
+import { NavigationScreen } from './lazy_screens';
 import { MyApp, disposeRoot } from './my_app';
 import { resetOnceClaims } from './shared_component/shell_support';
 
@@ -22,6 +23,11 @@ vi.mock('./shared_component/snackbar', () => ({
 vi.mock('./pages/dashboard_screen', async () => {
   const { createElement } = await import('react');
   return { DashBoardScreen: () => createElement('div', null, 'dashboard') };
+});
+
+// The shell's chunk is loaded first, so the route shows it at once.
+beforeAll(async () => {
+  await NavigationScreen.preload();
 });
 
 let p: FakePlatform;

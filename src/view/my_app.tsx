@@ -8,9 +8,9 @@ import { ConnectionService } from '../services/connection_service';
 import { UsageCounterService } from '../services/usage_counter_service';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
+import { NavigationScreen } from './lazy_screens';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
-import { NavigationScreen } from './shared_component/navigation_screen';
 import { ROUTER_FUTURE, claimOnce } from './shared_component/shell_support';
 
 let teardown: (() => void) | undefined;

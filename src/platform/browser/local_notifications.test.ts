@@ -4,11 +4,13 @@ import { BrowserLocalNotifications } from './local_notifications';
 
 type Shown = { via: 'registration' | 'constructor'; title: string; options?: NotificationOptions };
 
-function setup(permission: NotificationPermission, withRegistration: boolean) {
+function setup(permission: NotificationPermission, withRegistration: boolean, constructorRefused = false) {
   const shown: Shown[] = [];
   class FakeNotification {
     static permission = permission;
     constructor(title: string, options?: NotificationOptions) {
+      // What phone browsers answer.
+      if (constructorRefused) throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
       shown.push({ via: 'constructor', title, options });
     }
   }
@@ -25,10 +27,11 @@ function setup(permission: NotificationPermission, withRegistration: boolean) {
 
 describe('BrowserLocalNotifications.show', () => {
   it.each([
-    [true, 'registration'],
-    [false, 'constructor'],
-  ] as const)('with a service worker registration %s it shows through the %s, tagged by id', async (withRegistration, via) => {
-    const { shown, notifications } = setup('granted', withRegistration);
+    { refused: false, withRegistration: true, via: 'constructor' },
+    { refused: false, withRegistration: false, via: 'constructor' },
+    { refused: true, withRegistration: true, via: 'registration' },
+  ] as const)('constructor refused: $refused, service worker: $withRegistration → shown through the $via, tagged by id', async ({ refused, withRegistration, via }) => {
+    const { shown, notifications } = setup('granted', withRegistration, refused);
     await notifications.show({ id: 1_700_000_000, title: 'Trạm A', body: 'Vượt ngưỡng', payload: 'st-7' });
     await notifications.show({ id: 5, payload: '' });
     expect(shown).toEqual([
@@ -53,6 +56,28 @@ describe('BrowserLocalNotifications.show', () => {
     const { shown, notifications } = setup('granted', false);
     await expect(notifications.show({ id, payload: '' })).rejects.toThrow(RangeError);
     expect(shown).toEqual([]);
+  });
+
+  it('a refused constructor without a service worker logs and shows nothing; other failures are passed on', async () => {
+    const log = captureLog();
+    try {
+      const { shown, notifications } = setup('granted', false, true);
+      await expect(notifications.show({ id: 1, title: 't', payload: '' })).resolves.toBeUndefined();
+      expect(shown).toEqual([]);
+      expect(log.lines).toEqual([
+        'This browser shows notifications only through a service worker, and none is active; notification not shown',
+      ]);
+      class Broken {
+        static permission: NotificationPermission = 'granted';
+        constructor() {
+          throw new Error('quota');
+        }
+      }
+      const broken = new BrowserLocalNotifications({ notification: Broken, getRegistration: async () => undefined });
+      await expect(broken.show({ id: 1, payload: '' })).rejects.toThrow('quota');
+    } finally {
+      log.restore();
+    }
   });
 
   it('a browser without notifications logs and shows nothing', async () => {

@@ -1,4 +1,4 @@
-import type { FirebaseOptionSet } from '../../settings';
+import { firebaseWebVapidKey, type FirebaseOptionSet } from '../../settings';
 import { Logger, errorText } from '../../utils/logger';
 import {
   browserNotificationApi,
@@ -24,6 +24,23 @@ interface WebPayload {
   notification?: { title?: string; body?: string };
 }
 
+/** The messaging service worker the build makes for web Firebase options, in the scope Firebase uses itself. */
+export const MESSAGING_WORKER = 'firebase-messaging-sw.js';
+export const MESSAGING_SCOPE = 'firebase-cloud-messaging-push-scope';
+
+export interface WebMessagingDeps {
+  /** The web push certificate's public key; the VITE_FIREBASE_WEB_VAPID_KEY setting when not given. */
+  vapidKey?: string;
+  /** Registers the messaging service worker. */
+  registerWorker?: () => Promise<ServiceWorkerRegistration>;
+}
+
+function registerMessagingWorker(): Promise<ServiceWorkerRegistration> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return Promise.reject(new Error('this browser has no service workers'));
+  const base = import.meta.env.BASE_URL;
+  return navigator.serviceWorker.register(`${base}${MESSAGING_WORKER}`, { scope: `${base}${MESSAGING_SCOPE}` });
+}
+
 function fromPayload(p: WebPayload): PushMessage {
   const message: PushMessage = { messageId: p.messageId, data: pushData(p.data) };
   if (p.notification) {
@@ -37,7 +54,8 @@ function fromPayload(p: WebPayload): PushMessage {
 /**
  * Firebase Cloud Messaging through the JavaScript SDK in a browser. The web SDK has no topic
  * subscription (a server subscribes the browser's registration token), so topic calls only log.
- * Messages that arrive while the page has no focus go to the messaging service worker, not here.
+ * Messages that arrive while the page has no focus go to the messaging service worker, not here; the
+ * browser's registration needs that worker and the web push certificate's public key.
  */
 export class WebFirebaseMessaging implements MessagingPort {
   private readonly dispatch = new MessageDispatch();
@@ -45,10 +63,17 @@ export class WebFirebaseMessaging implements MessagingPort {
   /** The registration token stays in memory; it is never logged or stored by the client. */
   private token: string | undefined;
 
+  private readonly vapidKey: string | undefined;
+  private readonly registerWorker: () => Promise<ServiceWorkerRegistration>;
+
   constructor(
     private readonly options: FirebaseOptionSet,
     private readonly notifications: NotificationPermissionApi | undefined = browserNotificationApi(),
-  ) {}
+    deps: WebMessagingDeps = {},
+  ) {
+    this.vapidKey = 'vapidKey' in deps ? deps.vapidKey : firebaseWebVapidKey();
+    this.registerWorker = deps.registerWorker ?? registerMessagingWorker;
+  }
 
   async requestPermission(): Promise<AuthorizationStatus> {
     const status = await requestBrowserPermission(this.notifications);
@@ -84,13 +109,19 @@ export class WebFirebaseMessaging implements MessagingPort {
   }
 
   private async register(): Promise<void> {
+    const vapidKey = this.vapidKey;
+    if (vapidKey === undefined) {
+      Logger.warn('VITE_FIREBASE_WEB_VAPID_KEY is not set: this browser is not registered for push messages');
+      return;
+    }
     try {
       const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
       if (!(await isSupported())) {
         Logger.warn('Push messaging is not supported by this browser');
         return;
       }
-      this.token = await getToken(getMessaging(await firebaseApp(this.options)));
+      const serviceWorkerRegistration = await this.registerWorker();
+      this.token = await getToken(getMessaging(await firebaseApp(this.options)), { vapidKey, serviceWorkerRegistration });
     } catch (error) {
       Logger.warn(`Registering this browser for push messages failed: ${errorText(error)}`);
     }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../controllers/dashboard_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { ReportController } from '../../controllers/report_controller';
@@ -13,6 +13,7 @@ import { Registry } from '../../utils/registry';
 import { area, station, storeWith } from '../shared_component/home_test_fixtures';
 import { resetStationDialogs } from '../shared_component/station_dialog';
 import { openStationList } from './home_tab_actions';
+import { ReportScreen } from '../lazy_screens';
 import { HomeScreen } from './home_screen';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
@@ -51,6 +52,11 @@ function setUp(loading = false) {
 const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
 const cardNames = () => screen.queryAllByTestId('station-card').map((c) => within(c).getByRole('heading').textContent);
 const searchBox = () => screen.getByPlaceholderText('Nhập tên trạm để tìm kiếm!');
+
+// The report's chunk is loaded first, so its dialog shows it at once.
+beforeAll(async () => {
+  await ReportScreen.preload();
+});
 
 beforeEach(() => {
   fake = createFakePlatform();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
@@ -11,6 +11,7 @@ import { setPlatform } from '../../platform/platform';
 import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
+import { ReportScreen } from '../lazy_screens';
 import { FETCH_FAILED_MESSAGES, resetFailureNoticesForTests } from './fetch_failure';
 import { InforStationScreen } from './information_detail_station_screen';
 import { openStationDialog, resetStationDialogs } from './station_dialog';
@@ -82,6 +83,11 @@ function deliverDay(g: GlobalData, report: ReportController, rows: ValueData[]) 
     }),
   );
 }
+
+// The report's chunk is loaded first, so its dialog shows it at once.
+beforeAll(async () => {
+  await ReportScreen.preload();
+});
 
 beforeEach(() => {
   setPlatform(createFakePlatform());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
 import { DashboardController } from '../../controllers/dashboard_controller';
 import { HomeController } from '../../controllers/home_controller';
@@ -13,6 +13,7 @@ import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { captureLog } from '../../utils/logger';
 import { Registry, type RegistryKey } from '../../utils/registry';
+import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
 import { NavigationScreen, shellBackPress } from './navigation_screen';
 import { batteryWindow } from '../pages/battery_texts';
 import { DateTime } from '../../utils/date_time';
@@ -37,6 +38,11 @@ let login: LoginController;
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
 }
+
+// The tabs' chunks are loaded first, so a tap shows its page at once.
+beforeAll(async () => {
+  await Promise.all([MapScreen.preload(), ReportScreen.preload(), SettingScreen.preload()]);
+});
 
 beforeEach(() => {
   p = createFakePlatform();
