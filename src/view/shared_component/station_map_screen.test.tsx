@@ -13,6 +13,7 @@ import { overrideSettings } from '../../settings';
 import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
+import { ReportScreen } from '../lazy_screens';
 import { resetStationDialogs } from './station_dialog';
 import { StationMapScreen } from './station_map_screen';
 import { cardHeight, TriangleClip } from './tool_tip_screen';
@@ -30,6 +31,11 @@ vi.mock('./information_detail_station_screen', async () => {
     InforStationScreen: (props: { station: StationModel }) =>
       createElement('div', { 'data-screen': 'detail' }, `detail of ${props.station.name ?? ''}`),
   };
+});
+
+// The report's chunk is loaded first, so its dialog shows it at once.
+beforeAll(async () => {
+  await ReportScreen.preload();
 });
 
 // jsdom lays nothing out: give the map a phone's size, and the badges a canvas that measures text.
