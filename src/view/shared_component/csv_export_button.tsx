@@ -42,17 +42,19 @@ export const CsvExportButton = observer(function CsvExportButton() {
   };
 
   return (
-    <button
-      type="button"
-      className="csv-export-button"
-      data-testid="csv-export"
-      aria-label={CSV_EXPORT_LABEL}
-      aria-busy={busy}
-      disabled={controller.chartLoading || busy}
-      onClick={() => void onPress()}
-    >
-      <IonIcon icon={downloadOutline} aria-hidden="true" />
-      <span>{CSV_EXPORT_LABEL}</span>
-    </button>
+    <div className="csv-export-row">
+      <button
+        type="button"
+        className="csv-export-button"
+        data-testid="csv-export"
+        aria-label={CSV_EXPORT_LABEL}
+        aria-busy={busy}
+        disabled={controller.chartLoading || busy}
+        onClick={() => void onPress()}
+      >
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
+        <span>{CSV_EXPORT_LABEL}</span>
+      </button>
+    </div>
   );
 });
