@@ -78,6 +78,7 @@ describe('report CSV export', () => {
     const csvButton = page.getByRole('button', { name: 'Xuất CSV', exact: true });
     await csvButton.waitFor();
     expect(await csvButton.isDisabled()).toBe(true);
+    await screenshot(page, 'report-csv-waiting-phone');
     const rows = ((await (await chartReply).json()) as { data: GatewayRow[] }).data;
     expect(rows.length).toBeGreaterThan(0);
     await page.getByTestId('report-badge').filter({ hasText: 'Điểm dữ liệu' }).waitFor({ timeout: 10_000 });
