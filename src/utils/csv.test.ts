@@ -34,6 +34,7 @@ describe('fileNamePart', () => {
     ['Vietnamese letters and blanks stay', 'Trạm bơm Yên Phụ 2', 'Trạm bơm Yên Phụ 2'],
     ['refused characters become "_"', 'A/B\\C:D*E?F"G<H>I|J', 'A_B_C_D_E_F_G_H_I_J'],
     ['control characters become "_"', 'a\nb\tc\u0000d\u007f', 'a_b_c_d_'],
+    ['bidirectional controls become "_"', 'Trạm\u202Egpj.exe\u2066x\u200F', 'Trạm_gpj.exe_x_'],
     ['blanks and dots go at either end', '  ..Trạm A. ', 'Trạm A'],
     ['a path climbing out stays one name', '../../etc/passwd', '_.._etc_passwd'],
     ['nothing left gives the fallback', ' ... ', 'Báo cáo'],

@@ -35,8 +35,9 @@ export function csvLine(fields: readonly string[]): string {
   return fields.join(',') + CSV_LINE_END;
 }
 
-// Refused by Windows, Android's shared storage or both: < > : " / \ | ? * and control characters.
-const REFUSED_IN_FILE_NAMES = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
+// Refused by Windows, Android's shared storage or both: < > : " / \ | ? * and control characters; and the
+// bidirectional controls, which can make "…‮vsc.exe" show as "…exe.csv".
+const REFUSED_IN_FILE_NAMES = /[<>:"/\\|?*\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 function utf8Length(codePoint: number): number {
   return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
