@@ -23,6 +23,8 @@ const { DemoCounters } = await import('./demo/counters');
 const { UnconfiguredCounters } = await import('./none/counters');
 const { CapacitorLocalNotifications } = await import('./capacitor/local_notifications');
 const { BrowserLocalNotifications } = await import('./browser/local_notifications');
+const { BrowserFileExport } = await import('./browser/file_export');
+const { CapacitorFileExport } = await import('./capacitor/file_export');
 
 function firebaseEnv(platform: string): Record<string, string> {
   return {
@@ -49,6 +51,7 @@ describe('createPlatform', () => {
     expect(p.messaging).toBeInstanceOf(messaging);
     expect(p.counters).toBeInstanceOf(counters);
     expect(p.localNotifications).toBeInstanceOf(notifications);
+    expect(p.fileExport).toBeInstanceOf(platformName === 'web' ? BrowserFileExport : CapacitorFileExport);
   });
 
   it('initializeCloud uses the running platform’s option set, or does nothing without one', async () => {

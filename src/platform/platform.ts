@@ -5,6 +5,7 @@ import { settings, type FirebaseOptionSet, type Settings } from '../settings';
 import { BrowserAppExit } from './browser/app_exit';
 import { IonicBackButton } from './browser/back_button';
 import { BrowserExternalMap } from './browser/external_map';
+import { BrowserFileExport } from './browser/file_export';
 import { BrowserLifecycle } from './browser/lifecycle';
 import { BrowserLocalNotifications } from './browser/local_notifications';
 import { BrowserNotificationSettings } from './browser/notification_settings';
@@ -12,6 +13,7 @@ import { BrowserUrlOpener } from './browser/url_opener';
 import { CapacitorAppExit } from './capacitor/app_exit';
 import { nativeBackButton } from './capacitor/back_button';
 import { CapacitorExternalMap } from './capacitor/external_map';
+import { CapacitorFileExport } from './capacitor/file_export';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorLocalNotifications } from './capacitor/local_notifications';
 import { NativeMessaging } from './capacitor/messaging';
@@ -31,6 +33,7 @@ import type {
   BackButtonPort,
   CountersPort,
   ExternalMapPort,
+  FileExportPort,
   LifecyclePort,
   LocalNotificationsPort,
   MessagingPort,
@@ -52,6 +55,7 @@ export interface Platform {
   notificationSettings: NotificationSettingsPort;
   externalMap: ExternalMapPort;
   urlOpener: UrlOpenerPort;
+  fileExport: FileExportPort;
   /**
    * Initialises the cloud project with the running platform's option set; does nothing when that
    * set is not configured. Rejects with `UnsupportedError` on a platform without option sets.
@@ -102,6 +106,7 @@ export function createPlatform(s: Settings, choice: PlatformChoice = {}): Platfo
     notificationSettings: native ? new CapacitorNotificationSettings(platformName) : new BrowserNotificationSettings(),
     externalMap: native ? new CapacitorExternalMap(platformName) : new BrowserExternalMap(),
     urlOpener: native ? new CapacitorUrlOpener() : new BrowserUrlOpener(),
+    fileExport: native ? new CapacitorFileExport() : new BrowserFileExport(),
     async initializeCloud() {
       const set = DefaultFirebaseOptions.forPlatform(platformName, s);
       if (set) await firebaseApp(set);

@@ -1,5 +1,6 @@
 import type { AppExitPort } from '../ports/app_exit_port';
 import type { ExternalMapPort } from '../ports/external_map_port';
+import type { FileExportOutcome, FileExportPort, TextFile } from '../ports/file_export_port';
 import type { NotificationSettingsPort } from '../ports/notification_settings_port';
 import type { OrientationPort } from '../ports/orientation_port';
 import type { UrlOpenerPort } from '../ports/url_opener_port';
@@ -89,5 +90,19 @@ export class FakeUrlOpener implements UrlOpenerPort {
   async open(url: string): Promise<void> {
     if (this.openFailure) throw this.openFailure;
     this.opened.push(url);
+  }
+}
+
+export class FakeFileExport implements FileExportPort {
+  /** Every file handed out, with its parts joined. */
+  readonly files: { name: string; mimeType: string; text: string; partCount: number }[] = [];
+  outcome: FileExportOutcome = 'downloaded';
+  /** When set, `exportTextFile` rejects with it (after recording the file). */
+  failure: Error | undefined;
+
+  async exportTextFile(file: TextFile): Promise<FileExportOutcome> {
+    this.files.push({ name: file.name, mimeType: file.mimeType, text: file.parts.join(''), partCount: file.parts.length });
+    if (this.failure) throw this.failure;
+    return this.outcome;
   }
 }

@@ -9,6 +9,7 @@ import { FakePreferences } from './fake_preferences';
 import {
   FakeAppExit,
   FakeExternalMap,
+  FakeFileExport,
   FakeNotificationSettings,
   FakeOrientation,
   FakeUrlOpener,
@@ -36,6 +37,7 @@ export interface Fakes {
   notificationSettings: FakeNotificationSettings;
   externalMap: FakeExternalMap;
   urlOpener: FakeUrlOpener;
+  fileExport: FakeFileExport;
 }
 
 /**
@@ -71,6 +73,7 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
     notificationSettings: new FakeNotificationSettings(journal),
     externalMap: new FakeExternalMap(),
     urlOpener: new FakeUrlOpener(),
+    fileExport: new FakeFileExport(),
   };
   const p: FakePlatform = {
     ...fakes,

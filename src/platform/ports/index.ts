@@ -9,3 +9,4 @@ export * from './orientation_port';
 export * from './notification_settings_port';
 export * from './external_map_port';
 export * from './url_opener_port';
+export * from './file_export_port';

@@ -9,6 +9,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type Reac
 import { ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
+import { CsvExportButton } from '../shared_component/csv_export_button';
 import { DataTableReport } from '../shared_component/data_table_screen';
 import { DialogSelectStationScreen } from '../shared_component/dialog_select_station_screen';
 import { DialogSelectTimeDate } from '../shared_component/dialog_select_time_screen';
@@ -137,6 +138,7 @@ const ReportArea = observer(function ReportArea(props: { controller: ReportContr
   if (c.reportTypeLabel === TABLE_REPORT_LABEL) {
     return (
       <div className="report-table-view" data-testid="report-table-view">
+        <CsvExportButton />
         <div className="report-badge" data-testid="report-badge">
           {c.chartLoading ? <LoadingSkin height={24} /> : <b>{`${c.chartPointCount} Điểm dữ liệu`}</b>}
         </div>
