@@ -32,7 +32,9 @@ interface GatewayRow {
 /** Opens the client on the report tab; resolves with the page and the stations of the gateway's first reply. */
 async function openReportTab(open: typeof openPhone): Promise<{ o: OpenPage; stations: GatewayStation[] }> {
   const o = track(await open(browser()));
-  const stationsReply = o.page.waitForResponse((r) => r.url().includes('/api/Stations/GetAll'), { timeout: 30_000 });
+  const stationsReply = o.page.waitForResponse((r) => r.url().includes('/api/Stations/GetAll') && r.status() === 200, {
+    timeout: 30_000,
+  });
   await o.page.goto(demoContext().urls.client);
   const areas = (await (await stationsReply).json()) as { Resources: GatewayStation[] }[];
   await o.page.waitForSelector('[data-screen="navigation"]', { timeout: 30_000 });
@@ -46,7 +48,8 @@ async function pickFirstStation(page: Page): Promise<string> {
   const dialog = page.locator('ion-modal[data-testid="station-dialog"].show-modal');
   const first = dialog.locator('.report-chip').first();
   await first.waitFor({ timeout: 10_000 });
-  const name = await first.innerText();
+  // textContent, not innerText: the chip holds the gateway's name exactly, blanks included.
+  const name = (await first.textContent()) ?? '';
   await first.click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.waitForFunction((n) => document.querySelector('[data-testid="report-station-name"]')?.textContent === n, name);
