@@ -12,7 +12,9 @@ import { figure, median, note } from './report.ts';
 const STATIONS = 5000;
 const OPEN_TARGET_MS = 1000;
 const FRAME_TARGET_MS = 33;
-const PAN_ZOOMS = [5, 9, 13, 18];
+const PAN_ZOOMS = Array.from({ length: 14 }, (_, i) => 5 + i);
+/** Zooms at which the map first returns to a station with its popup open, so the closer zooms drag around it. */
+const CENTRE_AT = new Set([9, 12, 15]);
 
 interface GatewayStation {
   Id: string | null;
@@ -74,12 +76,12 @@ async function dragFrames(page: Page, steps: number, stepPx: number): Promise<nu
   });
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const side = Math.max(1, Math.floor(steps / 3));
+  const side = Math.max(1, Math.floor(steps / 4));
   for (let i = 0; i < steps; i++) {
-    // Right, down, left: the map ends away from where it started.
-    const leg = Math.min(2, Math.floor(i / side));
-    x += leg === 0 ? stepPx : leg === 2 ? -stepPx / 2 : 0;
-    y += leg === 1 ? stepPx : 0;
+    // Right, down, left, and half way up: the map ends a little away from where it started.
+    const leg = Math.min(3, Math.floor(i / side));
+    x += leg === 0 ? stepPx : leg === 2 ? -stepPx : 0;
+    y += leg === 1 ? stepPx : leg === 3 ? -stepPx / 2 : 0;
     await page.mouse.move(x, y);
     await page.waitForTimeout(12);
   }
@@ -172,10 +174,10 @@ async function panFigures(
     let worst = 0;
     for (const zoom of PAN_ZOOMS) {
       // From zoom 13 on, drag around a station with its popup open rather than over empty land.
-      if (zoom >= 9) await centreOnStation();
+      if (CENTRE_AT.has(zoom)) await centreOnStation();
       await zoomTo(page, zoom);
       const paneBefore = await page.locator('.leaflet-map-pane').getAttribute('style');
-      const frames = await dragFrames(page, 80, 6);
+      const frames = await dragFrames(page, 60, 6);
       const value = p95(frames);
       if ((await page.locator('.leaflet-map-pane').getAttribute('style')) === paneBefore) throw new Error('the drag did not move the map');
       worst = Math.max(worst, value);
@@ -184,7 +186,7 @@ async function panFigures(
     }
     note(`${label} drag frames p95 by zoom: ${perZoom.join('; ')}`);
     if (withTarget) {
-      figure(`frame p95 while dragging, worst of zooms ${PAN_ZOOMS.join(', ')}`, worst, 'ms', `≤ ${FRAME_TARGET_MS} ms`, worst <= FRAME_TARGET_MS);
+      figure('frame p95 while dragging, worst of every zoom from 5 to 18', worst, 'ms', `≤ ${FRAME_TARGET_MS} ms`, worst <= FRAME_TARGET_MS);
     } else {
       note(`${label} worst drag frame p95: ${worst.toFixed(1)} ms`);
     }

@@ -205,6 +205,9 @@ export class StationBadgeLayer extends L.Layer {
     this.drawn = { mode, box, zoom, indexes, xs, ys };
     if (mode === 'dom') {
       this.canvas.style.display = 'none';
+      // A phone-sized canvas holds megabytes; let them go while the buttons are drawn.
+      this.canvas.width = 0;
+      this.canvas.height = 0;
       this.placeButtons();
     } else {
       this.clearButtons();

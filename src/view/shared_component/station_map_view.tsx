@@ -120,7 +120,13 @@ export function StationMapView(props: StationMapViewProps) {
     const element = host.current;
     if (!element) return;
     const { latitude, longitude } = controller.center;
-    const created = L.map(element, { center: [latitude, longitude], zoom: MAP_ZOOM, attributionControl: false });
+    const created = L.map(element, {
+      center: [latitude, longitude],
+      zoom: MAP_ZOOM,
+      attributionControl: false,
+      zoomControl: false,
+    });
+    L.control.zoom({ position: 'bottomleft', zoomInTitle: 'Phóng to', zoomOutTitle: 'Thu nhỏ' }).addTo(created);
     // Above the badges' pane whatever their latitudes.
     created.createPane(POPUP_PANE).style.zIndex = '700';
     const badges = new StationBadgeLayer();
