@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
-import { buildReportChart, legendOf, reportPoints, reportSeriesNames, seriesValues } from './report_chart_option';
+import {
+  buildReportChart,
+  legendOf,
+  reportPoints,
+  reportSeriesNames,
+  seriesValues,
+  tooltipRowsAt,
+} from './report_chart_option';
 
 const PARAMS = [
   new Param({ name: 'Bơm', code: 'PR', unit: '%', type: 1 }),
@@ -117,5 +124,25 @@ describe('chart option', () => {
     ]);
     expect(option.dataZoom[0]).not.toHaveProperty('yAxisIndex');
     expect(option.tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'none', axisPointer: { type: 'line', lineStyle: { width: 1 } } });
+  });
+});
+
+describe('trackball tooltip', () => {
+  // Each series is thinned on its own: the tooltip takes every series' value at the touched row from the rows.
+  const data = [
+    new ValueData(new Map([['PH', new ValueDict(7.1)], ['DO', new ValueDict(3)]]), new DateTime(2024, 3, 5, 8, 0)),
+    new ValueData(new Map([['DO', new ValueDict(4.5)]]), new DateTime(2024, 3, 5, 8, 5)),
+  ];
+  it.each([
+    { index: 0, second: 3, time: '05/03/2024, 08:00', rows: [['pH', 7.1], ['DO (mg/l)', 3]] },
+    { index: 1, second: 3, time: '05/03/2024, 08:05', rows: [['pH', 0], ['DO (mg/l)', 4.5]] },
+    { index: 1, second: -1, time: '05/03/2024, 08:05', rows: [['pH', 0]] },
+  ])('row $index with second slot $second', ({ index, second, time, rows }) => {
+    const names = reportSeriesNames(slots(2, second));
+    const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined);
+    const shown = tooltipRowsAt(points, names, index);
+    expect(shown.time).toBe(time);
+    expect(shown.rows.map((r) => [r.name, r.value])).toEqual(rows);
+    expect(shown.rows.map((r) => r.color)).toEqual(['#1a237e', '#f44336'].slice(0, rows.length));
   });
 });

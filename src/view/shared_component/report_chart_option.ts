@@ -120,6 +120,54 @@ export interface ReportChartModel extends ReportSeriesNames {
   option: Record<string, unknown>;
 }
 
+export interface TooltipRow {
+  name: string;
+  value: number;
+  color: string;
+}
+
+/**
+ * What the trackball shows at row `index`: its time and the value of every drawn series there. Each series is
+ * thinned on its own, so at a touched category one of them may have no drawn point; the values come from the
+ * rows themselves, never from what the thinning kept.
+ */
+export function tooltipRowsAt(points: ReportPoints, names: ReportSeriesNames, index: number): { time: string; rows: TooltipRow[] } {
+  const rows: TooltipRow[] = [{ name: names.firstSeriesName, value: points.first[2 * index + 1] ?? 0, color: REPORT_INDIGO }];
+  if (names.hasSecond) rows.push({ name: names.secondSeriesName, value: points.second[2 * index + 1] ?? 0, color: REPORT_RED });
+  return { time: points.categories[index] ?? '', rows };
+}
+
+/** The row index of the trackball's point: the x of a drawn (index, value) pair. */
+function touchedIndex(params: unknown): number | undefined {
+  const first = (Array.isArray(params) ? params[0] : params) as { value?: unknown } | undefined;
+  const x = Array.isArray(first?.value) ? (first.value[0] as unknown) : undefined;
+  return typeof x === 'number' && Number.isInteger(x) ? x : undefined;
+}
+
+/** The tooltip as elements built from text: a name from the gateway never becomes markup. */
+function tooltipElement(content: { time: string; rows: TooltipRow[] }): HTMLElement {
+  const box = document.createElement('div');
+  const time = document.createElement('div');
+  time.className = 'report-tooltip-time';
+  time.textContent = content.time;
+  box.appendChild(time);
+  for (const row of content.rows) {
+    const line = document.createElement('div');
+    line.className = 'report-tooltip-row';
+    const dot = document.createElement('span');
+    dot.className = 'report-tooltip-dot';
+    dot.style.backgroundColor = row.color;
+    const name = document.createElement('bdi');
+    name.textContent = row.name;
+    const value = document.createElement('span');
+    value.className = 'report-tooltip-value';
+    value.textContent = String(row.value);
+    line.append(dot, name, value);
+    box.appendChild(line);
+  }
+  return box;
+}
+
 // ECharts leaves a value axis without data blank; an axis without a series still shows its scale.
 const EMPTY_AXIS = { min: 0, max: 1 };
 
@@ -148,7 +196,14 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
   const option = {
     animation: false,
     grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
-    tooltip: { ...trackballTooltip(REPORT_INDIGO), className: 'report-chart-tooltip' },
+    tooltip: {
+      ...trackballTooltip(REPORT_INDIGO),
+      className: 'report-chart-tooltip',
+      formatter: (params: unknown) => {
+        const index = touchedIndex(params);
+        return index === undefined ? '' : tooltipElement(tooltipRowsAt(points, names, index));
+      },
+    },
     dataZoom: [
       {
         type: 'inside',
