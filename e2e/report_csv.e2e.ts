@@ -40,7 +40,7 @@ async function openReportTab(open: typeof openPhone): Promise<{ o: OpenPage; sta
   await o.page.waitForSelector('[data-screen="navigation"]', { timeout: 30_000 });
   await o.page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Báo cáo' }).first().click();
   await o.page.waitForSelector('[data-screen="report"]');
-  return { o, stations: areas.flatMap((a) => a.Resources) };
+  return { o, stations: areas.flatMap((a) => a.Resources ?? []) };
 }
 
 async function pickFirstStation(page: Page): Promise<string> {
@@ -72,6 +72,7 @@ describe('report CSV export', () => {
     const { page, errors } = o;
     const name = await pickFirstStation(page);
     const station = stations.find((s) => s.Name === name)!;
+
     const params = (station.Params ?? []).filter((p) => p.Visible === true);
 
     // The button waits for the whole period: the all-values reply is held back a moment.
