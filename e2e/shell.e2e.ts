@@ -35,7 +35,10 @@ interface Started extends OpenPage {
 }
 
 /** A fresh installation (new browser context) with notifications allowed, opened at the client address. */
-async function start(kind: 'phone' | 'tablet' = 'phone', options: { viewport?: { width: number; height: number } } = {}): Promise<Started> {
+async function start(
+  kind: 'phone' | 'tablet' = 'phone',
+  options: { viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Started> {
   const { urls } = demoContext();
   const o = kind === 'phone' ? await openPhone(browser(), options) : await openTablet(browser(), options);
   track(o);
@@ -407,7 +410,9 @@ describe('usage counters', () => {
       settled = JSON.stringify(now) === JSON.stringify(before) ? settled + 1 : 0;
       before = now;
     }
-    const s = await start('phone');
+    // Without the app-shell worker: with a worker in control, a beacon sent from the page's last event goes
+    // through it and is lost under this harness's request routing, which is not what is counted here.
+    const s = await start('phone', { serviceWorkers: 'block' });
     await waitForScreen(s.page, 'navigation');
     const started = await eventually(counters, (c) => c.number_access === before.number_access + 1);
     expect(started).toEqual({
