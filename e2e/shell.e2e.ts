@@ -439,8 +439,9 @@ describe('usage counters', () => {
     expect(again.number_device).toBe(back.number_device);
     await s.page.waitForTimeout(300);
     expect((await counters()).number_user_working).toBe(back.number_user_working);
-    // Closing the page for good lowers it by one.
-    await s.page.close();
+    // Leaving the page for good lowers it by one. (Navigating away rather than closing the tab: a closed
+    // tab's renderer may be torn down before its last event runs on a busy machine.)
+    await s.page.goto('about:blank');
     await eventually(counters, (c) => c.number_user_working === back.number_user_working - 1);
   });
 });
