@@ -65,3 +65,17 @@ it('the main roads run under the content policy without a violation, and the pol
   expect(refused).toEqual({ inline: false, evalRan: false, outside: 'refused' });
   await expect.poll(async () => (await violations()).map((v) => v.split(' → ')[0])).toEqual(['script-src-elem', 'script-src', 'connect-src']);
 });
+
+it('the served build carries no source maps', async () => {
+  const { urls } = demoContext();
+  const html = await (await fetch(urls.client)).text();
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => new URL(m[1]!, urls.client).href);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const code = await (await fetch(script)).text();
+    expect(code).not.toMatch(/sourceMappingURL/);
+    const map = await fetch(`${script}.map`);
+    const text = await map.text();
+    expect(map.ok && text.trimStart().startsWith('{')).toBe(false);
+  }
+});
