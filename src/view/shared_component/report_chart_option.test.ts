@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
@@ -117,5 +118,39 @@ describe('chart option', () => {
     ]);
     expect(option.dataZoom[0]).not.toHaveProperty('yAxisIndex');
     expect(option.tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'none', axisPointer: { type: 'line', lineStyle: { width: 1 } } });
+  });
+});
+
+describe('trackball text', () => {
+  const markup = new Param({ name: '<b>pH</b><img src=x onerror="alert(1)">', code: 'PH', unit: '-', type: 0 });
+  const flow = new Param({ name: 'Lưu lượng', code: 'Q', unit: 'm³/h', type: 0 });
+  const station = new StationModel({ id: 'S', params: [markup, flow] });
+  const data = [
+    new ValueData(new Map([['PH', new ValueDict(7)], ['Q', new ValueDict(1234567.5)]]), new DateTime(2024, 3, 5, 8, 0)),
+    new ValueData(new Map([['PH', new ValueDict(7.4)], ['Q', new ValueDict(-1200)]]), new DateTime(2024, 3, 5, 8, 5)),
+  ];
+  it.each([
+    // ECharts hands over only the series whose thinned line kept a point at the row: both are listed anyway.
+    ['only the first series found', [{ dataIndex: 1, seriesIndex: 0 }]],
+    ['only the second series found', [{ dataIndex: 1, seriesIndex: 1 }]],
+    ['both found', [{ dataIndex: 1, seriesIndex: 0 }, { dataIndex: 1, seriesIndex: 1 }]],
+  ])('the row, then every series with its value at that row (%s); names are text', (_name, params) => {
+    const chart = buildReportChart({ station, firstParamIndex: 0, secondParamIndex: 1, secondParamName: flow.name }, data);
+    const formatter = (chart.option.tooltip as { formatter: (p: unknown) => string }).formatter;
+    const html = formatter(params);
+    const holder = new DOMParser().parseFromString(html, 'text/html').body;
+    expect(holder.querySelectorAll('b, img').length).toBe(0);
+    const spans = [...holder.querySelectorAll('span')].map((s) => s.textContent).filter((t) => t !== '');
+    expect(holder.textContent!.startsWith('05/03/2024, 08:05')).toBe(true);
+    expect(spans).toEqual([chart.firstSeriesName, '7.4', chart.secondSeriesName, '-1,200']);
+    expect(chart.firstSeriesName).toContain('<b>pH</b>');
+    expect(formatter([{ dataIndex: 0, seriesIndex: 0 }])).toContain('1,234,567.5');
+  });
+
+  it('nothing for a row outside the data', () => {
+    const chart = buildReportChart({ station, firstParamIndex: 0, secondParamIndex: -1, secondParamName: '' }, data);
+    const formatter = (chart.option.tooltip as { formatter: (p: unknown) => string }).formatter;
+    expect(formatter([])).toBe('');
+    expect(formatter([{ dataIndex: 2 }])).toBe('');
   });
 });
