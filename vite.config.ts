@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
 import { serviceWorkers } from './scripts/service_worker_plugin.ts';
 
 // Ionic's React components and the core modules behind them only define things when used; marked free of
@@ -43,7 +44,7 @@ function ionicPureElements(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicPureFactories(), ionicPureElements(), serviceWorkers()],
+  plugins: [react(), ionicPureFactories(), ionicPureElements(), serviceWorkers(), contentSecurityPolicyPlugin()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

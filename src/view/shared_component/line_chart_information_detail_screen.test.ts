@@ -39,7 +39,8 @@ describe('day chart trackball', () => {
     vi.advanceTimersByTime(499);
     expect(actions).toEqual(['showTip', 'showTip']);
     vi.advanceTimersByTime(1);
-    expect(actions).toEqual(['showTip', 'showTip', 'hideTip']);
+    // Hiding takes the tooltip and its vertical line away together.
+    expect(actions).toEqual(['showTip', 'showTip', 'hideTip', 'updateAxisPointer']);
   });
 
   it('a finger that moves away before the long press scrolls, it does not show the trackball', () => {
@@ -55,6 +56,6 @@ describe('day chart trackball', () => {
   it('a mouse: follows the pointer, hides when it leaves', () => {
     element.dispatchEvent(pointer('pointermove', 'mouse'));
     element.dispatchEvent(pointer('pointerleave', 'mouse'));
-    expect(actions).toEqual(['showTip', 'hideTip']);
+    expect(actions).toEqual(['showTip', 'hideTip', 'updateAxisPointer']);
   });
 });

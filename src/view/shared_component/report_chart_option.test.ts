@@ -1,14 +1,8 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
-import {
-  buildReportChart,
-  legendOf,
-  reportPoints,
-  reportSeriesNames,
-  seriesValues,
-  tooltipRowsAt,
-} from './report_chart_option';
+import { buildReportChart, legendOf, reportPoints, reportSeriesNames, seriesValues } from './report_chart_option';
 
 const PARAMS = [
   new Param({ name: 'Bơm', code: 'PR', unit: '%', type: 1 }),
@@ -127,22 +121,36 @@ describe('chart option', () => {
   });
 });
 
-describe('trackball tooltip', () => {
-  // Each series is thinned on its own: the tooltip takes every series' value at the touched row from the rows.
+describe('trackball text', () => {
+  const markup = new Param({ name: '<b>pH</b><img src=x onerror="alert(1)">', code: 'PH', unit: '-', type: 0 });
+  const flow = new Param({ name: 'Lưu lượng', code: 'Q', unit: 'm³/h', type: 0 });
+  const station = new StationModel({ id: 'S', params: [markup, flow] });
   const data = [
-    new ValueData(new Map([['PH', new ValueDict(7.1)], ['DO', new ValueDict(3)]]), new DateTime(2024, 3, 5, 8, 0)),
-    new ValueData(new Map([['DO', new ValueDict(4.5)]]), new DateTime(2024, 3, 5, 8, 5)),
+    new ValueData(new Map([['PH', new ValueDict(7)], ['Q', new ValueDict(1234567.5)]]), new DateTime(2024, 3, 5, 8, 0)),
+    new ValueData(new Map([['PH', new ValueDict(7.4)], ['Q', new ValueDict(-1200)]]), new DateTime(2024, 3, 5, 8, 5)),
   ];
   it.each([
-    { index: 0, second: 3, time: '05/03/2024, 08:00', rows: [['pH', 7.1], ['DO (mg/l)', 3]] },
-    { index: 1, second: 3, time: '05/03/2024, 08:05', rows: [['pH', 0], ['DO (mg/l)', 4.5]] },
-    { index: 1, second: -1, time: '05/03/2024, 08:05', rows: [['pH', 0]] },
-  ])('row $index with second slot $second', ({ index, second, time, rows }) => {
-    const names = reportSeriesNames(slots(2, second));
-    const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined);
-    const shown = tooltipRowsAt(points, names, index);
-    expect(shown.time).toBe(time);
-    expect(shown.rows.map((r) => [r.name, r.value])).toEqual(rows);
-    expect(shown.rows.map((r) => r.color)).toEqual(['#1a237e', '#f44336'].slice(0, rows.length));
+    // ECharts hands over only the series whose thinned line kept a point at the row: both are listed anyway.
+    ['only the first series found', [{ dataIndex: 1, seriesIndex: 0 }]],
+    ['only the second series found', [{ dataIndex: 1, seriesIndex: 1 }]],
+    ['both found', [{ dataIndex: 1, seriesIndex: 0 }, { dataIndex: 1, seriesIndex: 1 }]],
+  ])('the row, then every series with its value at that row (%s); names are text', (_name, params) => {
+    const chart = buildReportChart({ station, firstParamIndex: 0, secondParamIndex: 1, secondParamName: flow.name }, data);
+    const formatter = (chart.option.tooltip as { formatter: (p: unknown) => string }).formatter;
+    const html = formatter(params);
+    const holder = new DOMParser().parseFromString(html, 'text/html').body;
+    expect(holder.querySelectorAll('b, img').length).toBe(0);
+    const spans = [...holder.querySelectorAll('span')].map((s) => s.textContent).filter((t) => t !== '');
+    expect(holder.textContent!.startsWith('05/03/2024, 08:05')).toBe(true);
+    expect(spans).toEqual([chart.firstSeriesName, '7.4', chart.secondSeriesName, '-1,200']);
+    expect(chart.firstSeriesName).toContain('<b>pH</b>');
+    expect(formatter([{ dataIndex: 0, seriesIndex: 0 }])).toContain('1,234,567.5');
+  });
+
+  it('nothing for a row outside the data', () => {
+    const chart = buildReportChart({ station, firstParamIndex: 0, secondParamIndex: -1, secondParamName: '' }, data);
+    const formatter = (chart.option.tooltip as { formatter: (p: unknown) => string }).formatter;
+    expect(formatter([])).toBe('');
+    expect(formatter([{ dataIndex: 2 }])).toBe('');
   });
 });

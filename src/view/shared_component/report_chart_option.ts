@@ -120,56 +120,51 @@ export interface ReportChartModel extends ReportSeriesNames {
   option: Record<string, unknown>;
 }
 
-export interface TooltipRow {
-  name: string;
-  value: number;
-  color: string;
-}
-
-/**
- * What the trackball shows at row `index`: its time and the value of every drawn series there. Each series is
- * thinned on its own, so at a touched category one of them may have no drawn point; the values come from the
- * rows themselves, never from what the thinning kept.
- */
-export function tooltipRowsAt(points: ReportPoints, names: ReportSeriesNames, index: number): { time: string; rows: TooltipRow[] } {
-  const rows: TooltipRow[] = [{ name: names.firstSeriesName, value: points.first[2 * index + 1] ?? 0, color: REPORT_INDIGO }];
-  if (names.hasSecond) rows.push({ name: names.secondSeriesName, value: points.second[2 * index + 1] ?? 0, color: REPORT_RED });
-  return { time: points.categories[index] ?? '', rows };
-}
-
-/** The row index of the trackball's point: the x of a drawn (index, value) pair. */
-function touchedIndex(params: unknown): number | undefined {
-  const first = (Array.isArray(params) ? params[0] : params) as { value?: unknown } | undefined;
-  const x = Array.isArray(first?.value) ? (first.value[0] as unknown) : undefined;
-  return typeof x === 'number' && Number.isInteger(x) ? x : undefined;
-}
-
-/** The tooltip as elements built from text: a name from the gateway never becomes markup. */
-function tooltipElement(content: { time: string; rows: TooltipRow[] }): HTMLElement {
-  const box = document.createElement('div');
-  const time = document.createElement('div');
-  time.className = 'report-tooltip-time';
-  time.textContent = content.time;
-  box.appendChild(time);
-  for (const row of content.rows) {
-    const line = document.createElement('div');
-    line.className = 'report-tooltip-row';
-    const dot = document.createElement('span');
-    dot.className = 'report-tooltip-dot';
-    dot.style.backgroundColor = row.color;
-    const name = document.createElement('bdi');
-    name.textContent = row.name;
-    const value = document.createElement('span');
-    value.className = 'report-tooltip-value';
-    value.textContent = String(row.value);
-    line.append(dot, name, value);
-    box.appendChild(line);
-  }
-  return box;
-}
-
 // ECharts leaves a value axis without data blank; an axis without a series still shows its scale.
 const EMPTY_AXIS = { min: 0, max: 1 };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A value as ECharts' own tooltip writes it: thousands of the integer part separated by commas. */
+function tooltipValue(v: number): string {
+  const [whole = '', fraction] = String(v).split('.');
+  const grouped = whole.replace(/(\d{1,3})(?=(?:\d{3})+(?!\d))/g, '$1,');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+const TOOLTIP_TEXT = 'font-size:14px;color:#666;line-height:1';
+
+/**
+ * The trackball's text at the touched row, with the value of every series. ECharts' own text lists only the
+ * series whose thinned line kept a point at that row, and each line is thinned on its own, so most rows
+ * would show one of two parameters. The row is the raw index of the point ECharts found (thinning and zoom
+ * keep raw indexes), and the values are read from the full series.
+ */
+function reportTooltip(points: ReportPoints, names: ReportSeriesNames): (params: unknown) => string {
+  return (params) => {
+    const found = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
+    const row = found?.dataIndex;
+    if (row === undefined || row < 0 || row >= points.categories.length) return '';
+    const lines: Array<[string, number, string]> = [[names.firstSeriesName, points.first[2 * row + 1] ?? 0, REPORT_INDIGO]];
+    if (names.hasSecond && points.second.length > 0) {
+      lines.push([names.secondSeriesName, points.second[2 * row + 1] ?? 0, REPORT_RED]);
+    }
+    const items = lines.map(
+      ([name, value, color], k) =>
+        `<div style="margin:${k === 0 ? 0 : 10}px 0 0;line-height:1">` +
+        `<span style="display:inline-block;margin-right:4px;border-radius:10px;width:10px;height:10px;background-color:${color}"></span>` +
+        `<span style="${TOOLTIP_TEXT};font-weight:400;margin-left:2px">${escapeHtml(name)}</span>` +
+        `<span style="float:right;margin-left:20px;${TOOLTIP_TEXT};font-weight:900">${tooltipValue(value)}</span>` +
+        '<div style="clear:both"></div></div>',
+    );
+    return (
+      `<div style="margin:0;line-height:1"><div style="${TOOLTIP_TEXT};font-weight:400">${escapeHtml(points.categories[row]!)}</div>` +
+      `<div style="margin:10px 0 0;line-height:1">${items.join('')}</div><div style="clear:both"></div></div>`
+    );
+  };
+}
 
 export function buildReportChart(slots: ReportChartSlots, data: readonly ValueData[], now?: DateTime): ReportChartModel {
   const names = reportSeriesNames(slots);
@@ -196,14 +191,7 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
   const option = {
     animation: false,
     grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
-    tooltip: {
-      ...trackballTooltip(REPORT_INDIGO),
-      className: 'report-chart-tooltip',
-      formatter: (params: unknown) => {
-        const index = touchedIndex(params);
-        return index === undefined ? '' : tooltipElement(tooltipRowsAt(points, names, index));
-      },
-    },
+    tooltip: { ...trackballTooltip(REPORT_INDIGO), className: 'report-chart-tooltip', formatter: reportTooltip(points, names) },
     dataZoom: [
       {
         type: 'inside',
