@@ -29,18 +29,25 @@ interface GatewayRow {
   HappenedTime: string;
 }
 
-/** Opens the client on the report tab; resolves with the page and the stations of the gateway's first reply. */
+/**
+ * Opens the client on the report tab; resolves with the page and the stations of every station reply the
+ * page received (a list the test reads when it needs it, so a later reply counts too).
+ */
 async function openReportTab(open: typeof openPhone): Promise<{ o: OpenPage; stations: GatewayStation[] }> {
   const o = track(await open(browser()));
-  const stationsReply = o.page.waitForResponse((r) => r.url().includes('/api/Stations/GetAll') && r.status() === 200, {
-    timeout: 30_000,
+  const stations: GatewayStation[] = [];
+  o.page.on('response', (r) => {
+    if (r.request().method() !== 'GET' || r.status() !== 200 || !r.url().includes('/api/Stations/GetAll')) return;
+    r.json().then(
+      (areas: { Resources: GatewayStation[] | null }[]) => stations.push(...areas.flatMap((a) => a.Resources ?? [])),
+      () => undefined,
+    );
   });
   await o.page.goto(demoContext().urls.client);
-  const areas = (await (await stationsReply).json()) as { Resources: GatewayStation[] }[];
   await o.page.waitForSelector('[data-screen="navigation"]', { timeout: 30_000 });
   await o.page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Báo cáo' }).first().click();
   await o.page.waitForSelector('[data-screen="report"]');
-  return { o, stations: areas.flatMap((a) => a.Resources ?? []) };
+  return { o, stations };
 }
 
 async function pickFirstStation(page: Page): Promise<string> {
