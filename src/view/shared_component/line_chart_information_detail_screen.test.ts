@@ -34,7 +34,8 @@ describe('day chart trackball', () => {
     vi.advanceTimersByTime(499);
     expect(actions).toEqual(['showTip', 'showTip']);
     vi.advanceTimersByTime(1);
-    expect(actions).toEqual(['showTip', 'showTip', 'hideTip']);
+    // The tooltip's vertical line goes with it.
+    expect(actions).toEqual(['showTip', 'showTip', 'hideTip', 'updateAxisPointer']);
   });
 
   it('a finger that moves away before the long press scrolls, it does not show the trackball', () => {
@@ -50,6 +51,6 @@ describe('day chart trackball', () => {
   it('a mouse: follows the pointer, hides when it leaves', () => {
     element.dispatchEvent(pointer('pointermove', 'mouse'));
     element.dispatchEvent(pointer('pointerleave', 'mouse'));
-    expect(actions).toEqual(['showTip', 'hideTip']);
+    expect(actions).toEqual(['showTip', 'hideTip', 'updateAxisPointer']);
   });
 });
