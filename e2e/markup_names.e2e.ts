@@ -2,6 +2,7 @@
 // javascript: link, template texts), served by the demo's gateway and battery host, walked through every
 // screen that shows them on a phone and a tablet: each shows as the plain text it is, nothing of it runs and
 // no element of it gets into the page. The only pages opened are the demo's web map, with an encoded query.
+// A next-page path of a table reply that would lead off the gateway is not followed with the Bearer token.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MARKUP_FLAG } from '../demo/data/markup_names.ts';
@@ -155,5 +156,53 @@ describe.each([
     const url = new URL(opened[0]!);
     expect([isLoopback(url.href), url.pathname, url.searchParams.get('api')]).toEqual([true, '/maps/search/', '1']);
     expect(url.searchParams.get('query')).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+  });
+});
+
+describe('the next-page path of a table reply', () => {
+  it.each([
+    ['a user part that names another port', (battery: number) => `@127.0.0.1:${battery}/api/Values/GetAll?pageNum=2&pageSize=20`],
+    ['a port and a user part', (battery: number) => `:${battery}@localhost:${battery}/api/Values/GetAll?pageNum=2`],
+  ])('with %s never takes the Bearer token off the gateway', async (_what, path) => {
+    const { ports } = demoContext();
+    const o = track(await openPhone(browser()));
+    const { page, errors } = o;
+    const tokensAway: string[] = [];
+    const gateway = `127.0.0.1:${ports.gateway}`;
+    page.on('request', (r) => {
+      const bearer = r.headers().authorization ?? '';
+      if (bearer !== '' && new URL(r.url()).host !== gateway) tokensAway.push(r.url());
+    });
+    // The first table page names the next one with `path`.
+    await page.route('**/api/Values/GetAll?**', async (route) => {
+      const url = new URL(route.request().url());
+      if (route.request().method() !== 'GET' || url.searchParams.get('pageNum') !== '1' || url.searchParams.get('pageSize') !== '20') {
+        return route.continue();
+      }
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { pagination: Record<string, unknown> };
+      body.pagination.NextUrl = path(ports.battery);
+      await route.fulfill({ response: reply, body: JSON.stringify(body) });
+    });
+    await page.goto(demoContext().urls.client);
+    await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 30_000 });
+    await page.locator('.shell-bottom-tab').filter({ hasText: 'Báo cáo' }).click();
+    await page.getByTestId('report-station-card').click();
+    const picker = overlay(page, 'station-dialog');
+    await picker.locator('.report-chip').first().click({ timeout: 15_000 });
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await page.getByTestId('report-period-card').click();
+    await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
+    await overlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+    await page.waitForSelector('[data-testid="report-table"][data-rows="20"]', { timeout: 30_000 });
+    const away = page.waitForRequest((r) => new URL(r.url()).port === String(ports.battery), { timeout: 3000 }).catch(() => undefined);
+    await page.getByTestId('report-table').locator('.report-table-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await away;
+    await page.waitForTimeout(1500);
+    expect(tokensAway).toEqual([]);
+    expect(await page.getByTestId('report-table').getAttribute('data-rows')).toBe('20');
+    expect(errors).toEqual([]);
   });
 });
