@@ -58,6 +58,28 @@ async function axe(page: Page, where: string): Promise<Finding[]> {
   );
 }
 
+/**
+ * Controls named by a label rather than by a text of their own (icon-only ones, or a text hidden from screen
+ * readers such as Leaflet's "+"), whose name is missing or not Vietnamese.
+ */
+async function iconOnlyNames(page: Page, where: string): Promise<Finding[]> {
+  const names = await page.evaluate(() => {
+    const ownText = (el: Element): string =>
+      [...el.childNodes]
+        .map((n) => (n.nodeType === Node.TEXT_NODE ? (n.textContent ?? '') : n instanceof Element && n.getAttribute('aria-hidden') !== 'true' ? ownText(n) : ''))
+        .join('');
+    return [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="switch"], [role="checkbox"]')]
+      .filter((el) => el.closest('[inert], [aria-hidden="true"]') === null && el.getClientRects().length > 0)
+      .filter((el) => el.hasAttribute('aria-label') || ownText(el).trim() === '')
+      .map((el) => ({ target: el.outerHTML.slice(0, 100), name: (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '').trim() }));
+  });
+  // Vietnamese names carry its letters: "Đóng", "Huỷ", "Phóng to"; "Zoom in" or "close" do not. The wide
+  // layout's sidebar names its first entry "Home", a fixed label of the app.
+  return names
+    .filter((n) => !/[^\x00-\x7f]/.test(n.name) && n.name !== 'Home')
+    .map((n) => ({ where, rule: 'icon-only-name', impact: 'serious', target: n.target, summary: `named "${n.name}"` }));
+}
+
 const overlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
 
 async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
@@ -66,6 +88,7 @@ async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
   const check = async (where: string) => {
     await page.waitForTimeout(400);
     found.push(...(await axe(page, where)));
+    found.push(...(await iconOnlyNames(page, where)));
   };
   await injectFault('token', { path: '/oauth2/token', kind: 'drop', count: 1 });
   await page.goto(demoContext().urls.client);

@@ -120,7 +120,9 @@ export function StationMapView(props: StationMapViewProps) {
     const element = host.current;
     if (!element) return;
     const { latitude, longitude } = controller.center;
-    const created = L.map(element, { center: [latitude, longitude], zoom: MAP_ZOOM, attributionControl: false });
+    const created = L.map(element, { center: [latitude, longitude], zoom: MAP_ZOOM, attributionControl: false, zoomControl: false });
+    // Leaflet's own zoom buttons, with Vietnamese names for screen readers.
+    L.control.zoom({ zoomInTitle: 'Phóng to', zoomOutTitle: 'Thu nhỏ' }).addTo(created);
     // Above the badges' pane whatever their latitudes.
     created.createPane(POPUP_PANE).style.zIndex = '700';
     const badges = new StationBadgeLayer();
