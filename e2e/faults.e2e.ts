@@ -1,13 +1,13 @@
 // Every fetch of the client meeting the demo's faults in Chromium: the chart and table values, the day values
 // and the battery host answering 500 with a body, a cut-off body or a dropped connection; a slow station
 // reply; a 401 storm on the gateway and on the battery host; a next page that keeps failing; the whole demo
-// refusing connections for a while. Each time the screen keeps its loaders, shows the one snackbar that names
-// the failure, throws nothing and logs no console error, and the next successful fetch brings it back. The
-// requests are counted: every retry loop stops at its bound.
+// refusing connections for a while; the password and refresh grants failing. Each time the screen keeps its
+// loaders, shows the one snackbar that names the failure, throws nothing and logs no console error, and the
+// next successful fetch brings it back. The requests are counted: every retry loop stops at its bound.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -16,7 +16,9 @@ const BATTERY_FAILED = 'Không tải được dữ liệu năng lượng. Kéo x
 const DAY_VALUES_FAILED = 'Không tải được dữ liệu trong ngày của trạm. Đóng và mở lại trạm để thử lại!';
 const REPORT_FAILED = 'Không tải được báo cáo. Nhấn XUẤT BÁO CÁO để thử lại!';
 const RENEWAL_FAILED = 'Không thể gia hạn phiên đăng nhập. Vui lòng mở lại ứng dụng!';
+const AUTO_SIGN_IN_FAILED = 'Đăng nhập tự động không thành công, vui lòng đăng nhập!';
 const BATTERY_RETRIES = Number(loadProfile().VITE_BATTERY_RETRIES ?? 3);
+const AUTO_PASSWORD = loadProfile().VITE_AUTO_SIGN_IN_PASSWORD ?? '';
 
 const STATIONS = '/api/Stations/GetAll';
 const VALUES = '/api/Values/GetAll';
@@ -291,4 +293,41 @@ describe('retry loops stop at their bounds', () => {
     expect(w.errors).toEqual([]);
     expect(w.consoleErrors).toEqual([]);
   });
+});
+
+describe('the token grants failing', () => {
+  it.each(['500', 'malformed', 'drop'] as const)(
+    'the automatic sign-in answering %s: one password grant, the login screen and its snackbar; signing in by hand works',
+    async (kind) => {
+      await injectFault('token', { path: '/oauth2/token', kind, count: 1, body: '{"error":"server_error"}' });
+      const w = await start({ wait: false });
+      await w.page.locator('[data-screen="login"]').waitFor({ timeout: 20_000 });
+      await snackbar(w.page, AUTO_SIGN_IN_FAILED).waitFor({ timeout: 10_000 });
+      expect(w.grants).toEqual(['password']);
+      await w.page.locator('#login-password').fill(AUTO_PASSWORD);
+      await w.page.getByRole('button', { name: 'Đăng nhập' }).click();
+      await w.page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 20_000 });
+      expect(w.grants).toEqual(['password', 'password']);
+      expect(w.errors).toEqual([]);
+      expect(w.consoleErrors).toEqual([]);
+    },
+  );
+
+  it.each(['500', 'malformed'] as const)(
+    'a refresh grant answering %s during a renewal falls back to one password grant, and the pull fills the list',
+    async (kind) => {
+      const w = await start();
+      w.grants.length = 0;
+      await demoControl('token', '/__demo/expire-tokens');
+      await injectFault('token', { path: '/oauth2/token', kind, count: 1 });
+      const filled = w.page.waitForResponse((r) => r.url().includes(STATIONS) && r.ok(), { timeout: 15_000 });
+      await pullToRefresh(w.page, 'area-list');
+      await filled;
+      await w.page.locator('[data-testid="area-card"]').first().waitFor();
+      expect(w.grants).toEqual(['refresh_token', 'password']);
+      expect(await w.page.locator('ion-toast').filter({ hasText: 'Không' }).count()).toBe(0);
+      expect(w.errors).toEqual([]);
+      expect(w.consoleErrors).toEqual([]);
+    },
+  );
 });
