@@ -296,7 +296,8 @@ describe('retry loops stop at their bounds', () => {
 });
 
 describe('the token grants failing', () => {
-  it.each(['500', 'malformed', 'drop'] as const)(
+  // A dropped automatic sign-in is in failures.e2e.ts.
+  it.each(['500', 'malformed'] as const)(
     'the automatic sign-in answering %s: one password grant, the login screen and its snackbar; signing in by hand works',
     async (kind) => {
       await injectFault('token', { path: '/oauth2/token', kind, count: 1, body: '{"error":"server_error"}' });
