@@ -177,3 +177,43 @@ describe('api/Values/GetAll', () => {
     expect(body).toMatchObject({ currentPage: 1, pageCount: 0, data: [], pagination: { NextUrl: '', PreviousUrl: '' } });
   });
 });
+
+describe('names with markup (test mode)', () => {
+  const control = (path: string, body?: unknown) =>
+    fetch(`${demo.urls.gateway}/__demo/${path}`, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const names = async () => {
+    const areas = (await (await get('/api/Stations/GetAll?withValue=true')).json()) as Array<{ Name: string; Resources: Json[] }>;
+    const battery = (await (
+      await fetch(`${demo.urls.battery}/api/Stations/GetAllWithBatteryDifference?maxDifference=0&startTime=2026-01-01 03:00:00.000&endTime=2026-01-01 05:30:00.000`)
+    ).json()) as Json[];
+    const station = areas[0]!.Resources[0]!;
+    return {
+      area: areas[0]!.Name,
+      station: station.Name as string,
+      param: (station.Params as Json[])[0]!.Name as string,
+      note: battery[0]!.note as string,
+    };
+  };
+
+  it('every name gets a payload after it, in the gateway and the battery host alike, until turned off or reset', async () => {
+    const plain = await names();
+    expect((await control('markup-names', { on: true })).status).toBe(200);
+    const marked = await names();
+    for (const key of ['area', 'station', 'param', 'note'] as const) {
+      expect(marked[key].startsWith(plain[key])).toBe(true);
+      expect(marked[key].slice(plain[key].length)).toMatch(/<img|<svg|javascript:|\{\{/);
+    }
+    // Twice on does not stack.
+    await control('markup-names', { on: true });
+    expect(await names()).toEqual(marked);
+    await control('markup-names', { on: false });
+    expect(await names()).toEqual(plain);
+    await control('markup-names', { on: true });
+    await control('reset');
+    expect(await names()).toEqual(plain);
+  });
+});

@@ -2,11 +2,12 @@
 // page. Both need a Bearer token from the token endpoint; a missing, unknown or expired one gets 401.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { applyMarkupNames } from '../data/markup_names.ts';
 import { allStations, type AreaDef, type StationDef } from '../data/network.ts';
 import { stationJson } from '../data/replies.ts';
 import { SLOT_MS, parseLocalTime, queryTime } from '../data/time.ts';
 import { historySlots, lastReportSlot, valueAt } from '../data/values.ts';
-import { JSON_TYPE, createApp, queryOf, wholeNumber, type DemoApp } from './common.ts';
+import { CONTROL_PREFIX, JSON_TYPE, createApp, queryOf, wholeNumber, type DemoApp } from './common.ts';
 import type { TokenStore } from './token.ts';
 
 export const MAX_PAGE_SIZE = 200_000;
@@ -157,6 +158,23 @@ export function createGatewayService(options: {
     if (typeof q === 'string') return badRequest(reply, q);
     return reply.type(JSON_TYPE).send(Readable.from(valuesBody(byId.get(q.stationId), q, now())));
   });
+
+  if (options.testMode) {
+    // Names with markup and script in every reply of the gateway and the battery host (they share the network),
+    // until turned off or reset.
+    let undoNames: (() => void) | undefined;
+    const namesOff = () => {
+      undoNames?.();
+      undoNames = undefined;
+    };
+    app.post(`${CONTROL_PREFIX}markup-names`, async (request) => {
+      const on = (request.body as { on?: unknown } | undefined)?.on !== false;
+      namesOff();
+      if (on) undoNames = applyMarkupNames(options.areas);
+      return { on };
+    });
+    demo.onReset.push(namesOff);
+  }
 
   return demo;
 }

@@ -37,7 +37,7 @@ function BatteryCard(props: { entry: BatteryStationModel }) {
   const { entry } = props;
   const icon = (name: Parameters<typeof HomeIcon>[0]['name']) => <HomeIcon name={name} size={16} />;
   return (
-    <div className="battery-card" data-testid="battery-card" role="button" tabIndex={0}>
+    <div className="battery-card" data-testid="battery-card">
       <div className="battery-card-logo">
         <img src={assetUrl('LOGO_ZELVO.png')} alt="" />
       </div>

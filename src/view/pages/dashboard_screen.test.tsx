@@ -145,14 +145,16 @@ describe('dashboard', () => {
     expect([dashboard.showStationList, dashboard.selectedLocationName]).toEqual([true, 'All']);
   });
 
-  it.each([
-    { on: 'the card itself', target: (card: HTMLElement) => card, checks: true },
-    { on: 'its "Xem chi tiết" button', target: (card: HTMLElement) => within(card).getByRole('button'), checks: false },
-  ])('Enter on $on of an area card checks the card: $checks', ({ target, checks }) => {
+  it('an area card holds no control around its link: its name is the toggle button that checks it', () => {
     const { g } = setUp();
     render(<DashBoardScreen />);
-    fireEvent.keyDown(target(areaCards()[0]!), { key: 'Enter' });
-    expect([areaCards()[0]!.dataset.checked, g.checkedLocationCount]).toEqual(checks ? ['true', 1] : ['false', 0]);
+    const card = areaCards()[0]!;
+    expect(card.getAttribute('role')).toBeNull();
+    const name = within(card).getAllByRole('button')[0]!;
+    expect([name.textContent, name.getAttribute('aria-pressed')]).toEqual([card.querySelector('h3')!.textContent, 'false']);
+    fireEvent.click(name);
+    expect([areaCards()[0]!.dataset.checked, g.checkedLocationCount]).toEqual(['true', 1]);
+    expect(within(areaCards()[0]!).getAllByRole('button')[0]!.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('searches areas without diacritics or case, says when nothing matches, and shows all again when cleared', () => {
@@ -202,7 +204,7 @@ describe('dashboard', () => {
   it('the pager keeps its status card while the battery tab is shown', async () => {
     setUp();
     render(<DashBoardScreen />);
-    const selectedDot = () => screen.getByRole('tablist', { name: 'status cards' }).querySelector('[aria-selected="true"]')!.getAttribute('aria-label');
+    const selectedDot = () => screen.getByRole('tablist', { name: 'Thẻ trạng thái' }).querySelector('[aria-selected="true"]')!.getAttribute('aria-label');
     fireEvent.click(screen.getByRole('tab', { name: 'Số trạm mất kết nối' }));
     await act(async () => new Promise((r) => setTimeout(r, 300)));
     expect(selectedDot()).toBe('Số trạm mất kết nối');

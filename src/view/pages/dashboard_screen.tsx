@@ -215,7 +215,7 @@ function StatusPager(props: { state: DashboardState }) {
         ))}
         <div style={{ flex: `0 0 ${side}px` }} />
       </div>
-      <div className="page-dots" role="tablist" aria-label="status cards">
+      <div className="page-dots" role="tablist" aria-label="Thẻ trạng thái">
         {[0, 1, 2].map((index) => (
           <button
             key={index}
@@ -244,20 +244,18 @@ const AreaCard = observer(function AreaCard(props: { entry: TotalLocationModel; 
       className={`area-card${entry.checked ? ' area-card-checked' : ''}`}
       data-testid="area-card"
       data-checked={entry.checked}
-      role="button"
-      tabIndex={0}
       onClick={toggle}
-      onKeyDown={(e) => {
-        // Keys pressed on the buttons inside the card belong to those buttons.
-        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-        e.preventDefault();
-        toggle();
-      }}
     >
       {entry.checked && <CheckMark checked onChange={toggle} label={entry.location.name} />}
       <img className="area-card-logo" src={assetUrl('LOGO_ZELVO.png')} alt="" />
       <div className="area-card-body">
-        <h3 className="area-card-name" dir="auto">{entry.location.name}</h3>
+        {/* A tap anywhere on the card checks it; for keyboards and screen readers the name is that control,
+            since the card also holds the "Xem chi tiết" link. */}
+        <h3 className="area-card-name" dir="auto">
+          <button type="button" className="card-name-button" aria-pressed={entry.checked}>
+            {entry.location.name}
+          </button>
+        </h3>
         {indexDecriptionStation('Tổng số trạm: ', String(entry.location.resources.length))}
         {indexDecriptionStation('Hoạt động tốt:', String(entry.good.length))}
         {indexDecriptionStation('Vượt ngưỡng:', String(entry.overThreshold.length))}

@@ -239,14 +239,14 @@ describe('station card', () => {
     expect(fake.urlOpener.opened).toEqual(['http://127.0.0.1:9/web/maps/search/?api=1&query=10.5%2C106.2']);
   });
 
-  it.each([
-    { on: 'the card itself', target: (card: HTMLElement) => card, opens: true },
-    { on: 'its "Bản đồ" button', target: (card: HTMLElement) => within(card).getByRole('button', { name: 'Bản đồ' }), opens: false },
-    { on: 'its "Báo cáo" button', target: (card: HTMLElement) => within(card).getByRole('button', { name: 'Báo cáo' }), opens: false },
-  ])('Enter on $on opens the detail: $opens', ({ target, opens }) => {
+  it('the card holds no control around its buttons: its name is the button that opens the detail', () => {
     withCard([], []);
-    fireEvent.keyDown(target(screen.getByTestId('station-card')), { key: 'Enter' });
-    expect(screen.queryByTestId('station-detail') !== null).toBe(opens);
+    const card = screen.getByTestId('station-card');
+    expect(card.getAttribute('role')).toBeNull();
+    expect(within(card).getAllByRole('button').map((b) => b.textContent)).toEqual(['Trạm thử', 'Bản đồ', 'Báo cáo']);
+    // A native button: Enter and Space press it, and the press is the card's.
+    fireEvent.click(within(card).getByRole('button', { name: 'Trạm thử' }));
+    expect(screen.queryByTestId('station-detail')).not.toBeNull();
   });
 
   it('a station whose longitude is a word gets the snackbar', async () => {

@@ -187,9 +187,9 @@ function CircleFace(props: { done: boolean; dark: boolean }) {
   return (
     <div className={props.dark ? 'login-circle login-circle-dark' : 'login-circle login-circle-light'}>
       {props.done ? (
-        <IonIcon icon={checkmark} className="login-circle-check" aria-label="done" />
+        <IonIcon icon={checkmark} className="login-circle-check" aria-label="Xong" />
       ) : (
-        <span className="login-circle-ring" role="progressbar" aria-label="loading" />
+        <span className="login-circle-ring" role="progressbar" aria-label="Đang tải" />
       )}
     </div>
   );
@@ -352,7 +352,7 @@ export const LoginScreen = observer(function LoginScreen() {
                     aria-pressed={!obscurePassword}
                     onClick={() => setObscurePassword((v) => !v)}
                   >
-                    <IonIcon icon={obscurePassword ? eyeOutline : eyeOffOutline} />
+                    <IonIcon icon={obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                   </button>
                 }
               />

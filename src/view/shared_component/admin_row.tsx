@@ -1,19 +1,13 @@
 // The settings screen's action row: icon, "Thông báo", and a trailing component, in one white pressable card.
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import '../theme/admin_row.css';
 
 export function functionForAdmin(icon: ReactNode, trailing: ReactNode, action: () => void): ReactNode {
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      action();
-    }
-  };
   return (
     <div className="admin-row-card">
-      {/* A div rather than a <button>: the trailing component (a switch) is interactive itself. */}
-      <div className="admin-row-button" role="button" tabIndex={0} onClick={action} onKeyDown={onKeyDown}>
+      {/* A tap anywhere on the row does what the trailing switch does; keyboards and screen readers use the
+          switch itself, so the row is no control of its own around another one. */}
+      <div className="admin-row-button" onClick={action}>
         <div className="admin-row-content">
           <span className="admin-row-icon">{icon}</span>
           <span className="admin-row-text">Thông báo</span>

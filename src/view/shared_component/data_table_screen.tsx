@@ -21,13 +21,14 @@ export const HEADER_HEIGHT = 56;
 export const ROW_HEIGHT = 49;
 
 /** A switch that shows a state and cannot be changed. */
-function ReadOnlySwitch(props: { on: boolean }) {
+function ReadOnlySwitch(props: { on: boolean; label: string }) {
   return (
     <span
       className={`report-switch${props.on ? ' report-switch-on' : ''}`}
       role="switch"
       aria-checked={props.on}
       aria-readonly="true"
+      aria-label={props.label}
       data-on={props.on}
     >
       <span className="report-switch-track" />
@@ -76,7 +77,7 @@ export class DataTableSource {
           className={i === 0 ? 'report-table-cell report-table-time' : 'report-table-cell'}
           style={cellStyle(column)}
         >
-          {cell.kind === 'text' ? <span className="report-table-text">{cell.text}</span> : <ReadOnlySwitch on={cell.on} />}
+          {cell.kind === 'text' ? <span className="report-table-text">{cell.text}</span> : <ReadOnlySwitch on={cell.on} label={column.header} />}
         </div>
       );
     });
@@ -206,6 +207,8 @@ function TableGrid(props: { source: DataTableSource }) {
         ref={scrollRef}
         className="report-table-scroll"
         role="table"
+        // Keyboards scroll the table too.
+        tabIndex={0}
         aria-rowcount={rows.length + 1}
         style={{ height: TABLE_HEIGHT }}
         {...handlers}

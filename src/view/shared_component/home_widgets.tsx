@@ -119,7 +119,7 @@ export function OnOffPill(props: { on: boolean }) {
     <span
       className={`on-off-pill${props.on ? ' on-off-pill-on' : ''}`}
       role="img"
-      aria-label={props.on ? 'on' : 'off'}
+      aria-label={props.on ? 'bật' : 'tắt'}
       data-on={props.on}
     >
       <span className="on-off-pill-knob" />

@@ -138,7 +138,7 @@ describe('station detail', () => {
     fireEvent.click(within(params).getByRole('tab', { name: 'Bơm' }));
     await flush();
     expect(document.querySelector('.day-chart-title')!.textContent).toBe('ĐỒ THỊ BƠM TRONG NGÀY');
-    expect(screen.getByRole('img', { name: 'on' }).dataset.on).toBe('true');
+    expect(screen.getByRole('img', { name: 'bật' }).dataset.on).toBe('true');
     const pump = charts.options.at(-1) as { series: Array<{ data: number[]; name: string }> };
     expect(pump.series[0]).toMatchObject({ name: '\u2068Bơm\u2069 (0- OFF, 1- ON)', data: [0, 1, 0] });
 

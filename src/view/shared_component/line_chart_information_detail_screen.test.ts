@@ -14,12 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   element = document.createElement('div');
   actions = [];
-  // Only the tooltip's own actions: hiding also moves the axis pointer away, which is not what is timed here.
-  detach = attachTrackball(element, {
-    dispatchAction: (a: { type: string }) => {
-      if (a.type === 'showTip' || a.type === 'hideTip') actions.push(a.type);
-    },
-  });
+  detach = attachTrackball(element, { dispatchAction: (a: { type: string }) => void actions.push(a.type) });
 });
 afterEach(() => {
   detach();

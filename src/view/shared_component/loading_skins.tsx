@@ -5,7 +5,7 @@ import '../theme/loading_skins.css';
 export function LoadingSkinThreeBounce() {
   return (
     <div className="loading-skin-center">
-      <div className="loading-three-bounce" role="progressbar" aria-label="loading" style={{ height: 30 }}>
+      <div className="loading-three-bounce" role="progressbar" aria-label="Đang tải" style={{ height: 30 }}>
         <span className="loading-three-bounce-dot" style={{ animationDelay: '-0.32s' }} />
         <span className="loading-three-bounce-dot" style={{ animationDelay: '-0.16s' }} />
         <span className="loading-three-bounce-dot" />
@@ -24,7 +24,7 @@ export function LoadingSkin(props: { height?: number }) {
       <div
         className="loading-wave"
         role="progressbar"
-        aria-label="loading"
+        aria-label="Đang tải"
         style={{ height, width: height * 1.25, gap: Math.max(1, height / 20) }}
       >
         {WAVE_DELAYS.map((delay) => (

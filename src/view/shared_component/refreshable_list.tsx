@@ -34,7 +34,7 @@ function RefreshSpinner(props: { offset: number; spinning: boolean }) {
     <div
       className={`refresh-spinner${props.spinning ? ' refresh-spinner-spinning' : ''}`}
       role="status"
-      aria-label="refreshing"
+      aria-label="Đang làm mới"
       style={{ transform: `translate(-50%, ${props.offset - SPINNER_PX}px)`, opacity: props.offset > 0 ? 1 : 0 }}
     >
       <svg viewBox="0 0 24 24" width="24" height="24">
@@ -237,6 +237,8 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
       <div
         ref={scrollRef}
         className="refreshable-scroll"
+        // Reachable with Tab, so a list of cards without controls (the battery list) scrolls by keyboard too.
+        tabIndex={0}
         onScroll={(e) => props.onScrollTop?.(e.currentTarget.scrollTop)}
         {...handlers}
       >

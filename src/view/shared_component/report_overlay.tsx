@@ -4,6 +4,7 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { Logger, errorText } from '../../utils/logger';
+import { keepTabInside, makeOutsideInert } from './dialog_focus';
 import '../theme/report.css';
 
 export interface ReportOverlayProps {
@@ -31,14 +32,37 @@ function useBackPressCloses(isOpen: boolean, modal: React.RefObject<ModalElement
   }, [isOpen, modal]);
 }
 
+/**
+ * While the overlay is shown the page behind it is inert (the toolkit only hides its own router outlet,
+ * which this app does not use). Focus moving in and going back is the toolkit's; Tab goes round inside.
+ */
+function useInertBehind(modal: React.RefObject<ModalElement | null>) {
+  const undo = useRef<(() => void) | undefined>(undefined);
+  const release = () => {
+    undo.current?.();
+    undo.current = undefined;
+  };
+  useEffect(() => release, []);
+  return {
+    onWillPresent: () => {
+      release();
+      if (modal.current !== null) undo.current = makeOutsideInert(modal.current);
+    },
+    onWillDismiss: release,
+  };
+}
+
 /** A sheet from the bottom of the screen, as high as its content; a drag down closes it too. */
 export function ReportSheet(props: ReportOverlayProps) {
   const modal = useRef<ModalElement>(null);
   useBackPressCloses(props.isOpen, modal);
+  const inert = useInertBehind(modal);
   return (
     <IonModal
       ref={modal}
       isOpen={props.isOpen}
+      onWillPresent={inert.onWillPresent}
+      onWillDismiss={inert.onWillDismiss}
       onDidDismiss={props.onClosed}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -47,7 +71,9 @@ export function ReportSheet(props: ReportOverlayProps) {
       aria-label={props.label}
       data-testid={props.testId}
     >
-      <div className="report-sheet-content">{props.children}</div>
+      <div className="report-sheet-content" onKeyDown={keepTabInside}>
+        {props.children}
+      </div>
     </IonModal>
   );
 }
@@ -56,16 +82,21 @@ export function ReportSheet(props: ReportOverlayProps) {
 export function ReportDialog(props: ReportOverlayProps & { className: string }) {
   const modal = useRef<ModalElement>(null);
   useBackPressCloses(props.isOpen, modal);
+  const inert = useInertBehind(modal);
   return (
     <IonModal
       ref={modal}
       isOpen={props.isOpen}
+      onWillPresent={inert.onWillPresent}
+      onWillDismiss={inert.onWillDismiss}
       onDidDismiss={props.onClosed}
       className={`report-dialog ${props.className}`}
       aria-label={props.label}
       data-testid={props.testId}
     >
-      <div className="report-dialog-content">{props.children}</div>
+      <div className="report-dialog-content" onKeyDown={keepTabInside}>
+        {props.children}
+      </div>
     </IonModal>
   );
 }

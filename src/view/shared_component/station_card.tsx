@@ -71,14 +71,14 @@ export const StationCard = memo(function StationCard(props: StationCardProps) {
       className="station-card"
       data-testid="station-card"
       onClick={() => props.onOpen(station)}
-      role="button"
-      tabIndex={0}
-      onKeyDown={(e) => {
-        // Enter on "Bản đồ" or "Báo cáo" is that button's, not the card's.
-        if (e.key === 'Enter' && e.target === e.currentTarget) props.onOpen(station);
-      }}
     >
-      <h3 className="station-card-name" dir="auto">{station.name ?? ''}</h3>
+      {/* A tap anywhere on the card opens the detail; for keyboards and screen readers the name is that
+          control, since the card itself holds the "Bản đồ" and "Báo cáo" buttons. */}
+      <h3 className="station-card-name" dir="auto">
+        <button type="button" className="card-name-button">
+          {station.name ?? ''}
+        </button>
+      </h3>
       <div className="station-card-status">
         <span className="station-card-state" style={{ color: statusColor }}>
           <HomeIcon name={CheckThreshold.iconStatusInfor(station)} size={16} />

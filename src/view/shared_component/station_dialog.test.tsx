@@ -76,3 +76,86 @@ describe('station dialog', () => {
     expect(fake.backButton.listenerCount).toBe(0);
   });
 });
+
+/** A view with three controls, as the detail has (close, sections, tabs). */
+function ThreeButtons() {
+  useCloseStationDialog();
+  return (
+    <div>
+      {['Đóng', 'THÔNG SỐ', 'THÔNG TIN'].map((name) => (
+        <button key={name} type="button">
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+describe('station dialog focus', () => {
+  function withPage(): { opener: HTMLButtonElement; page: HTMLElement } {
+    const app = document.createElement('ion-app');
+    const page = document.createElement('div');
+    page.className = 'page-behind';
+    const opener = document.createElement('button');
+    opener.textContent = 'Trạm A';
+    page.appendChild(opener);
+    const toast = document.createElement('ion-toast');
+    app.append(page, toast);
+    document.body.appendChild(app);
+    opener.focus();
+    return { opener, page };
+  }
+  afterEach(() => document.querySelector('ion-app')?.remove());
+
+  const names = (dialog: HTMLElement) => within(dialog).getAllByRole('button').map((b) => b.textContent);
+
+  it('moves in on open, goes round with Tab and Shift+Tab, makes the page inert and goes back to the opener on Escape', async () => {
+    const { opener, page } = withPage();
+    act(() => {
+      openStationDialog(<ThreeButtons />, 'detail');
+    });
+    const [dialog] = dialogs();
+    expect(names(dialog!)).toEqual(['Đóng', 'THÔNG SỐ', 'THÔNG TIN']);
+    expect(document.activeElement?.textContent).toBe('Đóng');
+    expect(page.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('ion-toast')!.hasAttribute('inert')).toBe(false);
+
+    const [first, , last] = within(dialog!).getAllByRole('button');
+    last!.focus();
+    fireEvent.keyDown(last!, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    await act(async () => {
+      fireEvent.keyDown(last!, { key: 'Escape' });
+    });
+    expect(dialogs()).toEqual([]);
+    expect(page.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('stacked: the lower dialog is inert, Escape closes the top one only and focus goes back into the lower one', async () => {
+    withPage();
+    act(() => {
+      openStationDialog(<ThreeButtons />, 'detail');
+    });
+    const lowerInfo = within(dialogs()[0]!).getByRole('button', { name: 'THÔNG TIN' });
+    lowerInfo.focus();
+    act(() => {
+      openStationDialog(<PlainView />, 'Báo cáo');
+    });
+    const [lower, upper] = dialogs();
+    expect(lower!.closest('[inert]')).not.toBeNull();
+    expect(upper!.closest('[inert]')).toBeNull();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Đóng');
+    expect(upper!.contains(document.activeElement)).toBe(true);
+
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['detail']);
+    expect(dialogs()[0]!.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(lowerInfo);
+  });
+});

@@ -5,10 +5,11 @@
 // content the dialog draws a top bar with a × of its own, so a device without a back button is never stuck.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '../../platform/platform';
 import { Logger } from '../../utils/logger';
+import { dialogKeyDown, useFocusInside, useInertOutside } from './dialog_focus';
 import { HomeIcon } from './home_icons';
 import './home_tab.css';
 
@@ -92,14 +93,20 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
     }
     return () => remove?.();
   }, [props.top, close]);
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusInside(dialog, ownCloseButtons);
   return (
-    <div className="station-dialog-backdrop" onClick={close}>
+    // A dialog under the topmost one is inert like the page behind.
+    <div className="station-dialog-backdrop" onClick={close} inert={!props.top}>
       <div
+        ref={dialog}
         className="station-dialog"
         role="dialog"
         aria-modal="true"
         aria-label={props.entry.label}
+        tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => dialogKeyDown(e, close)}
       >
         {ownCloseButtons === 0 && (
           <div className="station-dialog-topbar">
@@ -115,8 +122,9 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
 });
 
 /** Renders the open dialogs (in a root of its own, over everything). */
-const StationDialogHost = observer(function StationDialogHost() {
+const StationDialogHost = observer(function StationDialogHost(props: { container: HTMLElement }) {
   const entries = stationDialogs.entries;
+  useInertOutside(props.container, entries.length > 0);
   return (
     <>
       {entries.map((entry, index) => (
@@ -140,7 +148,7 @@ export function openStationDialog(content: ReactNode, label = 'TALVERO'): () => 
     (document.querySelector('ion-app') ?? document.body).appendChild(container);
     ownContainer = container;
     ownRoot = createRoot(container);
-    ownRoot.render(<StationDialogHost />);
+    ownRoot.render(<StationDialogHost container={container} />);
   }
   return stationDialogs.open(content, label);
 }
