@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { serviceWorkers } from './scripts/service_worker_plugin.ts';
 
 // Ionic's React components and the core modules behind them only define things when used; marked free of
