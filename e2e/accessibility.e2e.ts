@@ -171,7 +171,8 @@ describe('accessibility', () => {
     ['phone', openPhone, true],
     ['tablet', openTablet, false],
   ] as const)('%s: no serious findings on any screen', async (device, open, phone) => {
-    const o = track(await open(browser()));
+    // The checker is injected as a script of its own, which the app's content policy refuses by design.
+    const o = track(await open(browser(), { bypassCSP: true }));
     const found = await walk(o, phone);
     expect(found).toEqual([]);
   }, 180_000);
