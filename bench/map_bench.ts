@@ -56,14 +56,47 @@ async function openMapTab(page: Page, cdp: CDPSession, rate = 1): Promise<number
 }
 
 /**
+ * A point of bare map to press on. The open popup's card keeps presses to itself, as do the buttons, and each
+ * drag leaves the map a little away from where it was, so after a few drags the card can lie anywhere: the
+ * point is looked for afresh before each drag, nearest the lower middle first.
+ */
+async function freeDragPoint(page: Page): Promise<{ x: number; y: number }> {
+  const rect = (await page.getByTestId('station-map').boundingBox())!;
+  const point = await page.evaluate((rect) => {
+    const margin = 12;
+    const candidates: { x: number; y: number; d: number }[] = [];
+    for (let fy = 0; fy <= 1.0001; fy += 0.05) {
+      for (let fx = 0; fx <= 1.0001; fx += 0.05) {
+        candidates.push({
+          x: rect.x + margin + (rect.width - 2 * margin) * fx,
+          y: rect.y + margin + (rect.height - 2 * margin) * fy,
+          d: Math.hypot(fx - 0.4, fy - 0.6),
+        });
+      }
+    }
+    candidates.sort((a, b) => a.d - b.d);
+    for (const { x, y } of candidates) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit?.closest('.leaflet-container') && !hit.closest('.map-tooltip, .leaflet-control, button, a, label')) return { x, y };
+    }
+    return null;
+  }, rect);
+  if (!point) throw new Error('no bare map to drag: the popup and the buttons cover every point');
+  return point;
+}
+
+/**
  * Frame intervals while the map is dragged with the mouse, one move about every frame: the page records
  * every animation frame while the moves arrive as real input.
  */
 async function dragFrames(page: Page, steps: number, stepPx: number): Promise<number[]> {
+  const reach = stepPx * Math.max(1, Math.floor(steps / 4));
+  const start = await freeDragPoint(page);
+  let { x, y } = start;
+  // Towards the middle of the map, so the whole path stays on it.
   const rect = (await page.getByTestId('station-map').boundingBox())!;
-  // Below the centre, clear of an open popup (whose card keeps presses to itself).
-  let x = rect.x + rect.width / 3;
-  let y = rect.y + rect.height * 0.6;
+  const dx = x + reach <= rect.x + rect.width - 10 ? stepPx : -stepPx;
+  const dy = y + reach <= rect.y + rect.height - 10 ? stepPx : -stepPx;
   await page.evaluate(() => {
     const w = window as unknown as { frames_: number[]; recording_: boolean };
     w.frames_ = [];
@@ -78,10 +111,10 @@ async function dragFrames(page: Page, steps: number, stepPx: number): Promise<nu
   await page.mouse.down();
   const side = Math.max(1, Math.floor(steps / 4));
   for (let i = 0; i < steps; i++) {
-    // Right, down, left, and half way up: the map ends a little away from where it started.
+    // Across, down, back, and half way up: the map ends a little away from where it started.
     const leg = Math.min(3, Math.floor(i / side));
-    x += leg === 0 ? stepPx : leg === 2 ? -stepPx : 0;
-    y += leg === 1 ? stepPx : leg === 3 ? -stepPx / 2 : 0;
+    x += leg === 0 ? dx : leg === 2 ? -dx : 0;
+    y += leg === 1 ? dy : leg === 3 ? -dy / 2 : 0;
     await page.mouse.move(x, y);
     await page.waitForTimeout(12);
   }

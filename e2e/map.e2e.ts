@@ -104,6 +104,82 @@ describe.each([
   });
 });
 
+type Point = { x: number; y: number };
+
+/** A drag from `from` by `by`, in small moves about a frame apart: with the mouse, or with one finger. */
+async function drag(page: Page, input: 'mouse' | 'touch', from: Point, by: Point): Promise<void> {
+  const steps = 12;
+  const at = (i: number) => ({ x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps });
+  if (input === 'mouse') {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(at(i).x, at(i).y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const centreOf = async (page: Page, selector: string): Promise<Point> => {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+describe.each([
+  ['phone', 'touch', openPhone],
+  ['tablet', 'mouse', openTablet],
+] as const)('dragging the map on a %s with %s', (_device, input, open) => {
+  it('moves the badges and the open popup with the pointer, loads the tiles it uncovers, and a drag on the card pans nothing', async () => {
+    const opened = track(await open(browser()));
+    const page = await openMapTab(opened);
+    await page.waitForSelector('.leaflet-tile-loaded');
+    const station = await badgeStation(page, 0);
+    const badge = `[data-testid="map-badge"][data-station-id="${station.id}"]`;
+    await page.locator(badge).click();
+    await page.getByTestId('map-tooltip').waitFor();
+    await page.waitForTimeout(400); // the move to the station
+
+    // From bare map below the card, 120 px left and 80 px up.
+    const map = (await page.getByTestId('station-map').boundingBox())!;
+    const card = (await page.locator('.tooltip-card').boundingBox())!;
+    const from = { x: map.x + map.width * 0.6, y: Math.min(map.y + map.height - 30, card.y + card.height + 60) };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.tooltip-card') ?? null, from)).toBeNull();
+    const tilesBefore = new Set(await tileSources(page));
+    const badgeBefore = await centreOf(page, badge);
+    const cardBefore = await centreOf(page, '.tooltip-card');
+    await drag(page, input, from, { x: -120, y: -80 });
+    await page.waitForTimeout(300);
+    const badgeAfter = await centreOf(page, badge);
+    const cardAfter = await centreOf(page, '.tooltip-card');
+    expect(Math.abs(badgeAfter.x - badgeBefore.x + 120)).toBeLessThanOrEqual(2);
+    expect(Math.abs(badgeAfter.y - badgeBefore.y + 80)).toBeLessThanOrEqual(2);
+    expect(Math.abs(cardAfter.x - cardBefore.x + 120)).toBeLessThanOrEqual(2);
+    expect(Math.abs(cardAfter.y - cardBefore.y + 80)).toBeLessThanOrEqual(2);
+    // A drag is no tap: the same popup stays open, and the tiles of the uncovered strip come in.
+    expect(await page.getByTestId('map-tooltip').getAttribute('data-station-id')).toBe(station.id);
+    await expect.poll(async () => (await tileSources(page)).some((src) => !tilesBefore.has(src))).toBe(true);
+
+    // A drag that starts on the card leaves the map where it is: the card's own rows and buttons keep it.
+    const nameRow = await centreOf(page, '.tooltip-name');
+    await drag(page, input, nameRow, { x: 60, y: 60 });
+    await page.waitForTimeout(300);
+    const badgeStill = await centreOf(page, badge);
+    expect(Math.abs(badgeStill.x - badgeAfter.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(badgeStill.y - badgeAfter.y)).toBeLessThanOrEqual(1);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
 describe('map tab hand-overs', () => {
   it('directions opens the demo web map at the station; a tab change closes the popup', async () => {
     const opened = track(await openPhone(browser()));
