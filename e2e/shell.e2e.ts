@@ -410,10 +410,11 @@ describe('usage counters', () => {
       settled = JSON.stringify(now) === JSON.stringify(before) ? settled + 1 : 0;
       before = now;
     }
-    // Without the app-shell worker: with a worker in control, a beacon sent from the page's last event goes
-    // through it and is lost under this harness's request routing, which is not what is counted here.
-    const s = await start('phone', { serviceWorkers: 'block' });
+    // With the app-shell worker in control of the page, as an installed web app runs: a beacon that had to
+    // pass the worker was lost when the page went away.
+    const s = await start('phone');
     await waitForScreen(s.page, 'navigation');
+    await s.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
     const started = await eventually(counters, (c) => c.number_access === before.number_access + 1);
     expect(started).toEqual({
       number_device: before.number_device + 1,

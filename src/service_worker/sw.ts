@@ -16,6 +16,13 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response> | Response): void;
 }
 
+interface InstallEvent extends ExtendableEvent {
+  /** Routes that the browser follows without starting this worker (absent where it has no such routing). */
+  addRoutes?(rules: unknown): Promise<void>;
+}
+
+type UrlPatternConstructor = new (init: { protocol: string; hostname: string; port: string }) => unknown;
+
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
@@ -36,7 +43,8 @@ interface WorkerScope {
     openWindow(url: string): Promise<WindowClient | null>;
     claim(): Promise<void>;
   };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
@@ -50,12 +58,29 @@ const currentCache = cacheName(__SHELL_VERSION__);
 /** A page request that has not answered in this time is taken from the cache (a connection that hangs). */
 const PAGE_TIMEOUT_MS = 4000;
 
+/**
+ * Requests to other origins (gateway, token endpoint, counters, tiles) go straight to the network without
+ * this worker. Chromium drops a beacon or keepalive request sent by a page that is going away when it has to
+ * pass a fetch handler, even one that leaves it alone: the usage counters' last −1 was lost on every reload
+ * and close of a page this worker controlled. A browser without such routes keeps the fetch handler only.
+ */
+function routeOtherOriginsToNetwork(event: InstallEvent): Promise<void> {
+  const UrlPattern = (self as unknown as { URLPattern?: UrlPatternConstructor }).URLPattern;
+  if (typeof event.addRoutes !== 'function' || UrlPattern === undefined) return Promise.resolve();
+  const own = new URL(scope);
+  const ownOrigin = new UrlPattern({ protocol: own.protocol.replace(/:$/, ''), hostname: own.hostname, port: own.port });
+  return event.addRoutes([{ condition: { not: { urlPattern: ownOrigin } }, source: 'network' }]).catch(() => undefined);
+}
+
 worker.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(currentCache).then((cache) =>
-      // Revalidated, so a file the browser holds from an earlier build is never taken for this build's.
-      cache.addAll([...shellFiles].map((path) => new Request(new URL(path, scope).href, { cache: 'no-cache' }))),
-    ),
+    Promise.all([
+      caches.open(currentCache).then((cache) =>
+        // Revalidated, so a file the browser holds from an earlier build is never taken for this build's.
+        cache.addAll([...shellFiles].map((path) => new Request(new URL(path, scope).href, { cache: 'no-cache' }))),
+      ),
+      routeOtherOriginsToNetwork(event),
+    ]),
   );
 });
 
