@@ -25,6 +25,47 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Everything the page keeps, as one text to search for a secret: local and session storage, every IndexedDB
+ * record, and every Cache Storage entry (address, headers, and the body of all but the app shell's files).
+ */
+export async function storedEverywhere(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    const databases = (await indexedDB.databases?.()) ?? [];
+    for (const info of databases) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store, 'readonly').objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(JSON.stringify(records));
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        parts.push(request.url, JSON.stringify([...request.headers]));
+        const reply = await cache.match(request);
+        if (!reply) continue;
+        parts.push(JSON.stringify([...reply.headers]));
+        // The app shell's own files are the built client, which carries the automatic sign-in and quick
+        // access accounts by design (README says so); what else a cache holds is read whole.
+        if (new URL(request.url).origin !== location.origin) parts.push(await reply.text());
+      }
+    }
+    return parts.join('\n');
+  });
+}
+
 export type DemoService = 'token' | 'gateway' | 'battery' | 'hub' | 'counters' | 'tiles' | 'client';
 
 /**

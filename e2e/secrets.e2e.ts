@@ -4,50 +4,12 @@
 import type { Page, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, demoControl, openPhone, useBrowserPerFile } from './browser.ts';
+import { demoContext, demoControl, openPhone, storedEverywhere, useBrowserPerFile } from './browser.ts';
 import { homeTab, mapWithTilesAndPopup, reportChartAndTable, signInToDashboard, stationDetailWithDayChart } from './main_roads.ts';
 
 const AUTO_PASSWORD = loadProfile().VITE_AUTO_SIGN_IN_PASSWORD ?? '';
 
 const { browser, track } = useBrowserPerFile();
-
-/** Everything the page keeps: local and session storage, every IndexedDB record, every cached reply. */
-async function storedEverywhere(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    const databases = (await indexedDB.databases?.()) ?? [];
-    for (const info of databases) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const records = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store, 'readonly').objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(JSON.stringify(records));
-      }
-      db.close();
-    }
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        parts.push(request.url, JSON.stringify([...request.headers]));
-        const reply = await cache.match(request);
-        if (!reply) continue;
-        parts.push(JSON.stringify([...reply.headers]));
-        // The app shell's own files are the built client, which carries the automatic sign-in account by
-        // design (README says so); what else a cache holds is read whole.
-        if (new URL(request.url).origin !== location.origin) parts.push(await reply.text());
-      }
-    }
-    return parts.join('\n');
-  });
-}
 
 /** What the page shows and holds in its document: the text, field values, the title and the markup. */
 async function pageText(page: Page): Promise<string> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile, repoRoot } from '../demo/settings.ts';
-import { demoContext, injectFault, openPhone, openTablet, screenshot, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, screenshot, storedEverywhere, type OpenPage, useBrowserPerFile } from './browser.ts';
 
 const profile = loadProfile();
 const SITE = profile.VITE_SITE_NAME ?? 'kelmora';
@@ -88,32 +88,6 @@ const screenOf = (page: Page) => page.locator('[data-screen="splash"], [data-scr
 
 async function waitForScreen(page: Page, name: 'login' | 'navigation') {
   await page.locator(`[data-screen="${name}"]`).waitFor({ timeout: 15_000 });
-}
-
-/** Everything the page keeps: local and session storage, and every IndexedDB record. */
-async function storedEverywhere(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    const databases = (await indexedDB.databases?.()) ?? [];
-    for (const info of databases) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const records = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store, 'readonly').objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(JSON.stringify(records));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
 }
 
 async function pageText(page: Page): Promise<string> {

@@ -5,7 +5,7 @@
 //   node scripts/draw_assets.mjs icons      (only the icons)
 //   node scripts/draw_assets.mjs native     (the launcher icons and launch screens of android/ and ios/)
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -14,66 +14,67 @@ const outDir = join(root, 'public', 'assets');
 const publicDir = join(root, 'public');
 const SIZE = 256;
 
-// Logo: a dark indigo disc with a bright "Z" crossed by a measurement trace — the monitoring idea in one mark.
-const logo = `
+/** A picture on a 256-unit square: its gradients and what is drawn with them. */
+function picture(gradients, drawing) {
+  return `
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
-  <defs>
-    <linearGradient id="disc" x1="0" y1="0" x2="1" y2="1">
+  <defs>${gradients}
+  </defs>
+  ${drawing}
+</svg>`;
+}
+
+/**
+ * The mark, a bright "Z" crossed by a measurement trace (the monitoring idea in one sign), on the disc's
+ * indigo in the given shape ('disc' with its thin ring, 'square', or none), scaled about the centre.
+ */
+function markOn(backdrop, scale = 1) {
+  const indigo = `
+    <linearGradient id="indigo" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3949ab"/>
       <stop offset="1" stop-color="#1a237e"/>
-    </linearGradient>
+    </linearGradient>`;
+  const trace = `
     <linearGradient id="stroke" x1="0" y1="0" x2="1" y2="0">
       <stop offset="0" stop-color="#4dd0e1"/>
       <stop offset="1" stop-color="#80deea"/>
-    </linearGradient>
-  </defs>
-  <circle cx="128" cy="128" r="120" fill="url(#disc)"/>
-  <circle cx="128" cy="128" r="106" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="4"/>
-  <path d="M70 72 H186 L92 184 H190" fill="none" stroke="#ffffff" stroke-width="22"
+    </linearGradient>`;
+  const ground = {
+    disc: `<circle cx="128" cy="128" r="120" fill="url(#indigo)"/>
+  <circle cx="128" cy="128" r="106" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="4"/>`,
+    square: '<rect width="256" height="256" fill="url(#indigo)"/>',
+    none: '',
+  }[backdrop];
+  const strokes = `<path d="M70 72 H186 L92 184 H190" fill="none" stroke="#ffffff" stroke-width="22"
         stroke-linecap="round" stroke-linejoin="round"/>
   <path d="M62 132 H96 L110 104 L128 158 L144 118 L156 132 H194" fill="none" stroke="url(#stroke)"
-        stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`;
+        stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const mark = scale === 1 ? strokes : `<g transform="translate(128 128) scale(${scale}) translate(-128 -128)">${strokes}</g>`;
+  return picture(ground ? indigo + trace : trace, `${ground}\n  ${mark}`);
+}
 
-// The logo's mark on a full square of the disc's indigo, kept inside the central circle of 40% radius that
-// every launcher mask leaves visible (maskable icons, and iOS, which fills transparency with black).
-const fullBleedLogo = `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
-  <defs>
-    <linearGradient id="square" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3949ab"/>
-      <stop offset="1" stop-color="#1a237e"/>
-    </linearGradient>
-    <linearGradient id="stroke" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="#4dd0e1"/>
-      <stop offset="1" stop-color="#80deea"/>
-    </linearGradient>
-  </defs>
-  <rect width="256" height="256" fill="url(#square)"/>
-  <g transform="translate(128 128) scale(0.78) translate(-128 -128)">
-    <path d="M70 72 H186 L92 184 H190" fill="none" stroke="#ffffff" stroke-width="22"
-          stroke-linecap="round" stroke-linejoin="round"/>
-    <path d="M62 132 H96 L110 104 L128 158 L144 118 L156 132 H194" fill="none" stroke="url(#stroke)"
-          stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
-  </g>
-</svg>`;
+// Logo: the mark on a dark indigo disc.
+const logo = markOn('disc');
+
+// The mark on a full square of the disc's indigo, kept inside the central circle of 40% radius that every
+// launcher mask leaves visible (maskable icons, and iOS, which fills transparency with black).
+const fullBleedLogo = markOn('square', 0.78);
 
 /** One shield: body colour pair and the symbol drawn on it. */
 function shield(light, dark, symbol) {
-  return `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
-  <defs>
+  const body = `
     <linearGradient id="body" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="${light}"/>
       <stop offset="1" stop-color="${dark}"/>
-    </linearGradient>
-  </defs>
-  <path d="M128 14 L222 50 V118 C222 178 184 220 128 244 C72 220 34 178 34 118 V50 Z"
-        fill="${dark}" opacity="0.25" transform="translate(0 6)"/>
-  <path d="M128 14 L222 50 V118 C222 178 184 220 128 244 C72 220 34 178 34 118 V50 Z" fill="url(#body)"/>
+    </linearGradient>`;
+  const outline = 'M128 14 L222 50 V118 C222 178 184 220 128 244 C72 220 34 178 34 118 V50 Z';
+  return picture(
+    body,
+    `<path d="${outline}" fill="${dark}" opacity="0.25" transform="translate(0 6)"/>
+  <path d="${outline}" fill="url(#body)"/>
   <path d="M128 34 L204 63 V118 C204 166 174 200 128 222 Z" fill="#ffffff" opacity="0.14"/>
-  ${symbol}
-</svg>`;
+  ${symbol}`,
+  );
 }
 
 const white = 'fill="none" stroke="#ffffff" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"';
@@ -98,19 +99,7 @@ const icons = [
 
 // The mark alone (white on transparent) for Android's adaptive icon, whose launcher paints the indigo behind
 // it and may crop anything outside the middle 61%; the mark spans 52% of the picture.
-const mark = `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
-  <defs>
-    <linearGradient id="stroke" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="#4dd0e1"/>
-      <stop offset="1" stop-color="#80deea"/>
-    </linearGradient>
-  </defs>
-  <path d="M70 72 H186 L92 184 H190" fill="none" stroke="#ffffff" stroke-width="22"
-        stroke-linecap="round" stroke-linejoin="round"/>
-  <path d="M62 132 H96 L110 104 L128 158 L144 118 L156 132 H194" fill="none" stroke="url(#stroke)"
-        stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`;
+const mark = markOn('none');
 
 /** A launch screen: the splash's white with the logo in the middle, a fifth of the shorter side. */
 function launchScreen(width, height) {
@@ -146,37 +135,32 @@ function nativePictures() {
   return list;
 }
 
+/** Renders an SVG at width × height pixels into a PNG that keeps its transparency. */
+async function exportPng(page, svg, file, width, height) {
+  // The first size in the markup is the outer picture's; a launch screen's logo keeps its own.
+  const sized = svg.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`);
+  await mkdir(dirname(file), { recursive: true });
+  await page.setViewportSize({ width, height });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
+  await page.locator('svg').first().screenshot({ path: file, omitBackground: true });
+  console.log(`wrote ${relative(root, file)}`);
+}
+
 const onlyIcons = process.argv.includes('icons');
 const onlyNative = process.argv.includes('native');
+const webPictures = [
+  ...(onlyIcons ? [] : Object.entries(pictures).map(([name, svg]) => [join(outDir, name), svg, SIZE, SIZE])),
+  ...icons.map(([name, svg, size]) => [join(publicDir, name), svg, size, size]),
+];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  await mkdir(outDir, { recursive: true });
-  await mkdir(join(publicDir, 'icons'), { recursive: true });
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
-  for (const [name, svg] of onlyIcons || onlyNative ? [] : Object.entries(pictures)) {
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
-    await page.locator('svg').screenshot({ path: join(outDir, name), omitBackground: true });
-    console.log(`wrote public/assets/${name}`);
-  }
-  for (const [file, svg, width, height] of onlyNative ? nativePictures() : []) {
-    const sized = svg.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`);
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
-    await page.locator('svg').first().screenshot({ path: file, omitBackground: true });
-    console.log(`wrote ${file.slice(root.length + 1)}`);
-  }
-  for (const [name, svg, size] of onlyNative ? [] : icons) {
-    const sized = svg.replace('width="256" height="256"', `width="${size}" height="${size}"`);
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
-    await page.locator('svg').screenshot({ path: join(publicDir, name), omitBackground: true });
-    console.log(`wrote public/${name}`);
+  for (const [file, svg, width, height] of onlyNative ? nativePictures() : webPictures) {
+    await exportPng(page, svg, file, width, height);
   }
 } finally {
   await browser.close();
