@@ -13,6 +13,9 @@ import { launchBrowser } from '../e2e/chromium.ts';
 import { figure, note } from './report.ts';
 
 const FIRST_LOAD_TARGET_KB = 200;
+// What the splash, the login screen and its snackbars draw with. Any other Ionic component defined by the
+// first load has come in with a later screen's import (a modal or picker taken from Ionic React, say).
+const FIRST_SCREEN_COMPONENTS = ['ion-app', 'ion-icon', 'ion-ripple-effect', 'ion-toast'];
 const KB = 1000;
 
 interface Chunk {
@@ -92,6 +95,9 @@ export async function run(): Promise<void> {
       for (const m of code.matchAll(/\[\d+,["'`](ion-[a-z-]+)["'`],\{/g)) tags.add(m[1]!);
     }
     note(`Ionic components in the first load: ${[...tags].sort().join(', ') || 'none'}`);
+    const extra = [...tags].filter((tag) => !FIRST_SCREEN_COMPONENTS.includes(tag)).sort();
+    if (extra.length > 0) note(`not used by the splash or the login screen: ${extra.join(', ')}`);
+    figure('Ionic components in the first load the first screens do not use', extra.length, '', '0', extra.length === 0);
     const gzipKb = total('gzip', first) / KB;
     figure('first load up to the login screen, gzip', gzipKb, 'kB', `≤ ${FIRST_LOAD_TARGET_KB} kB`, gzipKb <= FIRST_LOAD_TARGET_KB);
   } finally {

@@ -1,6 +1,5 @@
 // The custom period dialog: a start and an end, each picked on a time wheel and a date wheel. "OK" makes
 // them the report's period; closing it otherwise keeps the period as it was.
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
@@ -17,6 +16,7 @@ import {
   type TimePart,
   type WheelOption,
 } from './report_wheels';
+import { WheelChoice, WheelColumn, WheelPicker } from './wheel_picker';
 import '../theme/report.css';
 
 function Column(props: { label: string; value: number; options: WheelOption[]; onTurn: (n: number) => void }) {
@@ -35,13 +35,13 @@ function Column(props: { label: string; value: number; options: WheelOption[]; o
     return () => element.removeEventListener('ionChange', changed);
   }, []);
   return (
-    <IonPickerColumn ref={column} value={props.value} aria-label={props.label}>
+    <WheelColumn ref={column} value={props.value} label={props.label}>
       {props.options.map((o) => (
-        <IonPickerColumnOption key={o.value} value={o.value} disabled={o.disabled}>
+        <WheelChoice key={o.value} value={o.value} disabled={o.disabled}>
           {o.text}
-        </IonPickerColumnOption>
+        </WheelChoice>
       ))}
-    </IonPickerColumn>
+    </WheelColumn>
   );
 }
 
@@ -92,16 +92,16 @@ export const DialogSelectTimeDate = observer(function DialogSelectTimeDate(props
           </button>
         </div>
         <div className="report-wheels" key={start ? 'start' : 'end'} data-side={start ? 'start' : 'end'}>
-          <IonPicker className="report-time-wheel" data-testid="time-wheel">
+          <WheelPicker className="report-time-wheel" testId="time-wheel">
             <Column label="Giờ" value={time.hour} options={HOURS} onTurn={turnTime('hour')} />
             <Column label="Phút" value={time.minute} options={MINUTES} onTurn={turnTime('minute')} />
-          </IonPicker>
+          </WheelPicker>
           <span className="report-wheel-comma">, </span>
-          <IonPicker className="report-date-wheel" data-testid="date-wheel">
+          <WheelPicker className="report-date-wheel" testId="date-wheel">
             <Column label="Tháng" value={date.month} options={columns.months} onTurn={turnDate('month')} />
             <Column label="Ngày" value={date.day} options={columns.days} onTurn={turnDate('day')} />
             <Column label="Năm" value={date.year} options={columns.years} onTurn={turnDate('year')} />
-          </IonPicker>
+          </WheelPicker>
         </div>
       </div>
       <div className="report-overlay-actions">
