@@ -2,10 +2,10 @@
 // table or a chart. The third tab of the shell, and opened for one station inside a station dialog, where
 // it exports that station's report at once. All its state lives in the shared ReportController.
 import { IonIcon } from '@ionic/react';
-import { chevronDown, close as closeIcon } from 'ionicons/icons';
+import { close as closeIcon } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
@@ -16,9 +16,10 @@ import { DialogSelectTimeDate } from '../shared_component/dialog_select_time_scr
 import { LoadingSkin } from '../shared_component/loading_skins';
 import { ModalBottomSheetSelectTime } from '../shared_component/modal_bottom_sheet_time_screen';
 import { ModalBottomSheetTypeReportScreen } from '../shared_component/modal_bottom_sheet_type_report_screen';
+import { ReportCard } from '../shared_component/report_card';
 import { ReportDialog, ReportSheet } from '../shared_component/report_overlay';
 import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report_scroll';
-import { ReportButton, ReportText, ReportTextError } from '../shared_component/report_style';
+import { ReportButton } from '../shared_component/report_style';
 import { showSnackbar } from '../shared_component/snackbar';
 import { useCloseStationDialog } from '../shared_component/station_dialog';
 import '../theme/report.css';
@@ -49,86 +50,47 @@ class ReportScreenState {
   }
 }
 
-function CardRow(props: { label: string; value: string; wrap?: boolean; testId: string }) {
-  return (
-    <span className="report-row">
-      <span className="report-row-label" style={ReportText}>
-        {props.label}
-      </span>
-      <span
-        className={props.wrap ? 'report-row-value wrap' : 'report-row-value'}
-        style={ReportText}
-        data-testid={props.testId}
-      >
-        {props.value}
-      </span>
-    </span>
-  );
-}
-
-function Card(props: { heading: string; testId: string; onPress: () => void; children: ReactNode; warning?: ReactNode }) {
-  return (
-    <div className="report-card">
-      <button type="button" className="report-card-press" data-testid={props.testId} onClick={props.onPress}>
-        <span className="report-card-heading">
-          <span>{props.heading}</span>
-          <IonIcon icon={chevronDown} aria-hidden="true" />
-        </span>
-        <span className="report-card-box">{props.children}</span>
-      </button>
-      {props.warning}
-    </div>
-  );
-}
-
 const StationCard = observer(function StationCard(props: { controller: ReportController; onPress: () => void }) {
   const c = props.controller;
   return (
-    <Card
+    <ReportCard
       heading="THÔNG TIN TRẠM"
       testId="report-station-card"
+      rows={[
+        { label: 'TRẠM:', value: c.stationName, testId: 'report-station-name' },
+        { label: 'ĐỊA CHỈ:', value: c.stationAddress, testId: 'report-station-address' },
+      ]}
+      warning={c.hasStation ? undefined : 'Chưa chọn trạm'}
       onPress={props.onPress}
-      warning={
-        !c.hasStation && (
-          <span className="report-warning" style={ReportTextError} role="alert">
-            Chưa chọn trạm
-          </span>
-        )
-      }
-    >
-      <CardRow label="TRẠM:" value={c.stationName} testId="report-station-name" />
-      <CardRow label="ĐỊA CHỈ:" value={c.stationAddress} testId="report-station-address" />
-    </Card>
+    />
   );
 });
 
 const PeriodCard = observer(function PeriodCard(props: { controller: ReportController; onPress: () => void }) {
   const c = props.controller;
   return (
-    <Card
+    <ReportCard
       heading="KHOẢNG THỜI GIAN"
       testId="report-period-card"
+      rows={[
+        { label: 'KHOẢNG THỜI GIAN:', value: c.periodLabel, testId: 'report-period-label' },
+        { label: 'BẮT ĐẦU:', value: `${c.startTimeText} ${c.startDateText}`, testId: 'report-period-start' },
+        { label: 'KẾT THÚC:', value: `${c.endTimeText} ${c.endDateText}`, testId: 'report-period-end' },
+      ]}
+      warning={c.periodValid ? undefined : "Ngày 'BẮT ĐẦU' cần trước ngày 'KẾT THÚC'!"}
       onPress={props.onPress}
-      warning={
-        !c.periodValid && (
-          <span className="report-warning" style={ReportTextError} role="alert">
-            Ngày &apos;BẮT ĐẦU&apos; cần trước ngày &apos;KẾT THÚC&apos;!
-          </span>
-        )
-      }
-    >
-      <CardRow label="KHOẢNG THỜI GIAN:" value={c.periodLabel} testId="report-period-label" />
-      <CardRow label="BẮT ĐẦU:" value={`${c.startTimeText} ${c.startDateText}`} testId="report-period-start" />
-      <CardRow label="KẾT THÚC:" value={`${c.endTimeText} ${c.endDateText}`} testId="report-period-end" />
-    </Card>
+    />
   );
 });
 
 const TypeCard = observer(function TypeCard(props: { controller: ReportController; onPress: () => void }) {
   return (
-    <Card heading="KIỂU XUẤT BÁO CÁO" testId="report-type-card" onPress={props.onPress}>
-      <CardRow label="KIỂU:" value={props.controller.reportTypeLabel} wrap testId="report-type-label" />
-    </Card>
+    <ReportCard
+      heading="KIỂU XUẤT BÁO CÁO"
+      testId="report-type-card"
+      rows={[{ label: 'KIỂU:', value: props.controller.reportTypeLabel, testId: 'report-type-label', wrap: true }]}
+      onPress={props.onPress}
+    />
   );
 });
 

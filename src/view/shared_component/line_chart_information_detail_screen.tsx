@@ -3,16 +3,15 @@
 import { useEffect, useRef } from 'react';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
-import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { CheckThreshold } from './check_threshold';
 import { buildDayChart, DAY_CHART_TITLE_END, DAY_CHART_TITLE_START } from './day_chart_option';
-import { attachTrackball, lazyLibrary } from './chart_trackball';
+import { mountChart } from './chart_mount';
+import { lazyLibrary } from './chart_trackball';
 import { OnOffPill } from './home_widgets';
 import './home_tab.css';
 
 type EChartsModule = typeof import('./day_chart_echarts');
-type Chart = ReturnType<EChartsModule['echarts']['init']>;
 
 const loadLibrary = lazyLibrary(() => import('./day_chart_echarts'));
 
@@ -42,42 +41,12 @@ export function DataFlowDayReport(props: DataFlowDayReportProps) {
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    let disposed = false;
-    let chart: Chart | undefined;
-    let detach: (() => void) | undefined;
-    let resizeObserver: ResizeObserver | undefined;
-    loadDayChartLibrary()
-      .then(({ echarts }) => {
-        if (disposed) return;
-        chart = echarts.init(element, undefined, { renderer: 'canvas' });
-        const model = buildDayChart({ station, index, data, widthPx: element.clientWidth || window.innerWidth });
-        const drawn = chart;
-        let measured = false;
-        drawn.on('finished', () => {
-          if (measured) return;
-          measured = true;
-          performance.mark('day-chart-finished');
-          try {
-            performance.measure('day-chart-draw', 'day-chart-set-option', 'day-chart-finished');
-          } catch {
-            // marks cleared by a reader in between: nothing to measure
-          }
-        });
-        performance.mark('day-chart-set-option');
-        drawn.setOption(model.option as Parameters<Chart['setOption']>[0], { notMerge: true });
-        detach = attachTrackball(element, drawn);
-        if (typeof ResizeObserver !== 'undefined') {
-          resizeObserver = new ResizeObserver(() => drawn.resize());
-          resizeObserver.observe(element);
-        }
-      })
-      .catch((error: unknown) => Logger.error(`Day chart could not be drawn: ${String(error)}`));
-    return () => {
-      disposed = true;
-      resizeObserver?.disconnect();
-      detach?.();
-      chart?.dispose();
-    };
+    return mountChart(element, {
+      load: loadDayChartLibrary,
+      option: (drawnOn) => buildDayChart({ station, index, data, widthPx: drawnOn.clientWidth || window.innerWidth }).option,
+      timing: { measure: 'day-chart-draw', start: 'day-chart-set-option', markStart: true, end: 'day-chart-finished' },
+      failure: 'Day chart could not be drawn',
+    });
   });
 
   return (

@@ -4,14 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
-import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { attachTrackball, lazyLibrary } from './chart_trackball';
+import { mountChart } from './chart_mount';
+import { lazyLibrary } from './chart_trackball';
 import { buildReportChart, REPORT_CHART_HEIGHT, REPORT_INDIGO, REPORT_RED, reportSeriesNames } from './report_chart_option';
 import './report_views.css';
-
-type EChartsModule = typeof import('./report_chart_echarts');
-type Chart = ReturnType<EChartsModule['echarts']['init']>;
 
 /** The report chart's library, imported once. */
 export const loadReportChartLibrary = lazyLibrary(() => import('./report_chart_echarts'));
@@ -43,43 +40,12 @@ export const DataFlowReport = observer(function DataFlowReport() {
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    let disposed = false;
-    let chart: Chart | undefined;
-    let detach: (() => void) | undefined;
-    let resizeObserver: ResizeObserver | undefined;
-    loadReportChartLibrary()
-      .then(({ echarts }) => {
-        if (disposed) return;
-        const drawn = echarts.init(element, undefined, { renderer: 'canvas' });
-        chart = drawn;
-        const model = buildReportChart(slots, data ?? []);
-        let measured = false;
-        drawn.on('finished', () => {
-          if (measured) return;
-          measured = true;
-          // The frame after the drawing is the one that shows it.
-          requestAnimationFrame(() => {
-            try {
-              performance.measure('report-chart-draw', 'report-chart-render');
-            } catch {
-              // marks cleared by a reader in between: nothing to measure
-            }
-          });
-        });
-        drawn.setOption(model.option as Parameters<Chart['setOption']>[0], { notMerge: true });
-        detach = attachTrackball(element, drawn);
-        if (typeof ResizeObserver !== 'undefined') {
-          resizeObserver = new ResizeObserver(() => drawn.resize());
-          resizeObserver.observe(element);
-        }
-      })
-      .catch((error: unknown) => Logger.error(`Report chart could not be drawn: ${String(error)}`));
-    return () => {
-      disposed = true;
-      resizeObserver?.disconnect();
-      detach?.();
-      chart?.dispose();
-    };
+    return mountChart(element, {
+      load: loadReportChartLibrary,
+      option: () => buildReportChart(slots, data ?? []).option,
+      timing: { measure: 'report-chart-draw', start: 'report-chart-render', nextFrame: true },
+      failure: 'Report chart could not be drawn',
+    });
     // A new chart for every change of the rows or of the chosen parameters (the slots are these values).
   }, [data, slots.station, slots.firstParamIndex, slots.secondParamIndex, slots.secondParamName]);
 
