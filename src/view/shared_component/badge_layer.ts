@@ -58,11 +58,18 @@ export function idFontSize(text: string): number {
   return size;
 }
 
-/** The canvas font of a badge's id text. */
+const fontsBySize = new Map<string, string>();
+
+/** The canvas font of a badge's id text; texts of one size share one font text. */
 function idFont(text: string): string {
   let font = fonts.get(text);
   if (font === undefined) {
-    font = `bold ${idFontSize(text).toFixed(2)}px ${BADGE_FONT_FAMILY}`;
+    const size = idFontSize(text).toFixed(2);
+    font = fontsBySize.get(size);
+    if (font === undefined) {
+      font = `bold ${size}px ${BADGE_FONT_FAMILY}`;
+      fontsBySize.set(size, font);
+    }
     fonts.set(text, font);
   }
   return font;
