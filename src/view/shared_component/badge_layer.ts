@@ -318,6 +318,8 @@ export class StationBadgeLayer extends L.Layer {
     canvas.style.height = `${height}px`;
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
+    // A canvas given a new size is cleared by it.
+    const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     L.DomUtil.setPosition(canvas, L.point(box.minX, box.minY));
@@ -325,7 +327,7 @@ export class StationBadgeLayer extends L.Layer {
     if (!ctx || !map) return;
     const layerToDevice = (): void => ctx.setTransform(ratio, 0, 0, ratio, -box.minX * ratio, -box.minY * ratio);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    if (!resized) ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillStyle = '#ffffff';
