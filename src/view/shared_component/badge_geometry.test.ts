@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeFontSize, badgesIn, hiddenTexts, hitBadge } from './badge_geometry';
+import { badgeFontSize, badgesIn, coveredBadges, hiddenTexts, hitBadge } from './badge_geometry';
 
 describe('badge geometry', () => {
   it('an id text keeps size 14 while it fits and is scaled down in proportion beyond', () => {
@@ -31,5 +31,58 @@ describe('texts hidden under later badges', () => {
     expect([...hiddenTexts(xs, ys)]).toEqual([1, 0, 0, 0, 0]);
     const diagonal = hiddenTexts(Float64Array.from([10, 14.2]), Float64Array.from([10, 14.2]));
     expect([...diagonal]).toEqual([1, 0]);
+  });
+});
+
+describe('badges left out under later ones', () => {
+  it('a badge ringed closely by later badges is left out; one whose edge still shows, or drawn last, is kept', () => {
+    // 0 sits in the middle of eight later badges 8 px away; 9 lies under one later badge 5 px to its right,
+    // its left edge showing; 10 is that later badge. Nothing of 11 is under anything, at 1,000 px.
+    const ring = [
+      [0, 0],
+      [8, 0], [-8, 0], [0, 8], [0, -8], [8, 8], [-8, 8], [8, -8], [-8, -8],
+      [200, 0],
+      [205, 0],
+      [1000, 1000],
+    ];
+    const xs = Float64Array.from(ring.map((p) => p[0]!));
+    const ys = Float64Array.from(ring.map((p) => p[1]!));
+    expect([...coveredBadges(xs, ys)]).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    // Drawn the other way round the middle badge is on top and every ringed one shows round it.
+    const reversed = coveredBadges(xs.slice(0, 9).reverse(), ys.slice(0, 9).reverse());
+    expect([...reversed]).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect([...coveredBadges(new Float64Array(0), new Float64Array(0))]).toEqual([]);
+    // A position that is not a number draws nothing and leaves the others alone.
+    expect([...coveredBadges(Float64Array.from([0, Number.NaN, 3]), Float64Array.from([0, 0, Number.NaN]))]).toEqual([0, 1, 1]);
+  });
+
+  it('no badge left out has a pixel showing: every point it reaches lies in the opaque middle of a later badge', () => {
+    // 400 badges within 12, 40 and 120 px: an area's stations on a zoomed-out map, and looser spreads.
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (const spread of [12, 40, 120]) {
+      const n = 400;
+      const xs = Float64Array.from({ length: n }, () => 50 + random() * spread);
+      const ys = Float64Array.from({ length: n }, () => -30 + random() * spread);
+      const scratch = { cells: new Uint8Array(0) };
+      const covered = coveredBadges(xs, ys, scratch);
+      const left = covered.reduce((sum, c) => sum + c, 0);
+      // It saves work where badges crowd.
+      if (spread === 40) expect(left).toBeGreaterThan(n / 4);
+      for (let k = 0; k < n; k++) {
+        if (covered[k] !== 1) continue;
+        for (let a = 0; a < 48; a++) {
+          for (const r of [0, 10, 18, 21.5]) {
+            const px = xs[k]! + r * Math.cos((a * Math.PI) / 24);
+            const py = ys[k]! + r * Math.sin((a * Math.PI) / 24);
+            let under = false;
+            for (let j = k + 1; j < n && !under; j++) under = Math.hypot(xs[j]! - px, ys[j]! - py) <= 19;
+            expect(under, `badge ${k} at spread ${spread} shows at (${px}, ${py})`).toBe(true);
+          }
+        }
+      }
+      // The same answer with the scratch grid reused.
+      expect(coveredBadges(xs, ys, scratch)).toEqual(covered);
+    }
   });
 });

@@ -95,3 +95,90 @@ export function hiddenTexts(xs: Float64Array, ys: Float64Array, reach = 6): Uint
   }
   return hidden;
 }
+
+/** Side of the cells of the cover grid, in pixels. */
+const COVER_CELL = 4;
+/** A badge's pixels reach this far from its centre, its anti-aliased edge and the shift of its image by part of a pixel included. */
+const BADGE_REACH = BADGE_RADIUS + 1.5;
+/** Within this distance of its centre every pixel of a badge is opaque (the white disc and its grey ring reach 20). */
+const BADGE_OPAQUE = BADGE_RADIUS - 2;
+
+/**
+ * Which badges lie wholly under badges drawn after them, so that leaving them out paints the same picture:
+ * walking from the last drawn to the first, a badge is hidden when every grid cell it could touch is already
+ * filled by the opaque middle of a later badge. Cells are filled only where they lie wholly inside such a
+ * middle, so a hidden badge never had a pixel showing. A zoomed-out map piles hundreds of badges on each
+ * other, and painting every one of them is what makes those frames long.
+ */
+export function coveredBadges(xs: Float64Array, ys: Float64Array, scratch?: { cells: Uint8Array }): Uint8Array {
+  const n = xs.length;
+  const covered = new Uint8Array(n);
+  if (n === 0) return covered;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let k = 0; k < n; k++) {
+    const x = xs[k]!;
+    const y = ys[k]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  if (!Number.isFinite(minX + maxX + minY + maxY)) return covered;
+  const cell = COVER_CELL;
+  const originX = Math.floor(minX - BADGE_REACH) - cell;
+  const originY = Math.floor(minY - BADGE_REACH) - cell;
+  const cols = Math.ceil((maxX + BADGE_REACH - originX) / cell) + 2;
+  const rows = Math.ceil((maxY + BADGE_REACH - originY) / cell) + 2;
+  const size = cols * rows;
+  let cells: Uint8Array;
+  if (scratch && scratch.cells.length >= size) {
+    cells = scratch.cells;
+    cells.fill(0, 0, size);
+  } else {
+    cells = new Uint8Array(size);
+    if (scratch) scratch.cells = cells;
+  }
+  const reach2 = BADGE_REACH * BADGE_REACH;
+  const opaque2 = BADGE_OPAQUE * BADGE_OPAQUE;
+  for (let k = n - 1; k >= 0; k--) {
+    // The badge in grid units, its centre relative to the grid's origin.
+    const x = xs[k]! - originX;
+    const y = ys[k]! - originY;
+    const c0 = Math.floor((x - BADGE_REACH) / cell);
+    const c1 = Math.floor((x + BADGE_REACH) / cell);
+    const r0 = Math.floor((y - BADGE_REACH) / cell);
+    const r1 = Math.floor((y + BADGE_REACH) / cell);
+    let hidden = true;
+    rows: for (let r = r0; r <= r1; r++) {
+      const top = r * cell;
+      const dy = y < top ? top - y : y > top + cell ? y - top - cell : 0;
+      for (let c = c0; c <= c1; c++) {
+        if (cells[r * cols + c] === 1) continue;
+        const left = c * cell;
+        const dx = x < left ? left - x : x > left + cell ? x - left - cell : 0;
+        // A cell the badge cannot reach does not need to be filled.
+        if (dx * dx + dy * dy >= reach2) continue;
+        hidden = false;
+        break rows;
+      }
+    }
+    if (hidden) {
+      covered[k] = 1;
+      continue;
+    }
+    for (let r = r0; r <= r1; r++) {
+      const top = r * cell;
+      const fy = Math.max(Math.abs(top - y), Math.abs(top + cell - y));
+      for (let c = c0; c <= c1; c++) {
+        const left = c * cell;
+        const fx = Math.max(Math.abs(left - x), Math.abs(left + cell - x));
+        // Filled when its farthest corner lies in the opaque middle.
+        if (fx * fx + fy * fy <= opaque2) cells[r * cols + c] = 1;
+      }
+    }
+  }
+  return covered;
+}

@@ -11,10 +11,12 @@ import {
   BADGE_RADIUS,
   badgeFontSize,
   badgesIn,
+  coveredBadges,
   hiddenTexts,
   hitBadge,
   type PixelBox,
 } from './badge_geometry';
+import { DiscSprites, PHASES, placement } from './badge_sprites';
 
 export const BADGE_PANE = 'stationBadgePane';
 
@@ -40,6 +42,7 @@ interface Drawn {
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 const fontSizes = new Map<string, number>();
+const fonts = new Map<string, string>();
 
 /** The scaled-down font size of a badge's id text (measured once per text). */
 export function idFontSize(text: string): number {
@@ -55,35 +58,24 @@ export function idFontSize(text: string): number {
   return size;
 }
 
-const sprites = new Map<string, HTMLCanvasElement>();
+const fontsBySize = new Map<string, string>();
 
-/** A badge without its text, drawn once per colour and pixel ratio: a white disc, a grey ring, the status disc. */
-function discSprite(color: string, ratio: number): HTMLCanvasElement {
-  const key = `${color}@${ratio}`;
-  const known = sprites.get(key);
-  if (known) return known;
-  const size = 2 * BADGE_RADIUS;
-  const sprite = document.createElement('canvas');
-  sprite.width = Math.ceil(size * ratio);
-  sprite.height = Math.ceil(size * ratio);
-  const ctx = sprite.getContext('2d');
-  if (ctx) {
-    ctx.scale(ratio, ratio);
-    ctx.beginPath();
-    ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 0.5, 0, 2 * Math.PI);
-    ctx.fillStyle = '#ffffff';
-    ctx.fill();
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = '#9e9e9e';
-    ctx.stroke();
-    ctx.beginPath();
-    ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 5, 0, 2 * Math.PI);
-    ctx.fillStyle = color;
-    ctx.fill();
+/** The canvas font of a badge's id text; texts of one size share one font text. */
+function idFont(text: string): string {
+  let font = fonts.get(text);
+  if (font === undefined) {
+    const size = idFontSize(text).toFixed(2);
+    font = fontsBySize.get(size);
+    if (font === undefined) {
+      font = `bold ${size}px ${BADGE_FONT_FAMILY}`;
+      fontsBySize.set(size, font);
+    }
+    fonts.set(text, font);
   }
-  sprites.set(key, sprite);
-  return sprite;
+  return font;
 }
+
+const sprites = new DiscSprites();
 
 /** The accessible name of a badge: the station's id and name. */
 export function badgeLabel(marker: BadgeMarker): string {
@@ -105,6 +97,7 @@ export class StationBadgeLayer extends L.Layer {
   private moveFrame = 0;
   private hoverFrame = 0;
   private hoverPoint: L.Point | undefined;
+  private readonly coverCells = { cells: new Uint8Array(0) };
 
   constructor(options: Partial<BadgeLayerOptions> = {}) {
     super();
@@ -325,27 +318,53 @@ export class StationBadgeLayer extends L.Layer {
     canvas.style.height = `${height}px`;
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
+    // A canvas given a new size is cleared by it.
+    const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     L.DomUtil.setPosition(canvas, L.point(box.minX, box.minY));
     const ctx = canvas.getContext('2d');
     if (!ctx || !map) return;
-    ctx.setTransform(ratio, 0, 0, ratio, -box.minX * ratio, -box.minY * ratio);
-    ctx.clearRect(box.minX, box.minY, width, height);
+    const layerToDevice = (): void => ctx.setTransform(ratio, 0, 0, ratio, -box.minX * ratio, -box.minY * ratio);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!resized) ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillStyle = '#ffffff';
+    // Badges wholly under later ones are left out; texts under a later badge too.
+    const covered = coveredBadges(drawn.xs, drawn.ys, this.coverCells);
     const hidden = hiddenTexts(drawn.xs, drawn.ys);
-    const size = 2 * BADGE_RADIUS;
+    const entries = new Map<string, ReturnType<DiscSprites['entry']>>();
+    let scaled = false;
     let font = '';
     for (let k = 0; k < drawn.indexes.length; k++) {
+      if (covered[k] === 1) continue;
       const index = drawn.indexes[k]!;
       const x = drawn.xs[k]!;
       const y = drawn.ys[k]!;
-      ctx.drawImage(discSprite(this.colors[index]!, ratio), x - BADGE_RADIUS, y - BADGE_RADIUS, size, size);
+      const color = this.colors[index]!;
+      let entry = entries.get(color);
+      if (!entry) {
+        entry = sprites.entry(color, ratio);
+        entries.set(color, entry);
+      }
+      // Copied onto whole device pixels from the picture shifted by the rest.
+      const left = placement((x - BADGE_RADIUS - box.minX) * ratio);
+      const top = placement((y - BADGE_RADIUS - box.minY) * ratio);
+      const pixelX = Math.floor(left / PHASES);
+      const pixelY = Math.floor(top / PHASES);
+      if (scaled) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        scaled = false;
+      }
+      ctx.drawImage(sprites.shifted(entry, left - pixelX * PHASES, top - pixelY * PHASES), pixelX, pixelY);
       const id = this.badges[index]!.station.id ?? '';
       if (id === '' || hidden[k] === 1) continue;
-      const wanted = `bold ${idFontSize(id).toFixed(2)}px ${BADGE_FONT_FAMILY}`;
+      if (!scaled) {
+        layerToDevice();
+        scaled = true;
+      }
+      const wanted = idFont(id);
       if (wanted !== font) {
         font = wanted;
         ctx.font = font;
