@@ -296,11 +296,14 @@ export class StationModel {
   longitude?: string;
   installDate?: DateTime;
   chargeDate?: DateTime;
-  params: Param[] = [];
-  value: ValueData = new ValueData();
+  params: Param[];
+  value: ValueData;
   connected?: boolean;
 
-  constructor(init?: Partial<StationModel>) {
+  /** `params` and `value` are taken as given: the direct reader builds them before the station. */
+  constructor(init?: Partial<StationModel>, params: Param[] = [], value: ValueData = new ValueData()) {
+    this.params = params;
+    this.value = value;
     if (init !== undefined) Object.assign(this, init);
   }
 
@@ -418,7 +421,7 @@ function sharedText(c: JsonCursor): string {
 }
 
 function optText(c: JsonCursor): string | undefined {
-  return c.isNull() ? undefined : c.string();
+  return c.optString();
 }
 
 /** A safe integer (see readInt), or the direct path ends. */
@@ -568,7 +571,7 @@ export function directStation(c: JsonCursor): StationModel {
     } while (c.more(125));
   }
   // Fields in the order StationModel.fromJson sets them.
-  const s = new StationModel();
+  const s = new StationModel(undefined, params, value);
   s.id = id;
   s.name = name;
   s.deviceCode = deviceCode;
@@ -578,8 +581,6 @@ export function directStation(c: JsonCursor): StationModel {
   s.longitude = longitude;
   s.installDate = readOptDateTime(installText, 'InstallDate', installCache);
   s.chargeDate = readOptDateTime(chargeText, 'ChargeDate', chargeCache);
-  if (params !== undefined) s.params = params;
-  if (value !== undefined) s.value = value;
   s.connected = connected;
   return s;
 }

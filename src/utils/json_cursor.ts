@@ -33,8 +33,11 @@ export class NameTable {
 
   /** The name text[start, end), which holds no escape. */
   get(text: string, start: number, end: number): string {
-    let h = 0;
-    for (let i = start; i < end; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+    return this.hashed(text, start, end, hashOf(text, start, end));
+  }
+
+  /** As get, with `h` the hash of the characters, worked out while the caller looked for the end. */
+  hashed(text: string, start: number, end: number, h: number): string {
     const len = end - start;
     let slot = h & this.mask;
     for (;;) {
@@ -88,6 +91,7 @@ export class JsonCursor {
     const text = this.text;
     let i = this.pos;
     let c = text.charCodeAt(i);
+    if (c > 32) return c; // the gateways write no blanks between tokens
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
     this.pos = i;
     return c;
@@ -124,9 +128,12 @@ export class JsonCursor {
    * must hold no quote, backslash or control character: then equal characters mean an equal name.
    */
   name(hint: string): string {
-    if (this.peek() !== 34) notDirect();
     const text = this.text;
-    const open = this.pos;
+    let open = this.pos;
+    if (text.charCodeAt(open) !== 34) {
+      if (this.peek() !== 34) notDirect();
+      open = this.pos;
+    }
     const len = hint.length;
     if (text.charCodeAt(open + 1 + len) === 34) {
       let k = 0;
@@ -145,6 +152,7 @@ export class JsonCursor {
     }
     let i = open + 1;
     let c = text.charCodeAt(i);
+    let h = 0;
     while (c !== 34) {
       if (c === 92 || c < 32 || c !== c) {
         this.plain = false;
@@ -152,9 +160,10 @@ export class JsonCursor {
         this.take(58);
         return name;
       }
+      h = (Math.imul(h, 31) + c) | 0;
       c = text.charCodeAt(++i);
     }
-    const name = this.names.get(text, open + 1, i);
+    const name = this.names.hashed(text, open + 1, i, h);
     this.pos = i + 1;
     this.take(58);
     this.plain = true;
@@ -171,10 +180,32 @@ export class JsonCursor {
     return true;
   }
 
+  /** A boolean value or null (undefined). */
+  optBoolean(): boolean | undefined {
+    return this.isNull() ? undefined : this.boolean();
+  }
+
+  /** A number value or null (undefined). */
+  optNumber(): number | undefined {
+    return this.isNull() ? undefined : this.number();
+  }
+
   /** A text value. */
   string(): string {
     if (this.peek() !== 34) notDirect();
     return this.stringFrom(this.pos + 1);
+  }
+
+  /** A text value or null (undefined). */
+  optString(): string | undefined {
+    const c = this.peek();
+    if (c === 34) return this.stringFrom(this.pos + 1);
+    if (c !== 110) notDirect();
+    const text = this.text;
+    const i = this.pos;
+    if (text.charCodeAt(i + 1) !== 117 || text.charCodeAt(i + 2) !== 108 || text.charCodeAt(i + 3) !== 108) notDirect();
+    this.pos = i + 4;
+    return undefined;
   }
 
   /**
@@ -187,12 +218,14 @@ export class JsonCursor {
     const start = this.pos + 1;
     let i = start;
     let c = text.charCodeAt(i);
+    let h = 0;
     while (c !== 34) {
       if (c === 92 || c < 32 || c !== c) return this.stringFrom(start);
+      h = (Math.imul(h, 31) + c) | 0;
       c = text.charCodeAt(++i);
     }
     this.pos = i + 1;
-    return i - start <= 32 ? table.get(text, start, i) : text.slice(start, i);
+    return i - start <= 32 ? table.hashed(text, start, i, h) : text.slice(start, i);
   }
 
   /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */
