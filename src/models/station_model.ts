@@ -450,7 +450,7 @@ function directValueDict(c: JsonCursor): ValueDict {
     do {
       const name = PARAM_VALUE_HINTS.read(c, k++);
       if (name === 'ParamValue') value = c.number();
-      else if (name === 'ParamState') state = c.isNull() ? undefined : c.boolean();
+      else if (name === 'ParamState') state = c.optBoolean();
       else if (name === 'ParamInfo') info = c.isNull() ? undefined : c.sharedString(PARAM_TEXTS);
       else c.skip();
     } while (c.more(125));
@@ -513,10 +513,10 @@ function directParam(c: JsonCursor): Param {
         case 'Name': name = sharedText(c); break;
         case 'Code': code = sharedText(c); break;
         case 'Unit': unit = sharedText(c); break;
-        case 'Min': min = c.isNull() ? 0 : c.number(); break;
-        case 'Max': max = c.isNull() ? 0 : c.number(); break;
+        case 'Min': min = c.optNumber() ?? 0; break;
+        case 'Max': max = c.optNumber() ?? 0; break;
         case 'Color': color = optText(c) ?? ''; break;
-        case 'Visible': visible = c.isNull() ? false : c.boolean(); break;
+        case 'Visible': visible = c.optBoolean() ?? false; break;
         case 'Type': type = c.isNull() ? 0 : directInt(c); break;
         default: c.skip();
       }
@@ -565,7 +565,7 @@ export function directStation(c: JsonCursor): StationModel {
         case 'ChargeDate': chargeText = optText(c); break;
         case 'Params': params = c.isNull() ? undefined : directList(c, directParam); break;
         case 'Value': value = c.isNull() ? undefined : directValueData(c); break;
-        case 'Connected': connected = c.isNull() ? undefined : c.boolean(); break;
+        case 'Connected': connected = c.optBoolean(); break;
         default: c.skip();
       }
     } while (c.more(125));
