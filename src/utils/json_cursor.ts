@@ -15,6 +15,14 @@ function notDirect(): never {
 /** Exact powers of ten, for numbers whose digits fit a double exactly. */
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
 
+// Recent fractional numbers, each held once: a value history repeats the same readings (37.45, 7.2) in
+// many of its rows, and every real number read into a record is otherwise a box of its own. `numberKeys`
+// names the number in each slot (its digits and their count after the point); the boxes array starts
+// filled with null so that it holds references to boxes rather than raw doubles.
+const NUMBER_SLOTS = 16384;
+const numberKeys = new Int32Array(NUMBER_SLOTS).fill(-1);
+const numberBoxes = new Array<number | null>(NUMBER_SLOTS).fill(null);
+
 /**
  * Member names seen so far, each held once: the replies repeat the same few names in every row, so a name
  * read from the text is looked up by its characters instead of being cut out again. Names given at the
@@ -317,7 +325,18 @@ export class JsonCursor {
     // Up to 15 significant digits and a power of ten of up to 22 are exact doubles, so one division rounds
     // correctly, as JSON.parse does; anything else is read by the engine's own number reader.
     if (exact && digits <= 15 && fraction <= 22) {
-      const value = fraction === 0 ? mantissa : mantissa / POW10[fraction]!;
+      if (fraction === 0) return negative ? -mantissa : mantissa;
+      // Short positive fractions share one box per value (a negative zero must stay negative, so no sign).
+      if (!negative && fraction <= 3 && mantissa < 1048576) {
+        const key = mantissa * 4 + fraction;
+        const slot = (mantissa + fraction * 4099) & (NUMBER_SLOTS - 1);
+        if (numberKeys[slot] === key) return numberBoxes[slot]!;
+        const value = mantissa / POW10[fraction]!;
+        numberKeys[slot] = key;
+        numberBoxes[slot] = value;
+        return value;
+      }
+      const value = mantissa / POW10[fraction]!;
       return negative ? -value : value;
     }
     return Number(text.slice(start, i));
