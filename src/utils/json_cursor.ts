@@ -15,6 +15,15 @@ function notDirect(): never {
 /** Exact powers of ten, for numbers whose digits fit a double exactly. */
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
 
+/**
+ * text[start, end) as a string of its own. The engine cuts a longer piece out of a text as a view onto it,
+ * which keeps the whole text alive as long as the piece: one station name, or one name held in a table,
+ * would hold a reply of many megabytes. Joined to a blank and cut out again, the piece is copied instead.
+ */
+export function pieceOf(text: string, start: number, end: number): string {
+  return end - start < 13 ? text.slice(start, end) : (' ' + text.slice(start, end)).slice(1);
+}
+
 // Recent fractional numbers, each held once: a value history repeats the same readings (37.45, 7.2) in
 // many of its rows, and every real number read into a record is otherwise a box of its own. `numberKeys`
 // names the number in each slot (its digits and their count after the point); the boxes array starts
@@ -54,7 +63,7 @@ export class NameTable {
       if (held.length === len && sameText(held, text, start)) return held;
       slot = (slot + 1) & this.mask;
     }
-    const name = text.slice(start, end);
+    const name = pieceOf(text, start, end);
     // A reply with endless distinct names (no gateway writes one) is read without holding them all.
     if (this.count < 4096) this.insert(name, h);
     return name;
@@ -233,7 +242,7 @@ export class JsonCursor {
       c = text.charCodeAt(++i);
     }
     this.pos = i + 1;
-    return i - start <= 32 ? table.hashed(text, start, i, h) : text.slice(start, i);
+    return i - start <= 32 ? table.hashed(text, start, i, h) : pieceOf(text, start, i);
   }
 
   /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */
@@ -254,7 +263,7 @@ export class JsonCursor {
     }
     this.pos = i + 1;
     // JSON.parse reads the escapes (and refuses bad ones).
-    return escaped ? (JSON.parse(text.slice(start - 1, i + 1)) as string) : text.slice(start, i);
+    return escaped ? (JSON.parse(text.slice(start - 1, i + 1)) as string) : pieceOf(text, start, i);
   }
 
   /** A boolean value. */
