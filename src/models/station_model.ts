@@ -416,8 +416,20 @@ export const VALUE_REPLY_HINTS = new NameHints(['currentPage', 'pageCount', 'dat
 /** Texts that parameters of many stations and rows share: names, codes, units, state texts. */
 const PARAM_TEXTS = new NameTable([]);
 
-function sharedText(c: JsonCursor): string {
-  return c.isNull() ? '' : c.sharedString(PARAM_TEXTS);
+/**
+ * The name, code and unit of the parameters at each place of a station's list, as met last time: stations
+ * list the same parameters in the same order, so they serve as hints for the next station's.
+ */
+const PARAM_TEXT_HINTS: string[] = new Array<string>(3 * 64).fill('');
+
+/** Field `field` (0 name, 1 code, 2 unit) of the parameter at place `index`. */
+function sharedText(c: JsonCursor, index: number, field: number): string {
+  if (c.isNull()) return '';
+  if (index >= 64) return c.sharedString(PARAM_TEXTS);
+  const slot = index * 3 + field;
+  const text = c.sharedString(PARAM_TEXTS, PARAM_TEXT_HINTS[slot]);
+  if (c.plain) PARAM_TEXT_HINTS[slot] = text;
+  return text;
 }
 
 function optText(c: JsonCursor): string | undefined {
@@ -432,10 +444,10 @@ export function directInt(c: JsonCursor): number {
 }
 
 /** The elements of an array, each read by `read`, appended to `list`. */
-export function directList<T>(c: JsonCursor, read: (c: JsonCursor) => T, list: T[] = []): T[] {
+export function directList<T>(c: JsonCursor, read: (c: JsonCursor, index: number) => T, list: T[] = []): T[] {
   c.take(91);
   if (c.closesAt(93)) return list;
-  do list.push(read(c));
+  do list.push(read(c, list.length));
   while (c.more(93));
   return list;
 }
@@ -496,7 +508,7 @@ export function directValueData(c: JsonCursor): ValueData {
   return new ValueData(map ?? new Map<string, ValueDict>(), happened, received);
 }
 
-function directParam(c: JsonCursor): Param {
+function directParam(c: JsonCursor, index: number): Param {
   c.take(123);
   let name = '';
   let code = '';
@@ -510,9 +522,9 @@ function directParam(c: JsonCursor): Param {
     let k = 0;
     do {
       switch (PARAM_HINTS.read(c, k++)) {
-        case 'Name': name = sharedText(c); break;
-        case 'Code': code = sharedText(c); break;
-        case 'Unit': unit = sharedText(c); break;
+        case 'Name': name = sharedText(c, index, 0); break;
+        case 'Code': code = sharedText(c, index, 1); break;
+        case 'Unit': unit = sharedText(c, index, 2); break;
         case 'Min': min = c.optNumber() ?? 0; break;
         case 'Max': max = c.optNumber() ?? 0; break;
         case 'Color': color = optText(c) ?? ''; break;

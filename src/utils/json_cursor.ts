@@ -136,7 +136,7 @@ export class JsonCursor {
     return false;
   }
 
-  /** Whether the last name read held no escape (only such names may serve as a later hint). */
+  /** Whether the last name or shared text read held no escape (only such texts may serve as a later hint). */
   plain = true;
 
   /**
@@ -229,15 +229,30 @@ export class JsonCursor {
    * A short text value that many records repeat (a parameter's name, unit or state text): held once in
    * `table`, which saves the copy and the memory of each repetition. Longer texts are copied as they are.
    */
-  sharedString(table: NameTable): string {
+  sharedString(table: NameTable, hint = ''): string {
     if (this.peek() !== 34) notDirect();
     const text = this.text;
     const start = this.pos + 1;
+    // `hint` (the text met at the same place last time, see name) saves the lookup when the text holds it.
+    const len = hint.length;
+    if (len > 0 && text.charCodeAt(start + len) === 34) {
+      let k = 0;
+      while (k < len && text.charCodeAt(start + k) === hint.charCodeAt(k)) k++;
+      if (k === len) {
+        this.pos = start + len + 1;
+        this.plain = true;
+        return hint;
+      }
+    }
+    this.plain = true;
     let i = start;
     let c = text.charCodeAt(i);
     let h = 0;
     while (c !== 34) {
-      if (c === 92 || c < 32 || c !== c) return this.stringFrom(start);
+      if (c === 92 || c < 32 || c !== c) {
+        this.plain = false;
+        return this.stringFrom(start);
+      }
       h = (Math.imul(h, 31) + c) | 0;
       c = text.charCodeAt(++i);
     }
