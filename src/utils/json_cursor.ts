@@ -20,7 +20,7 @@ const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12,
  * which keeps the whole text alive as long as the piece: one station name, or one name held in a table,
  * would hold a reply of many megabytes. Joined to a blank and cut out again, the piece is copied instead.
  */
-export function pieceOf(text: string, start: number, end: number): string {
+function pieceOf(text: string, start: number, end: number): string {
   return end - start < 13 ? text.slice(start, end) : (' ' + text.slice(start, end)).slice(1);
 }
 
