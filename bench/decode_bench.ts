@@ -6,7 +6,7 @@
 import { PerformanceObserver } from 'node:perf_hooks';
 import { getLocationModelFromJson, type LocationModel } from '../src/models/location_model';
 import { getValueModelFromJson, type ValueModel } from '../src/models/value_model';
-import type { StationModel } from '../src/models/station_model';
+import { setDirectReadingForTests, type StationModel } from '../src/models/station_model';
 import { CheckThreshold } from '../src/view/shared_component/check_threshold';
 import { collect, figure, median, note } from './report';
 
@@ -190,6 +190,28 @@ function checkCodeOrder(dicts: Iterable<Map<string, unknown>>, codes: readonly s
   }
 }
 
+/**
+ * Heap still held by the stations decoded from a reply text that is itself no longer held: pieces of the
+ * text kept as views onto it would keep all of it alive.
+ */
+function heldWithoutText(codes: readonly string[], direct: boolean): number {
+  const undo = setDirectReadingForTests(direct);
+  try {
+    collect();
+    const before = process.memoryUsage().heapUsed;
+    let text = stationReply(5000, 10, codes);
+    let held: unknown = getLocationModelFromJson(text);
+    text = '';
+    collect();
+    const after = process.memoryUsage().heapUsed;
+    if (held === null) console.log(text); // keeps `held` alive until here
+    held = undefined;
+    return after - before;
+  } finally {
+    undo();
+  }
+}
+
 function stationFigures(codes: readonly string[], label: string): LocationModel[] {
   const text = stationReply(5000, 10, codes);
   note(`station reply (${label}): 5,000 stations × 10 parameters, ${mb(text.length)} of text`);
@@ -203,6 +225,11 @@ function stationFigures(codes: readonly string[], label: string): LocationModel[
   );
   const name = codes === CODES ? 'getLocationModelFromJson time / JSON.parse' : `getLocationModelFromJson time / JSON.parse (${label})`;
   figure(name, decode / parse, '×', '≤ 1.5', decode / parse <= 1.5);
+  const general = heldWithoutText(codes, false);
+  const direct = heldWithoutText(codes, true);
+  note(`held by the stations once their text is gone: ${mb(direct)}, by those of JSON.parse and fromJson ${mb(general)}`);
+  figure(`getLocationModelFromJson heap held without its text / general path's (${label})`, direct / general, '×', '≤ 1.1',
+    direct / general <= 1.1);
   return locations;
 }
 

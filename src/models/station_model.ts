@@ -296,11 +296,14 @@ export class StationModel {
   longitude?: string;
   installDate?: DateTime;
   chargeDate?: DateTime;
-  params: Param[] = [];
-  value: ValueData = new ValueData();
+  params: Param[];
+  value: ValueData;
   connected?: boolean;
 
-  constructor(init?: Partial<StationModel>) {
+  /** `params` and `value` are taken as given: the direct reader builds them before the station. */
+  constructor(init?: Partial<StationModel>, params: Param[] = [], value: ValueData = new ValueData()) {
+    this.params = params;
+    this.value = value;
     if (init !== undefined) Object.assign(this, init);
   }
 
@@ -413,12 +416,24 @@ export const VALUE_REPLY_HINTS = new NameHints(['currentPage', 'pageCount', 'dat
 /** Texts that parameters of many stations and rows share: names, codes, units, state texts. */
 const PARAM_TEXTS = new NameTable([]);
 
-function sharedText(c: JsonCursor): string {
-  return c.isNull() ? '' : c.sharedString(PARAM_TEXTS);
+/**
+ * The name, code and unit of the parameters at each place of a station's list, as met last time: stations
+ * list the same parameters in the same order, so they serve as hints for the next station's.
+ */
+const PARAM_TEXT_HINTS: string[] = new Array<string>(3 * 64).fill('');
+
+/** Field `field` (0 name, 1 code, 2 unit) of the parameter at place `index`. */
+function sharedText(c: JsonCursor, index: number, field: number): string {
+  if (c.isNull()) return '';
+  if (index >= 64) return c.sharedString(PARAM_TEXTS);
+  const slot = index * 3 + field;
+  const text = c.sharedString(PARAM_TEXTS, PARAM_TEXT_HINTS[slot]);
+  if (c.plain) PARAM_TEXT_HINTS[slot] = text;
+  return text;
 }
 
 function optText(c: JsonCursor): string | undefined {
-  return c.isNull() ? undefined : c.string();
+  return c.optString();
 }
 
 /** A safe integer (see readInt), or the direct path ends. */
@@ -429,10 +444,10 @@ export function directInt(c: JsonCursor): number {
 }
 
 /** The elements of an array, each read by `read`, appended to `list`. */
-export function directList<T>(c: JsonCursor, read: (c: JsonCursor) => T, list: T[] = []): T[] {
+export function directList<T>(c: JsonCursor, read: (c: JsonCursor, index: number) => T, list: T[] = []): T[] {
   c.take(91);
   if (c.closesAt(93)) return list;
-  do list.push(read(c));
+  do list.push(read(c, list.length));
   while (c.more(93));
   return list;
 }
@@ -447,7 +462,7 @@ function directValueDict(c: JsonCursor): ValueDict {
     do {
       const name = PARAM_VALUE_HINTS.read(c, k++);
       if (name === 'ParamValue') value = c.number();
-      else if (name === 'ParamState') state = c.isNull() ? undefined : c.boolean();
+      else if (name === 'ParamState') state = c.optBoolean();
       else if (name === 'ParamInfo') info = c.isNull() ? undefined : c.sharedString(PARAM_TEXTS);
       else c.skip();
     } while (c.more(125));
@@ -493,7 +508,7 @@ export function directValueData(c: JsonCursor): ValueData {
   return new ValueData(map ?? new Map<string, ValueDict>(), happened, received);
 }
 
-function directParam(c: JsonCursor): Param {
+function directParam(c: JsonCursor, index: number): Param {
   c.take(123);
   let name = '';
   let code = '';
@@ -507,13 +522,13 @@ function directParam(c: JsonCursor): Param {
     let k = 0;
     do {
       switch (PARAM_HINTS.read(c, k++)) {
-        case 'Name': name = sharedText(c); break;
-        case 'Code': code = sharedText(c); break;
-        case 'Unit': unit = sharedText(c); break;
-        case 'Min': min = c.isNull() ? 0 : c.number(); break;
-        case 'Max': max = c.isNull() ? 0 : c.number(); break;
+        case 'Name': name = sharedText(c, index, 0); break;
+        case 'Code': code = sharedText(c, index, 1); break;
+        case 'Unit': unit = sharedText(c, index, 2); break;
+        case 'Min': min = c.optNumber() ?? 0; break;
+        case 'Max': max = c.optNumber() ?? 0; break;
         case 'Color': color = optText(c) ?? ''; break;
-        case 'Visible': visible = c.isNull() ? false : c.boolean(); break;
+        case 'Visible': visible = c.optBoolean() ?? false; break;
         case 'Type': type = c.isNull() ? 0 : directInt(c); break;
         default: c.skip();
       }
@@ -562,13 +577,13 @@ export function directStation(c: JsonCursor): StationModel {
         case 'ChargeDate': chargeText = optText(c); break;
         case 'Params': params = c.isNull() ? undefined : directList(c, directParam); break;
         case 'Value': value = c.isNull() ? undefined : directValueData(c); break;
-        case 'Connected': connected = c.isNull() ? undefined : c.boolean(); break;
+        case 'Connected': connected = c.optBoolean(); break;
         default: c.skip();
       }
     } while (c.more(125));
   }
   // Fields in the order StationModel.fromJson sets them.
-  const s = new StationModel();
+  const s = new StationModel(undefined, params, value);
   s.id = id;
   s.name = name;
   s.deviceCode = deviceCode;
@@ -578,8 +593,6 @@ export function directStation(c: JsonCursor): StationModel {
   s.longitude = longitude;
   s.installDate = readOptDateTime(installText, 'InstallDate', installCache);
   s.chargeDate = readOptDateTime(chargeText, 'ChargeDate', chargeCache);
-  if (params !== undefined) s.params = params;
-  if (value !== undefined) s.value = value;
   s.connected = connected;
   return s;
 }

@@ -19,6 +19,16 @@ describe('JsonCursor', () => {
     }
   });
 
+  test('repeated fractions keep their own values: a number that lands on a held one\'s slot, signs, zeros', () => {
+    // 0.1 and 1638.5 take the same slot of the held numbers; 0.5 and -0.5, 0.0 and -0.0 differ by sign only.
+    const texts = ['0.1', '1638.5', '0.1', '1638.5', '0.5', '-0.5', '0.5', '0.0', '-0.0', '0.0', '-0.0', '1.10', '1.1',
+      '0.100', '999999.999', '1048575.9', '1048576.9', '1048576.9'];
+    for (const text of texts) {
+      const value = cursor(`${text} `).number();
+      expect(Object.is(value, JSON.parse(text)), text).toBe(true);
+    }
+  });
+
   test.each(['01', '-', '1.', '.5', '1e', '+1', '--1', 'NaN'])('a malformed number ends the direct path: %s', (text) => {
     const c = cursor(`[${text}]`);
     expect(() => {

@@ -16,6 +16,23 @@ function notDirect(): never {
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
 
 /**
+ * text[start, end) as a string of its own. The engine cuts a longer piece out of a text as a view onto it,
+ * which keeps the whole text alive as long as the piece: one station name, or one name held in a table,
+ * would hold a reply of many megabytes. Joined to a blank and cut out again, the piece is copied instead.
+ */
+function pieceOf(text: string, start: number, end: number): string {
+  return end - start < 13 ? text.slice(start, end) : (' ' + text.slice(start, end)).slice(1);
+}
+
+// Recent fractional numbers, each held once: a value history repeats the same readings (37.45, 7.2) in
+// many of its rows, and every real number read into a record is otherwise a box of its own. `numberKeys`
+// names the number in each slot (its digits and their count after the point); the boxes array starts
+// filled with null so that it holds references to boxes rather than raw doubles.
+const NUMBER_SLOTS = 16384;
+const numberKeys = new Int32Array(NUMBER_SLOTS).fill(-1);
+const numberBoxes = new Array<number | null>(NUMBER_SLOTS).fill(null);
+
+/**
  * Member names seen so far, each held once: the replies repeat the same few names in every row, so a name
  * read from the text is looked up by its characters instead of being cut out again. Names given at the
  * start are returned as those very strings, so the decoders compare them with `===` at once.
@@ -33,8 +50,11 @@ export class NameTable {
 
   /** The name text[start, end), which holds no escape. */
   get(text: string, start: number, end: number): string {
-    let h = 0;
-    for (let i = start; i < end; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+    return this.hashed(text, start, end, hashOf(text, start, end));
+  }
+
+  /** As get, with `h` the hash of the characters, worked out while the caller looked for the end. */
+  hashed(text: string, start: number, end: number, h: number): string {
     const len = end - start;
     let slot = h & this.mask;
     for (;;) {
@@ -43,7 +63,7 @@ export class NameTable {
       if (held.length === len && sameText(held, text, start)) return held;
       slot = (slot + 1) & this.mask;
     }
-    const name = text.slice(start, end);
+    const name = pieceOf(text, start, end);
     // A reply with endless distinct names (no gateway writes one) is read without holding them all.
     if (this.count < 4096) this.insert(name, h);
     return name;
@@ -88,6 +108,7 @@ export class JsonCursor {
     const text = this.text;
     let i = this.pos;
     let c = text.charCodeAt(i);
+    if (c > 32) return c; // the gateways write no blanks between tokens
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
     this.pos = i;
     return c;
@@ -115,7 +136,7 @@ export class JsonCursor {
     return false;
   }
 
-  /** Whether the last name read held no escape (only such names may serve as a later hint). */
+  /** Whether the last name or shared text read held no escape (only such texts may serve as a later hint). */
   plain = true;
 
   /**
@@ -124,9 +145,12 @@ export class JsonCursor {
    * must hold no quote, backslash or control character: then equal characters mean an equal name.
    */
   name(hint: string): string {
-    if (this.peek() !== 34) notDirect();
     const text = this.text;
-    const open = this.pos;
+    let open = this.pos;
+    if (text.charCodeAt(open) !== 34) {
+      if (this.peek() !== 34) notDirect();
+      open = this.pos;
+    }
     const len = hint.length;
     if (text.charCodeAt(open + 1 + len) === 34) {
       let k = 0;
@@ -145,6 +169,7 @@ export class JsonCursor {
     }
     let i = open + 1;
     let c = text.charCodeAt(i);
+    let h = 0;
     while (c !== 34) {
       if (c === 92 || c < 32 || c !== c) {
         this.plain = false;
@@ -152,9 +177,10 @@ export class JsonCursor {
         this.take(58);
         return name;
       }
+      h = (Math.imul(h, 31) + c) | 0;
       c = text.charCodeAt(++i);
     }
-    const name = this.names.get(text, open + 1, i);
+    const name = this.names.hashed(text, open + 1, i, h);
     this.pos = i + 1;
     this.take(58);
     this.plain = true;
@@ -171,28 +197,67 @@ export class JsonCursor {
     return true;
   }
 
+  /** A boolean value or null (undefined). */
+  optBoolean(): boolean | undefined {
+    return this.isNull() ? undefined : this.boolean();
+  }
+
+  /** A number value or null (undefined). */
+  optNumber(): number | undefined {
+    return this.isNull() ? undefined : this.number();
+  }
+
   /** A text value. */
   string(): string {
     if (this.peek() !== 34) notDirect();
     return this.stringFrom(this.pos + 1);
   }
 
+  /** A text value or null (undefined). */
+  optString(): string | undefined {
+    const c = this.peek();
+    if (c === 34) return this.stringFrom(this.pos + 1);
+    if (c !== 110) notDirect();
+    const text = this.text;
+    const i = this.pos;
+    if (text.charCodeAt(i + 1) !== 117 || text.charCodeAt(i + 2) !== 108 || text.charCodeAt(i + 3) !== 108) notDirect();
+    this.pos = i + 4;
+    return undefined;
+  }
+
   /**
    * A short text value that many records repeat (a parameter's name, unit or state text): held once in
    * `table`, which saves the copy and the memory of each repetition. Longer texts are copied as they are.
    */
-  sharedString(table: NameTable): string {
+  sharedString(table: NameTable, hint = ''): string {
     if (this.peek() !== 34) notDirect();
     const text = this.text;
     const start = this.pos + 1;
+    // `hint` (the text met at the same place last time, see name) saves the lookup when the text holds it.
+    const len = hint.length;
+    if (len > 0 && text.charCodeAt(start + len) === 34) {
+      let k = 0;
+      while (k < len && text.charCodeAt(start + k) === hint.charCodeAt(k)) k++;
+      if (k === len) {
+        this.pos = start + len + 1;
+        this.plain = true;
+        return hint;
+      }
+    }
+    this.plain = true;
     let i = start;
     let c = text.charCodeAt(i);
+    let h = 0;
     while (c !== 34) {
-      if (c === 92 || c < 32 || c !== c) return this.stringFrom(start);
+      if (c === 92 || c < 32 || c !== c) {
+        this.plain = false;
+        return this.stringFrom(start);
+      }
+      h = (Math.imul(h, 31) + c) | 0;
       c = text.charCodeAt(++i);
     }
     this.pos = i + 1;
-    return i - start <= 32 ? table.get(text, start, i) : text.slice(start, i);
+    return i - start <= 32 ? table.hashed(text, start, i, h) : pieceOf(text, start, i);
   }
 
   /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */
@@ -213,7 +278,7 @@ export class JsonCursor {
     }
     this.pos = i + 1;
     // JSON.parse reads the escapes (and refuses bad ones).
-    return escaped ? (JSON.parse(text.slice(start - 1, i + 1)) as string) : text.slice(start, i);
+    return escaped ? (JSON.parse(text.slice(start - 1, i + 1)) as string) : pieceOf(text, start, i);
   }
 
   /** A boolean value. */
@@ -284,7 +349,18 @@ export class JsonCursor {
     // Up to 15 significant digits and a power of ten of up to 22 are exact doubles, so one division rounds
     // correctly, as JSON.parse does; anything else is read by the engine's own number reader.
     if (exact && digits <= 15 && fraction <= 22) {
-      const value = fraction === 0 ? mantissa : mantissa / POW10[fraction]!;
+      if (fraction === 0) return negative ? -mantissa : mantissa;
+      // Short positive fractions share one box per value (a negative zero must stay negative, so no sign).
+      if (!negative && fraction <= 3 && mantissa < 1048576) {
+        const key = mantissa * 4 + fraction;
+        const slot = (mantissa + fraction * 4099) & (NUMBER_SLOTS - 1);
+        if (numberKeys[slot] === key) return numberBoxes[slot]!;
+        const value = mantissa / POW10[fraction]!;
+        numberKeys[slot] = key;
+        numberBoxes[slot] = value;
+        return value;
+      }
+      const value = mantissa / POW10[fraction]!;
       return negative ? -value : value;
     }
     return Number(text.slice(start, i));
