@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Hooks that load a lazily loaded screen's whole chunk (the report's holds Ionic's modal and wheels)
+    // take more than the default 10 s when every core is busy; the tests themselves keep their limits.
+    hookTimeout: 60_000,
   },
 });
