@@ -144,12 +144,19 @@ async function zoomStep(page: Page, direction: 'in' | 'out'): Promise<number[]> 
   return frames;
 }
 
+/** Frames longer than one refresh (16.7 ms) in each zoom step, by the zoom it arrives at. */
+const longFramesByZoom = new Map<number, number>();
+
 async function zoomTo(page: Page, zoom: number, frames?: number[]): Promise<void> {
   for (;;) {
     const now = Number(await layer(page).getAttribute('data-zoom'));
     if (now === zoom) break;
+    const next = now < zoom ? now + 1 : now - 1;
     const step = await zoomStep(page, now < zoom ? 'in' : 'out');
-    frames?.push(...step);
+    if (frames) {
+      frames.push(...step);
+      longFramesByZoom.set(next, step.filter((ms) => ms > 20).length);
+    }
   }
   await page.waitForTimeout(400); // tiles
 }
@@ -233,6 +240,8 @@ async function panFigures(
     await zoomTo(page, 5);
     await zoomTo(page, 18, zoomFrames);
     const zoomP95 = p95(zoomFrames);
+    note(`${label} long frames per zoom step (of ${zoomFrames.length} frames): ${[...longFramesByZoom].map(([z, n]) => `z${z} ${n}`).join(', ')}`);
+    longFramesByZoom.clear();
     if (withTarget) figure('frame p95 while zooming step by step from 5 to 18', zoomP95, 'ms', `≤ ${FRAME_TARGET_MS} ms`, zoomP95 <= FRAME_TARGET_MS);
     else note(`${label} zoom-step frame p95 5 → 18: ${zoomP95.toFixed(1)} ms`);
   } finally {

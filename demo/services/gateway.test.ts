@@ -121,7 +121,9 @@ describe('api/Values/GetAll', () => {
   });
 
   it('reads up to now, and its page links keep that end so later pages do not shift', async () => {
-    const body = await page(valuesPath({ stationId: 'HN01', startTime: queryTime(midnight(0)), endTime: queryTime(midnight(2)), pageSize: '1' }));
+    // From yesterday: a window from today's midnight holds no second row in the first minutes of a day.
+    const body = await page(valuesPath({ stationId: 'HN01', startTime: queryTime(midnight(-1)), endTime: queryTime(midnight(2)), pageSize: '1' }));
+    expect(body.pageCount).toBeGreaterThan(1);
     const next = new URLSearchParams((body.pagination.NextUrl as string).split('?')[1]);
     const frozenEnd = parseLocalTime(next.get('endTime')!)!;
     expect(frozenEnd).toBeLessThanOrEqual(Date.now());
