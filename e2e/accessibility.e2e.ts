@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, injectFault, openPhone, openTablet, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, type OpenPage, useBrowserPerFile, reportOverlay } from './browser.ts';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const AUTO_PASSWORD = loadProfile().VITE_AUTO_SIGN_IN_PASSWORD ?? '';
@@ -80,7 +80,6 @@ async function iconOnlyNames(page: Page, where: string): Promise<Finding[]> {
     .map((n) => ({ where, rule: 'icon-only-name', impact: 'serious', target: n.target, summary: `named "${n.name}"` }));
 }
 
-const overlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
 
 async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
   const { page } = o;
@@ -128,33 +127,33 @@ async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
   await page.getByTestId('report-station-card').waitFor();
   await check('report');
   await page.getByTestId('report-station-card').click();
-  await overlay(page, 'station-dialog').waitFor();
+  await reportOverlay(page, 'station-dialog').waitFor();
   await check('report station picker');
-  await overlay(page, 'station-dialog').getByRole('button').nth(1).click();
+  await reportOverlay(page, 'station-dialog').getByRole('button').nth(1).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await overlay(page, 'station-dialog').waitFor({ state: 'hidden' });
+  await reportOverlay(page, 'station-dialog').waitFor({ state: 'hidden' });
   await page.getByTestId('report-period-card').click();
-  await overlay(page, 'period-sheet-modal').waitFor();
+  await reportOverlay(page, 'period-sheet-modal').waitFor();
   await check('report period sheet');
-  await overlay(page, 'period-sheet-modal').getByText('Chọn thời gian').click();
-  await overlay(page, 'time-dialog-modal').getByText('CHỌN MỐC THỜI GIAN').waitFor();
+  await reportOverlay(page, 'period-sheet-modal').getByText('Chọn thời gian').click();
+  await reportOverlay(page, 'time-dialog-modal').getByText('CHỌN MỐC THỜI GIAN').waitFor();
   await check('report custom period');
   await page.keyboard.press('Escape');
-  await overlay(page, 'time-dialog-modal').waitFor({ state: 'hidden' });
+  await reportOverlay(page, 'time-dialog-modal').waitFor({ state: 'hidden' });
   await page.getByTestId('report-period-card').click();
   await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-  await overlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
+  await reportOverlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
   await page.getByTestId('report-type-card').click();
-  await overlay(page, 'type-sheet-modal').waitFor();
+  await reportOverlay(page, 'type-sheet-modal').waitFor();
   await check('report type sheet');
-  await overlay(page, 'type-sheet-modal').getByRole('button').nth(1).click();
+  await reportOverlay(page, 'type-sheet-modal').getByRole('button').nth(1).click();
   await page.keyboard.press('Escape');
-  await overlay(page, 'type-sheet-modal').waitFor({ state: 'hidden' });
+  await reportOverlay(page, 'type-sheet-modal').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
   await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
   await check('report chart');
   await page.getByTestId('report-type-card').click();
-  await overlay(page, 'type-sheet-modal').getByRole('button', { name: 'Xuất ra bảng' }).click();
+  await reportOverlay(page, 'type-sheet-modal').getByRole('button', { name: 'Xuất ra bảng' }).click();
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
   await page.getByTestId('report-table').waitFor({ timeout: 30_000 });
@@ -242,7 +241,7 @@ describe('keyboard', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Báo cáo', exact: true }).click();
     await page.getByTestId(card).focus();
     await page.keyboard.press('Enter');
-    const sheet = overlay(page, modal);
+    const sheet = reportOverlay(page, modal);
     await sheet.waitFor();
     await page.waitForTimeout(400);
     const inside = `ion-modal[data-testid="${modal}"]`;

@@ -127,3 +127,19 @@ export function useBrowserPerFile(): { browser: () => Browser; track: (o: OpenPa
     },
   };
 }
+
+/** An open sheet or dialog of the report (Ionic keeps closed ones hidden). */
+export const reportOverlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
+
+/** A finger pulling the list `testId` down from near its top. */
+export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  const box = (await page.locator(`[data-testid="${testId}"]`).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let d = 10; d <= 260; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork } from '../demo/data/network.ts';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, demoControl, injectFault, openPhone, resetDemo, screenshot, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, screenshot, type OpenPage, useBrowserPerFile, pullToRefresh } from './browser.ts';
 
 const profile = loadProfile();
 const AUTO_PASSWORD = profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '';
@@ -20,18 +20,6 @@ async function start(): Promise<OpenPage> {
   return o;
 }
 
-/** A finger pulling the list down from near its top. */
-async function pullToRefresh(page: Page, testId: string): Promise<void> {
-  const box = (await page.locator(`[data-testid="${testId}"]`).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 20);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 10; d <= 260; d += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Grant types the page sent to the token endpoint, in order. */
 function recordGrants(page: Page): string[] {

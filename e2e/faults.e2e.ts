@@ -7,7 +7,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { reportOfFirstStationLastWeek } from './main_roads.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile, reportOverlay, pullToRefresh } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -56,35 +57,16 @@ async function start(options: { wait?: boolean } = {}): Promise<Watched> {
   return { ...o, consoleErrors, gets, grants };
 }
 
-/** A finger pulling the list down from near its top. */
-async function pullToRefresh(page: Page, testId: string): Promise<void> {
-  const box = (await page.locator(`[data-testid="${testId}"]`).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 20);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 10; d <= 260; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const snackbar = (page: Page, message: string) => page.locator('ion-toast').filter({ hasText: message });
-const overlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
 const exportButton = (page: Page) => page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true });
 
 /** The report tab with the first station and the last 7 days; `chart` picks the first parameter too. */
 async function reportReady(page: Page, chart: boolean): Promise<void> {
-  await page.locator('.shell-bottom-tab').filter({ hasText: 'Báo cáo' }).click();
-  await page.getByTestId('report-station-card').click();
-  const picker = overlay(page, 'station-dialog');
-  await picker.locator('.report-chip').first().click({ timeout: 15_000 });
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await picker.waitFor({ state: 'hidden' });
-  await page.getByTestId('report-period-card').click();
-  await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-  await overlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
+  await reportOfFirstStationLastWeek(page);
   if (!chart) return;
   await page.getByTestId('report-type-card').click();
-  const types = overlay(page, 'type-sheet-modal');
+  const types = reportOverlay(page, 'type-sheet-modal');
   await types.locator('.report-type-chips button').first().click();
   await page.keyboard.press('Escape');
   await types.waitFor({ state: 'hidden' });

@@ -3,7 +3,7 @@
 // the station list and a station's detail with its day chart, the map with its tiles and a popup, and a
 // report as a chart and as a table.
 import type { Page } from 'playwright-core';
-import { demoContext } from './browser.ts';
+import { demoContext, reportOverlay } from './browser.ts';
 
 export async function signInToDashboard(page: Page): Promise<void> {
   await page.goto(demoContext().urls.client);
@@ -31,15 +31,26 @@ export async function mapWithTilesAndPopup(page: Page): Promise<void> {
   await page.getByTestId('map-tooltip').waitFor();
 }
 
-/** An open sheet or dialog of the report (Ionic keeps closed ones hidden). */
-const overlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
+
+/** The report tab (from the phone's bottom bar) with the first station and the last 7 days chosen. */
+export async function reportOfFirstStationLastWeek(page: Page): Promise<void> {
+  await page.locator('.shell-bottom-tab').filter({ hasText: 'Báo cáo' }).click();
+  await page.getByTestId('report-station-card').click();
+  const picker = reportOverlay(page, 'station-dialog');
+  await picker.locator('.report-chip').first().click({ timeout: 15_000 });
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.waitFor({ state: 'hidden' });
+  await page.getByTestId('report-period-card').click();
+  await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
+  await reportOverlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
+}
 
 export async function reportChartAndTable(page: Page): Promise<void> {
   await page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Báo cáo' }).first().click();
   await page.waitForSelector('[data-screen="report"]');
 
   await page.getByTestId('report-station-card').click();
-  const stations = overlay(page, 'station-dialog');
+  const stations = reportOverlay(page, 'station-dialog');
   const first = stations.locator('.report-chip').first();
   await first.waitFor({ timeout: 10_000 });
   await first.click();
@@ -47,12 +58,12 @@ export async function reportChartAndTable(page: Page): Promise<void> {
   await stations.waitFor({ state: 'hidden' });
 
   await page.getByTestId('report-period-card').click();
-  const periods = overlay(page, 'period-sheet-modal');
+  const periods = reportOverlay(page, 'period-sheet-modal');
   await periods.getByText('7 ngày trước').click();
   await periods.waitFor({ state: 'hidden' });
 
   await page.getByTestId('report-type-card').click();
-  const types = overlay(page, 'type-sheet-modal');
+  const types = reportOverlay(page, 'type-sheet-modal');
   const chips = types.locator('.report-chip');
   await chips.first().waitFor();
   await chips.nth(0).click();

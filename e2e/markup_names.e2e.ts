@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MARKUP_FLAG } from '../demo/data/markup_names.ts';
-import { demoContext, demoControl, isLoopback, openPhone, openTablet, screenshot, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { reportOfFirstStationLastWeek } from './main_roads.ts';
+import { demoContext, demoControl, isLoopback, openPhone, openTablet, screenshot, type OpenPage, useBrowserPerFile, reportOverlay } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -57,7 +58,6 @@ async function nothingRan(page: Page): Promise<void> {
   expect(state).toEqual({ ran: undefined, injected: [] });
 }
 
-const overlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
 
 describe.each([
   ['phone', openPhone],
@@ -113,17 +113,17 @@ describe.each([
     // The report: station chips, parameter chips, the chart's legends and tooltip, the table's headers.
     await nav('Báo cáo');
     await page.getByTestId('report-station-card').click();
-    await overlay(page, 'station-dialog').locator('.report-picker-chips button').first().waitFor({ timeout: 15_000 });
+    await reportOverlay(page, 'station-dialog').locator('.report-picker-chips button').first().waitFor({ timeout: 15_000 });
     await expectText(page, 'ion-modal[data-testid="station-dialog"] .report-picker-chips button');
-    await overlay(page, 'station-dialog').locator('.report-picker-chips button').first().click();
+    await reportOverlay(page, 'station-dialog').locator('.report-picker-chips button').first().click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await overlay(page, 'station-dialog').waitFor({ state: 'hidden' });
+    await reportOverlay(page, 'station-dialog').waitFor({ state: 'hidden' });
     await expectText(page, '[data-testid="report-station-name"]');
     await page.getByTestId('report-period-card').click();
     await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-    await overlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
+    await reportOverlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
     await page.getByTestId('report-type-card').click();
-    const types = overlay(page, 'type-sheet-modal');
+    const types = reportOverlay(page, 'type-sheet-modal');
     await types.waitFor();
     await expectText(page, 'ion-modal[data-testid="type-sheet-modal"] .report-type-chips button');
     await types.locator('.report-type-chips button').nth(0).click();
@@ -186,15 +186,7 @@ describe('the next-page path of a table reply', () => {
     });
     await page.goto(demoContext().urls.client);
     await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 30_000 });
-    await page.locator('.shell-bottom-tab').filter({ hasText: 'Báo cáo' }).click();
-    await page.getByTestId('report-station-card').click();
-    const picker = overlay(page, 'station-dialog');
-    await picker.locator('.report-chip').first().click({ timeout: 15_000 });
-    await picker.getByRole('button', { name: 'OK' }).click();
-    await picker.waitFor({ state: 'hidden' });
-    await page.getByTestId('report-period-card').click();
-    await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-    await overlay(page, 'period-sheet-modal').waitFor({ state: 'hidden' });
+    await reportOfFirstStationLastWeek(page);
     await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
     await page.waitForSelector('[data-testid="report-table"][data-rows="20"]', { timeout: 30_000 });
     const away = page.waitForRequest((r) => new URL(r.url()).port === String(ports.battery), { timeout: 3000 }).catch(() => undefined);

@@ -3,7 +3,7 @@
 // one station in its dialog, the sheets closing by Escape and by the back button, and screenshots.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoContext, injectFault, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage, reportOverlay } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -32,8 +32,6 @@ async function pressBack(page: Page): Promise<void> {
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const exportButton = (page: Page) => page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true });
-/** An open sheet or dialog of the report (Ionic keeps closed ones hidden). */
-const overlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
 
 async function touches(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
@@ -42,7 +40,7 @@ async function touches(page: Page): Promise<CDPSession> {
 /** Picks the first station in the station dialog; returns its name. */
 async function pickFirstStation(page: Page): Promise<string> {
   await page.getByTestId('report-station-card').click();
-  const dialog = overlay(page, 'station-dialog');
+  const dialog = reportOverlay(page, 'station-dialog');
   await dialog.getByRole('progressbar').waitFor();
   const first = dialog.locator('.report-chip').first();
   await first.waitFor({ timeout: 5_000 });
@@ -73,7 +71,7 @@ describe('report tab', () => {
     expect(await page.getByText('Chưa chọn trạm').count()).toBe(0);
 
     await page.getByTestId('report-period-card').click();
-    const periods = overlay(page, 'period-sheet-modal');
+    const periods = reportOverlay(page, 'period-sheet-modal');
     await periods.locator('.report-period-row').first().waitFor();
     expect(await periods.locator('.report-period-row').allInnerTexts()).toEqual([
       'Hôm nay',
@@ -88,7 +86,7 @@ describe('report tab', () => {
     expect(await text(page, 'report-period-start')).toMatch(/^00:00 \d\d\/\d\d\/\d{4}$/);
 
     await page.getByTestId('report-type-card').click();
-    const types = overlay(page, 'type-sheet-modal');
+    const types = reportOverlay(page, 'type-sheet-modal');
     await types.locator('.report-chip').first().waitFor();
     const chips = types.locator('.report-chip');
     const [first, second] = [await chips.nth(0).innerText(), await chips.nth(1).innerText()];
@@ -177,8 +175,8 @@ describe('report tab', () => {
     await pickFirstStation(page);
     const before = await text(page, 'report-period-start');
     await page.getByTestId('report-period-card').click();
-    await overlay(page, 'period-sheet-modal').getByText('Chọn thời gian').click();
-    const dialog = overlay(page, 'time-dialog-modal');
+    await reportOverlay(page, 'period-sheet-modal').getByText('Chọn thời gian').click();
+    const dialog = reportOverlay(page, 'time-dialog-modal');
     await dialog.getByText('CHỌN MỐC THỜI GIAN').waitFor();
     expect(await dialog.getByRole('tab', { selected: true }).innerText()).toBe('BẮT ĐẦU');
     await page.waitForTimeout(400);
@@ -190,7 +188,7 @@ describe('report tab', () => {
 
     // Start on today, end one day earlier on the date wheel; "OK" takes both.
     await page.getByTestId('report-period-card').click();
-    await overlay(page, 'period-sheet-modal').getByText('Chọn thời gian').click();
+    await reportOverlay(page, 'period-sheet-modal').getByText('Chọn thời gian').click();
     await dialog.getByText('CHỌN MỐC THỜI GIAN').waitFor();
     await dialog.getByRole('tab', { name: 'KẾT THÚC' }).click();
     const day = dialog.locator('ion-picker-column[aria-label="Ngày"]');
@@ -280,7 +278,7 @@ describe('report of one station', () => {
 
     // A sheet over the dialog shows above it and closes by the back button before the dialog does.
     await dialog.getByTestId('report-type-card').click();
-    const types = overlay(page, 'type-sheet-modal');
+    const types = reportOverlay(page, 'type-sheet-modal');
     await types.locator('.report-chip').first().click();
     await screenshot(page, 'report-screen-dialog-type-sheet-tablet');
     await pressBack(page);
