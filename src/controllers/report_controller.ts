@@ -421,8 +421,9 @@ export class ReportController {
       runInAction(() => {
         this.globalData.setChartValues(new ValueModel());
         this.chartPointCount = 0;
-        this.failedExport = record.number;
+        // A dead session gets its own message instead of the export's.
         if (outcome === 'sessionExpired') this.sessionExpiredCount++;
+        else this.failedExport = record.number;
       });
     if (model === undefined) {
       fail('failed');

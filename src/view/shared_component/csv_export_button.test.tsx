@@ -26,6 +26,29 @@ let p: FakePlatform;
 let controller: ReportController;
 let globalData: GlobalData;
 
+/** The all-values reply of one export as the controller holds it once it has come. */
+function delivered(rows: ValueData[], nextUrl = '') {
+  const values = new ValueModel({ data: rows });
+  runInAction(() => {
+    globalData.setChartValues(values);
+    controller.chartLoading = false;
+    controller.chartReport = {
+      export: {
+        number: 1,
+        station: controller.station,
+        start: controller.startDateTime,
+        end: controller.endDateTime,
+        endText: '',
+        startText: '',
+        stationId: '',
+      },
+      values,
+      overflow: [],
+      nextUrl,
+    };
+  });
+}
+
 beforeEach(() => {
   snackbar.shown.length = 0;
   p = createFakePlatform();
@@ -53,12 +76,7 @@ describe('CsvExportButton', () => {
     expect(button().textContent).toBe('Xuất CSV');
 
     const rows = [new ValueData(new Map([['PH', new ValueDict(12)]]), new DateTime(2024, 3, 5, 0, 5))];
-    act(() => {
-      globalData.setChartValues(new ValueModel({ data: rows }));
-      runInAction(() => {
-        controller.chartLoading = false;
-      });
-    });
+    act(() => delivered(rows));
     expect(button().disabled).toBe(false);
 
     let finish: (() => void) | undefined;
@@ -82,11 +100,7 @@ describe('CsvExportButton', () => {
   });
 
   it('says why nothing was exported', async () => {
-    act(() => {
-      runInAction(() => {
-        controller.chartLoading = false;
-      });
-    });
+    act(() => delivered([]));
     render(<CsvExportButton />);
     fireEvent.click(button());
     await vi.waitFor(() => expect(snackbar.shown).toEqual(['Không có điểm dữ liệu nào để xuất CSV.']));

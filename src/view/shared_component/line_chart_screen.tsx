@@ -42,7 +42,7 @@ export const DataFlowReport = observer(function DataFlowReport() {
     if (!element) return;
     return mountChart(element, {
       load: loadReportChartLibrary,
-      option: () => buildReportChart(slots, data ?? []).option,
+      option: (drawnOn) => buildReportChart(slots, data ?? [], undefined, drawnOn.clientWidth || window.innerWidth).option,
       timing: { measure: 'report-chart-draw', start: 'report-chart-render', nextFrame: true },
       failure: 'Report chart could not be drawn',
     });

@@ -4,6 +4,7 @@
 // lowest and highest value (spikes stay visible).
 import type { Param, StationModel, ValueData } from '../../models/station_model';
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
+import { symbolsFit, trackballHtml, type TrackballLine } from './chart_trackball';
 import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from './day_chart_option';
 
 export const REPORT_INDIGO = '#1a237e';
@@ -123,19 +124,6 @@ export interface ReportChartModel extends ReportSeriesNames {
 // ECharts leaves a value axis without data blank; an axis without a series still shows its scale.
 const EMPTY_AXIS = { min: 0, max: 1 };
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A value as ECharts' own tooltip writes it: thousands of the integer part separated by commas. */
-function tooltipValue(v: number): string {
-  const [whole = '', fraction] = String(v).split('.');
-  const grouped = whole.replace(/(\d{1,3})(?=(?:\d{3})+(?!\d))/g, '$1,');
-  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
-}
-
-const TOOLTIP_TEXT = 'font-size:14px;color:#666;line-height:1';
-
 /**
  * The trackball's text at the touched row, with the value of every series. ECharts' own text lists only the
  * series whose thinned line kept a point at that row, and each line is thinned on its own, so most rows
@@ -147,30 +135,29 @@ function reportTooltip(points: ReportPoints, names: ReportSeriesNames): (params:
     const found = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
     const row = found?.dataIndex;
     if (row === undefined || row < 0 || row >= points.categories.length) return '';
-    const lines: Array<[string, number, string]> = [[names.firstSeriesName, points.first[2 * row + 1] ?? 0, REPORT_INDIGO]];
+    const lines: TrackballLine[] = [{ name: names.firstSeriesName, value: points.first[2 * row + 1] ?? 0, color: REPORT_INDIGO }];
     if (names.hasSecond && points.second.length > 0) {
-      lines.push([names.secondSeriesName, points.second[2 * row + 1] ?? 0, REPORT_RED]);
+      lines.push({ name: names.secondSeriesName, value: points.second[2 * row + 1] ?? 0, color: REPORT_RED });
     }
-    const items = lines.map(
-      ([name, value, color], k) =>
-        `<div style="margin:${k === 0 ? 0 : 10}px 0 0;line-height:1">` +
-        `<span style="display:inline-block;margin-right:4px;border-radius:10px;width:10px;height:10px;background-color:${color}"></span>` +
-        `<span style="${TOOLTIP_TEXT};font-weight:400;margin-left:2px">${escapeHtml(name)}</span>` +
-        `<span style="float:right;margin-left:20px;${TOOLTIP_TEXT};font-weight:900">${tooltipValue(value)}</span>` +
-        '<div style="clear:both"></div></div>',
-    );
-    return (
-      `<div style="margin:0;line-height:1"><div style="${TOOLTIP_TEXT};font-weight:400">${escapeHtml(points.categories[row]!)}</div>` +
-      `<div style="margin:10px 0 0;line-height:1">${items.join('')}</div><div style="clear:both"></div></div>`
-    );
+    return trackballHtml(points.categories[row]!, lines);
   };
 }
 
-export function buildReportChart(slots: ReportChartSlots, data: readonly ValueData[], now?: DateTime): ReportChartModel {
+/** Width of the drawing assumed when none is given (a phone's chart). */
+const DEFAULT_WIDTH_PX = 320;
+
+export function buildReportChart(
+  slots: ReportChartSlots,
+  data: readonly ValueData[],
+  now?: DateTime,
+  widthPx: number = DEFAULT_WIDTH_PX,
+): ReportChartModel {
   const names = reportSeriesNames(slots);
   const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined, now);
   const range = points.firstRange;
   const gridLine = { show: true, lineStyle: { width: 1, color: '#e0e0e0' } };
+  // A line of one point is no line at all: short series show their points.
+  const showSymbol = symbolsFit(points.categories.length, widthPx);
   const line = (name: string, pairs: Float64Array, color: string, yAxisIndex: number) => ({
     type: 'line',
     name,
@@ -178,7 +165,7 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
     dimensions: ['x', 'y'],
     encode: { x: 'x', y: 'y', tooltip: 'y' },
     yAxisIndex,
-    showSymbol: false,
+    showSymbol,
     symbol: 'circle',
     symbolSize: 5,
     sampling: 'minmax',
