@@ -11,14 +11,19 @@ const STATION = 'Trạm quan trắc Hà Đông';
 const MARKUP_NAME = '<b>pH</b><img src=x onerror="window.__injected=1">';
 
 /** The stations reply with the first station's pH named with markup. */
-async function withMarkupName(page: Page): Promise<void> {
+function withMarkupName(page: Page): Promise<void> {
+  return withPhName(page, MARKUP_NAME);
+}
+
+/** The stations reply with the first station's pH under another name. */
+async function withPhName(page: Page, name: string): Promise<void> {
   await page.route('**/api/Stations/GetAll?**', async (route: Route) => {
     const reply = await route.fetch();
     const areas = (await reply.json()) as Array<{ Resources: Array<{ Name: string; Params?: Array<{ Code: string; Name: string }> }> }>;
     for (const area of areas) {
       for (const station of area.Resources) {
         if (station.Name !== STATION) continue;
-        for (const p of station.Params ?? []) if (p.Code === 'PH') p.Name = MARKUP_NAME;
+        for (const p of station.Params ?? []) if (p.Code === 'PH') p.Name = name;
       }
     }
     await route.fulfill({ response: reply, body: JSON.stringify(areas) });
@@ -215,6 +220,48 @@ describe('report chart', () => {
     expect(plot.red).toBe(0);
     expect(right.red).toBeGreaterThan(20);
     expect(requests).toBe(0);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('report chart trackball with long names', () => {
+  it('keeps its box within the chart on a phone, wraps the names and shows every value whole', async () => {
+    const LONG = 'Nồng độ oxy hòa tan tại cửa xả số ba của nhà máy xử lý nước thải khu công nghiệp phía bắc thành phố';
+    const opened = track(await openPhone(browser()));
+    await withPhName(opened.page, LONG);
+    const page = await openReport(opened, true);
+    await chooseParams(page, [LONG, 'Clo dư']);
+    await exportReport(page);
+    await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const cdp = await opened.context.newCDPSession(page);
+    const { x, y, box } = await chartCentre(page);
+    await touch(cdp, 'touchStart', [{ x, y }]);
+    await page.waitForTimeout(700);
+    await touch(cdp, 'touchMove', [{ x: x + 5, y }]);
+    await expect.poll(() => tooltipShown(page)).toBe(true);
+    const tip = (await tooltip(page).boundingBox())!;
+    expect(tip.width).toBeLessThanOrEqual(box.width + 0.5);
+    expect(tip.x).toBeGreaterThanOrEqual(box.x - 0.5);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    // The long name takes several lines; each value lies whole inside the box, on one line.
+    const spans = await tooltip(page).locator('div[style*="display:flex"] > span').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { text: el.textContent ?? '', left: r.left, right: r.right, height: r.height };
+      }),
+    );
+    const [, name, value, , , secondValue] = spans;
+    expect(name!.text).toBe(`${LONG}`);
+    expect(name!.height).toBeGreaterThan(40);
+    for (const v of [value!, secondValue!]) {
+      expect(v.text).toMatch(/^-?[\d,]+(\.\d+)?$/);
+      expect(v.left).toBeGreaterThanOrEqual(tip.x);
+      expect(v.right).toBeLessThanOrEqual(tip.x + tip.width);
+      expect(v.height).toBeLessThan(25);
+    }
+    await screenshot(page, 'report-chart-trackball-long-name-phone');
+    await touch(cdp, 'touchEnd', []);
     expect(opened.errors).toEqual([]);
   });
 });
