@@ -346,3 +346,64 @@ describe('report table', () => {
     expect(opened.errors).toEqual([]);
   });
 });
+
+describe('report period edges', () => {
+  /** The value replies of the chart (page size 200000) and of the table's first page, as given. */
+  async function withValues(page: Page, chart: string, table: string): Promise<void> {
+    await page.route('**/api/Values/GetAll?**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: route.request().url().includes('pageSize=200000') ? chart : table }),
+    );
+  }
+  const reply = (rows: number, nextUrl = '') => {
+    const row = '{"ValueDict":{"PH":{"ParamValue":7.2},"CL":{"ParamValue":0.4}},"HappenedTime":"2026-03-05T08:00:00"}';
+    return `{"currentPage":1,"pageCount":1,"data":[${Array(rows).fill(row).join(',')}],"pagination":{"PreviousUrl":"","PreviousPages":[],"NextUrl":"${nextUrl}","NextPages":[]}}`;
+  };
+
+  it.each([
+    ['phone', openPhone, true],
+    ['tablet', openTablet, false],
+  ])('an empty period says so in the table and the chart view (%s)', async (size, open, phone) => {
+    const opened = track(await open(browser()));
+    await withValues(opened.page, reply(0), reply(0));
+    const page = await openReport(opened, phone);
+    await exportReport(page);
+    await page.getByTestId('report-badge').filter({ hasText: '0 Điểm dữ liệu' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('report-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
+    expect(await page.getByTestId('report-table').count()).toBe(0);
+    await page.getByTestId('report-table-view').scrollIntoViewIfNeeded();
+    await screenshot(page, `report-empty-table-${size}`);
+    await chooseParams(page, ['pH']);
+    expect(await page.getByTestId('report-chart-view').getByTestId('report-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
+    await screenshot(page, `report-empty-chart-${size}`);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('one row draws its point; more than 200,000 rows say that only the first are shown', async () => {
+    const opened = track(await openPhone(browser()));
+    let chart = reply(1);
+    await opened.page.route('**/api/Values/GetAll?**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: route.request().url().includes('pageSize=200000') ? chart : reply(1) }),
+    );
+    const page = await openReport(opened, true);
+    await chooseParams(page, ['pH']);
+    await exportReport(page);
+    await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    // The plot between the axes' labels holds the point (a line of one point draws nothing).
+    await chartCentre(page);
+    expect((await colourCounts(page, 60, -60)).indigo).toBeGreaterThan(5);
+    await screenshot(page, 'report-chart-one-row-phone');
+
+    chart = reply(200_000, '/api/Values/GetAll?pageNum=2');
+    await exportReport(page);
+    const note = page.getByTestId('report-capped');
+    await note.waitFor({ timeout: 30_000 });
+    expect(await note.innerText()).toBe('Chỉ hiển thị 200.000 điểm dữ liệu đầu tiên của khoảng thời gian này.');
+    await chooseParams(page, ['pH']);
+    await page.getByTestId('report-badge').filter({ hasText: '200000 Điểm dữ liệu' }).waitFor();
+    expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(244, 67, 54)', '12px']);
+    await page.getByTestId('report-badge').scrollIntoViewIfNeeded();
+    await screenshot(page, 'report-capped-phone');
+    expect(opened.errors).toEqual([]);
+  });
+});
