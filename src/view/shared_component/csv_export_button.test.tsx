@@ -118,7 +118,7 @@ describe('CsvExportButton', () => {
     });
     fireEvent.click(button());
     await vi.waitFor(() => expect(release).toBeDefined());
-    expect(button().textContent).toBe('Đang ghi 2');
+    await vi.waitFor(() => expect(button().textContent).toBe('Đang ghi 2'));
     expect(screen.getByRole('status').textContent).toBe('Đã ghi 2 điểm dữ liệu vào tệp CSV');
     await act(async () => release!());
     await vi.waitFor(() => expect(button().disabled).toBe(false));
