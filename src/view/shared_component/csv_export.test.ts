@@ -122,6 +122,21 @@ describe('exportReportCsv through the rest of the period', () => {
     expect(port.files).toEqual([]);
   });
 
+  it('hands the text of the rows not held elsewhere to blobs, page by page', async () => {
+    const period = longPeriod(WHOLE);
+    const kinds: string[] = [];
+    const port = new FakeFileExport();
+    const exportTextFile = port.exportTextFile.bind(port);
+    port.exportTextFile = (file) => {
+      kinds.push(...file.parts.map((part) => (typeof part === 'string' ? 'text' : 'blob')));
+      return exportTextFile(file);
+    };
+    await exportReportCsv(period.source, port);
+    // The header and the held rows, then the overflow and each of the two pages.
+    expect(kinds).toEqual(['text', 'text', 'blob', 'blob', 'blob']);
+    expect(minutesIn(port.files[0]!.text)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   it('the limit of a file is five million rows, said the Vietnamese way', () => {
     expect(CSV_ROW_LIMIT).toBe(5_000_000);
     expect(csvCappedNote(CSV_ROW_LIMIT)).toBe('Tệp chỉ gồm 5.000.000 điểm dữ liệu đầu tiên của khoảng thời gian này.');

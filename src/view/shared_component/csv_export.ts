@@ -90,7 +90,13 @@ async function writeWholePeriod(source: ReportCsvSource, writer: ReportCsvWriter
   await take(source.rows ?? []);
   const rest = source.rest;
   if (rest === undefined) return { kind: 'written', capped };
-  await take(rest.overflow);
+  // The rows beyond the held ones are held nowhere else: once written, their text goes to the platform.
+  const settled = async (rows: readonly ValueData[]) => {
+    const from = writer.parts.length;
+    await take(rows);
+    writer.settle(from);
+  };
+  await settled(rest.overflow);
   let next = rest.nextUrl;
   while (next !== '' && !capped) {
     if (writer.rowsWritten >= limit) {
@@ -100,7 +106,7 @@ async function writeWholePeriod(source: ReportCsvSource, writer: ReportCsvWriter
     const page = await rest.fetchPage(next);
     if (page.kind === 'sessionExpired') return { kind: 'message', text: RENEWAL_FAILED_MESSAGE };
     if (page.kind !== 'page') return { kind: 'message', text: CSV_PAGES_FAILED_MESSAGE };
-    await take(page.rows);
+    await settled(page.rows);
     next = page.nextUrl;
   }
   return { kind: 'written', capped };

@@ -1,6 +1,7 @@
 // The report's rows as a CSV file: "Thời gian" and one column per parameter, the numbers in the table's
 // number text. Written a slice at a time so a whole period (page after page) never holds up the page.
 import type { Param, ValueData } from '../../models/station_model';
+import type { TextFilePart } from '../../platform/ports/file_export_port';
 import { CSV_BOM, CSV_LINE_END, csvLine, csvTextField, fileNamePart } from '../../utils/csv';
 import { pad2, type DateTime } from '../../utils/date_time';
 import { formatDouble } from '../../utils/number_text';
@@ -93,7 +94,7 @@ export function nextTask(): Promise<void> {
  * kept, so a period read page by page holds only its text.
  */
 export class ReportCsvWriter {
-  readonly parts: string[];
+  readonly parts: TextFilePart[];
   rowsWritten = 0;
   private readonly sliceMs: number;
   private readonly pause: () => Promise<void>;
@@ -107,6 +108,16 @@ export class ReportCsvWriter {
     this.pause = options.pause ?? nextTask;
     this.now = options.now ?? (() => performance.now());
     this.parts = [csvHeader(params)];
+  }
+
+  /**
+   * Hands the texts written since part `from` over to one Blob, where the platform has them: the browser may
+   * keep it on disk, so a period of millions of rows is not held as texts in the page's memory.
+   */
+  settle(from: number): void {
+    if (typeof Blob === 'undefined' || from >= this.parts.length) return;
+    const texts = this.parts.splice(from);
+    this.parts.push(new Blob(texts as BlobPart[], { type: 'text/plain' }));
   }
 
   async write(rows: readonly ValueData[]): Promise<void> {
@@ -136,5 +147,5 @@ export async function writeReportCsv(
 ): Promise<string[]> {
   const writer = new ReportCsvWriter(params, options);
   await writer.write(rows);
-  return writer.parts;
+  return writer.parts as string[];
 }
