@@ -1,6 +1,7 @@
 // The report's chart and table on the demo, opened through the report tab: series colours and axes, the
 // trackball and its hiding 500 ms after the touch, pinch and drag zoom (no wheel zoom), names with markup as
 // plain text; the table's frozen time column, its cells, the load-more strip, the next page and the end.
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, type OpenPage } from './browser.ts';
@@ -378,12 +379,15 @@ describe('report period edges', () => {
     expect(opened.errors).toEqual([]);
   });
 
-  it('one row draws its point; more than 200,000 rows say that only the first are shown', async () => {
+  it('one row draws its point; more than 200,000 rows say that only the first are shown, and the CSV holds them all', async () => {
     const opened = track(await openPhone(browser()));
     let chart = reply(1);
-    await opened.page.route('**/api/Values/GetAll?**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: route.request().url().includes('pageSize=200000') ? chart : reply(1) }),
-    );
+    // The page after the 200,000 rows holds 1,000 more and is the last.
+    await opened.page.route('**/api/Values/GetAll?**', (route) => {
+      const url = route.request().url();
+      const body = url.includes('pageSize=200000') ? chart : url.endsWith('pageNum=2') ? reply(1000) : reply(1);
+      return route.fulfill({ contentType: 'application/json', body });
+    });
     const page = await openReport(opened, true);
     await chooseParams(page, ['pH']);
     await exportReport(page);
@@ -404,6 +408,12 @@ describe('report period edges', () => {
     expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(244, 67, 54)', '12px']);
     await page.getByTestId('report-badge').scrollIntoViewIfNeeded();
     await screenshot(page, 'report-capped-phone');
+
+    // The file holds the whole period: the rows shown and the page after them.
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.getByRole('button', { name: 'Xuất CSV', exact: true }).click();
+    const text = readFileSync((await (await download).path())!, 'utf8');
+    expect(text.split('\r\n').length).toBe(201_000 + 2);
     expect(opened.errors).toEqual([]);
   });
 });
