@@ -1,6 +1,7 @@
 // The shell in Chromium against the demo: start-up and automatic sign-in, the login screen, the two layouts,
 // the settings switch and the hub's topics, foreground pushes, the usage counters, and no password left behind.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -340,12 +341,12 @@ describe('settings and notifications', () => {
     await waitForScreen(s.page, 'navigation');
     await eventually(() => subscriptionsOf(s.page), (t) => t.includes('monitoring_app'));
     const { urls } = demoContext();
-    const push = spawnSync(
+    // Not spawnSync: the hub runs in this process and must answer the script while it waits.
+    await promisify(execFile)(
       process.execPath,
       [join(repoRoot, 'scripts', 'push.mjs'), '--hub', urls.hub, '--topic', 'monitoring_app', '--title', 'Cảnh báo', '--body', 'Trạm vượt ngưỡng', '--data', '_id=HN01'],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', timeout: 30_000 },
     );
-    expect(push.status).toBe(0);
     const shown = await eventually(
       () => s.page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications),
       (list) => list.length > 0,
