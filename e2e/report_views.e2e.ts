@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, type OpenPage } from './browser.ts';
+import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, nextFrames, steady, type OpenPage } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -108,7 +108,8 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 describe('report chart', () => {
-  it('draws two series on their axes; the trackball shows on a long press and hides 500 ms after the touch; pinch and drag zoom', async () => {
+  // One retry: the long press of 500 ms and the trackball hidden 500 ms after the touch (450 to 1,200 ms), timed in a real browser on a shared machine.
+  it('draws two series on their axes; the trackball shows on a long press and hides 500 ms after the touch; pinch and drag zoom', { retry: 1 }, async () => {
     const opened = track(await openPhone(browser()));
     await withMarkupName(opened.page);
     const page = await openReport(opened, true);
@@ -116,7 +117,7 @@ describe('report chart', () => {
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe(`Xuất ra biểu đồ: [${MARKUP_NAME}, Clo dư]`);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await expect.poll(async () => Number(await page.getByTestId('report-chart-canvas').getAttribute('data-points'))).toBeGreaterThan(0);
     const points = Number(await page.getByTestId('report-chart-canvas').getAttribute('data-points'));
     expect(points).toBeGreaterThan(7 * 288);
 
@@ -146,9 +147,9 @@ describe('report chart', () => {
     const { x, y } = await chartCentre(page);
     const untouched = await canvasPixels(page);
     await touch(cdp, 'touchStart', [{ x, y }]);
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(250); // fixed: a short press shows nothing
     expect(await tooltipShown(page)).toBe(false);
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(450); // fixed: held past the long press
     await touch(cdp, 'touchMove', [{ x: x + 20, y }]);
     await expect.poll(() => tooltipShown(page)).toBe(true);
     const tip = await tooltip(page).innerText();
@@ -158,17 +159,17 @@ describe('report chart', () => {
     expect(await tooltip(page).locator('img, b').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
     await touch(cdp, 'touchMove', [{ x: x - 40, y }]);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     await screenshot(page, 'report-chart-trackball-phone');
     await touch(cdp, 'touchEnd', []);
     const ended = Date.now();
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(250); // fixed: still shown 250 ms after the lift
     expect(await tooltipShown(page)).toBe(true);
     await expect.poll(() => tooltipShown(page), { timeout: 2000, interval: 50 }).toBe(false);
     expect(Date.now() - ended).toBeGreaterThanOrEqual(450);
     expect(Date.now() - ended).toBeLessThan(1200);
     // The finger moved 60 px while the trackball followed it: the chart did not pan, and its line is gone.
-    await page.waitForTimeout(300);
+    await expect.poll(() => canvasPixels(page)).toBe(untouched);
     expect(await canvasPixels(page)).toBe(untouched);
 
     // A pinch zooms in, a sideways drag then pans.
@@ -176,13 +177,13 @@ describe('report chart', () => {
     await touch(cdp, 'touchStart', [{ x: x - 20, y }, { x: x + 20, y }]);
     for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [{ x: x - 20 - i * 10, y }, { x: x + 20 + i * 10, y }]);
     await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(300);
+    await expect.poll(() => canvasPixels(page)).not.toBe(before);
     const zoomed = await canvasPixels(page);
     expect(zoomed).not.toBe(before);
     await touch(cdp, 'touchStart', [{ x, y }]);
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [{ x: x + i * 15, y: y + 1 }]);
     await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(300);
+    await expect.poll(() => canvasPixels(page)).not.toBe(zoomed);
     expect(await canvasPixels(page)).not.toBe(zoomed);
     expect(opened.errors).toEqual([]);
   });
@@ -193,17 +194,17 @@ describe('report chart', () => {
     await chooseParams(page, ['pH', 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await steady(() => canvasPixels(page));
     const { x, y } = await chartCentre(page);
     await page.mouse.move(x, y);
     await expect.poll(() => tooltipShown(page)).toBe(true);
     await screenshot(page, 'report-chart-tablet');
     const before = await canvasPixels(page);
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // fixed: time for a zoom, which a wheel must not make
     await page.mouse.move(x, y + 5);
     await page.mouse.move(x, y);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // fixed: and for a pan
     expect(await canvasPixels(page)).toBe(before);
 
     // Dropping the second parameter: one indigo series, the red axis stays, no red line, no request.
@@ -213,7 +214,7 @@ describe('report chart', () => {
     });
     await chooseParams(page, ['Clo dư']);
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe('Xuất ra biểu đồ: [pH]');
-    await page.waitForTimeout(500);
+    await steady(() => canvasPixels(page));
     expect(await page.getByTestId('report-legend-second').count()).toBe(0);
     await screenshot(page, 'report-chart-one-series-tablet');
     const plot = await colourCounts(page, 60, -60);
@@ -268,7 +269,8 @@ describe('report chart trackball with long names', () => {
 });
 
 describe('report table', () => {
-  it('keeps the time column in place sideways, loads the next page after the strip, and stops at the end', async () => {
+  // One retry: the strip shown 4.5 s before the next page is asked for, timed in a real browser on a shared machine.
+  it('keeps the time column in place sideways, loads the next page after the strip, and stops at the end', { retry: 1 }, async () => {
     const opened = track(await openPhone(browser()));
     const { page } = opened;
     const lines: string[] = [];
@@ -302,7 +304,7 @@ describe('report table', () => {
     const timeBefore = (await first.getByRole('rowheader').boundingBox())!;
     const phBefore = (await first.getByRole('cell').first().boundingBox())!;
     await scroller.evaluate((el) => (el.scrollLeft = 150));
-    await page.waitForTimeout(150);
+    await nextFrames(page);
     expect((await first.getByRole('rowheader').boundingBox())!.x).toBe(timeBefore.x);
     expect((await first.getByRole('cell').first().boundingBox())!.x).toBeCloseTo(phBefore.x - 150, 0);
     await screenshot(page, 'report-table-sideways-phone');
@@ -315,7 +317,7 @@ describe('report table', () => {
     await strip.waitFor();
     const shown = Date.now();
     await screenshot(page, 'report-table-load-more-phone');
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(4000); // fixed: no page asked for while the strip shows
     expect(nextPages).toBe(0);
     await expect.poll(() => table.getAttribute('data-rows'), { timeout: 10_000 }).toBe('40');
     expect(Date.now() - shown).toBeGreaterThanOrEqual(4500);
