@@ -31,10 +31,6 @@ export type ParamStats =
   | { kind: 'switch'; param: Param; missing: number; withState: number; on: number; changes: number }
   | { kind: 'text'; param: Param; missing: number; withText: number };
 
-const NUMBER = 0;
-const SWITCH = 1;
-const TEXT = 2;
-
 /** Whether time `a` lies before `b` by their clock fields as held; a row without a time comes last. */
 function earlier(a: DateTime | undefined, b: DateTime | undefined): boolean {
   if (a === undefined) return false;
@@ -49,144 +45,173 @@ function earlier(a: DateTime | undefined, b: DateTime | undefined): boolean {
   return a.microsecond < b.microsecond;
 }
 
+// One running record per parameter, one class per kind, so each loop below sees objects of one shape.
+// Counts that follow from others are not kept: rows with an entry are the rows taken minus the missing ones.
+
+class NumberSlot {
+  readonly code: string;
+  /** The status rules' bounds: a threshold of 0 is none, so it becomes an infinite bound. */
+  readonly lower: number;
+  readonly upper: number;
+  missing = 0;
+  outside = 0;
+  /** Entries that hold a number (not NaN). */
+  count = 0;
+  sum = 0;
+  /** Neumaier's correction of `sum`: a mean of 200,000 values keeps its digits. */
+  correction = 0;
+  low = 0;
+  high = 0;
+  lowTime: DateTime | undefined = undefined;
+  highTime: DateTime | undefined = undefined;
+
+  constructor(p: Param) {
+    this.code = p.code;
+    this.lower = p.min !== 0 ? p.min : -Infinity;
+    this.upper = p.max !== 0 ? p.max : Infinity;
+  }
+}
+
+class SwitchSlot {
+  readonly code: string;
+  missing = 0;
+  withState = 0;
+  on = 0;
+  changes = 0;
+  /** -1 before the first state, else 0 off or 1 on. */
+  last = -1;
+
+  constructor(p: Param) {
+    this.code = p.code;
+  }
+}
+
+class TextSlot {
+  readonly code: string;
+  missing = 0;
+  withText = 0;
+
+  constructor(p: Param) {
+    this.code = p.code;
+  }
+}
+
 /**
- * Running statistics of every parameter over the rows given to `add`, in reply order. The state is kept in
- * flat arrays indexed by parameter, so a row costs one map look-up per parameter and allocates nothing.
+ * Running statistics of every parameter over the rows given to `add`, in reply order. A row costs one map
+ * look-up per parameter and allocates nothing.
  */
 export class StatsAccumulator {
   private readonly params: readonly Param[];
-  private readonly codes: string[];
-  private readonly kinds: Uint8Array;
-  /** The status rules' bounds: a threshold of 0 is none, so it becomes an infinite bound. */
-  private readonly lower: Float64Array;
-  private readonly upper: Float64Array;
-  private readonly missing: Float64Array;
-  private readonly valued: Float64Array;
-  private readonly numeric: Float64Array;
-  private readonly outside: Float64Array;
-  private readonly sum: Float64Array;
-  /** Neumaier's correction of `sum`: means of 200,000 values keep their digits. */
-  private readonly correction: Float64Array;
-  private readonly low: Float64Array;
-  private readonly high: Float64Array;
-  private readonly lowTime: Array<DateTime | undefined>;
-  private readonly highTime: Array<DateTime | undefined>;
-  private readonly withState: Float64Array;
-  private readonly on: Float64Array;
-  private readonly changes: Float64Array;
-  /** -1 before the first state, else 0 off or 1 on. */
-  private readonly lastState: Int8Array;
-  private readonly withText: Float64Array;
+  private readonly numbers: NumberSlot[] = [];
+  private readonly switches: SwitchSlot[] = [];
+  private readonly texts: TextSlot[] = [];
+  /** Each parameter's slot, in the order of the parameters. */
+  private readonly slots: Array<NumberSlot | SwitchSlot | TextSlot>;
+  private rows = 0;
 
   constructor(params: readonly Param[]) {
-    const n = params.length;
     this.params = params;
-    this.codes = params.map((p) => p.code);
-    this.kinds = Uint8Array.from(params, (p) => (p.type === 0 ? NUMBER : p.type === 1 ? SWITCH : TEXT));
-    this.lower = Float64Array.from(params, (p) => (p.min !== 0 ? p.min : -Infinity));
-    this.upper = Float64Array.from(params, (p) => (p.max !== 0 ? p.max : Infinity));
-    this.missing = new Float64Array(n);
-    this.valued = new Float64Array(n);
-    this.numeric = new Float64Array(n);
-    this.outside = new Float64Array(n);
-    this.sum = new Float64Array(n);
-    this.correction = new Float64Array(n);
-    this.low = new Float64Array(n);
-    this.high = new Float64Array(n);
-    this.lowTime = new Array<DateTime | undefined>(n).fill(undefined);
-    this.highTime = new Array<DateTime | undefined>(n).fill(undefined);
-    this.withState = new Float64Array(n);
-    this.on = new Float64Array(n);
-    this.changes = new Float64Array(n);
-    this.lastState = new Int8Array(n).fill(-1);
-    this.withText = new Float64Array(n);
+    this.slots = params.map((p) => {
+      if (p.type === 0) return push(this.numbers, new NumberSlot(p));
+      if (p.type === 1) return push(this.switches, new SwitchSlot(p));
+      return push(this.texts, new TextSlot(p));
+    });
   }
 
   /** Takes rows `from` (included) to `to` (excluded) of `rows`. */
   add(rows: readonly ValueData[], from: number, to: number): void {
-    const n = this.codes.length;
-    const { codes, kinds, lower, upper, missing, valued, numeric, outside, sum, correction, low, high } = this;
+    const { numbers, switches, texts } = this;
     for (let r = from; r < to; r++) {
       const row = rows[r]!;
       const dict = row.valueDict;
-      for (let i = 0; i < n; i++) {
-        const entry = dict.get(codes[i]!);
+      for (let i = 0; i < numbers.length; i++) {
+        const s = numbers[i]!;
+        const entry = dict.get(s.code);
         if (entry === undefined) {
-          missing[i]!++;
+          s.missing++;
           continue;
         }
-        const kind = kinds[i];
-        if (kind === NUMBER) {
-          valued[i]!++;
-          const v = entry.paramValue;
-          // Strict comparisons: a value equal to a bound is within; NaN compares false, so it is never outside.
-          if (v < lower[i]! || v > upper[i]!) outside[i]!++;
-          if (v !== v) continue;
-          const seen = numeric[i]!;
-          numeric[i] = seen + 1;
-          const s = sum[i]!;
-          const t = s + v;
-          correction[i]! += Math.abs(s) >= Math.abs(v) ? s - t + v : v - t + s;
-          sum[i] = t;
-          if (seen === 0) {
-            low[i] = v;
-            high[i] = v;
-            this.lowTime[i] = row.happenedTime;
-            this.highTime[i] = row.happenedTime;
-            continue;
-          }
-          const lo = low[i]!;
-          if (v < lo || (v === lo && earlier(row.happenedTime, this.lowTime[i]))) {
-            low[i] = v;
-            this.lowTime[i] = row.happenedTime;
-          }
-          const hi = high[i]!;
-          if (v > hi || (v === hi && earlier(row.happenedTime, this.highTime[i]))) {
-            high[i] = v;
-            this.highTime[i] = row.happenedTime;
-          }
-        } else if (kind === SWITCH) {
-          const state = entry.paramState;
-          if (state === undefined) continue;
-          this.withState[i]!++;
-          const now = state ? 1 : 0;
-          if (state) this.on[i]!++;
-          const last = this.lastState[i]!;
-          if (last !== -1 && last !== now) this.changes[i]!++;
-          this.lastState[i] = now;
-        } else {
-          const info = entry.paramInfo;
-          if (info !== undefined && info !== '') this.withText[i]!++;
+        const v = entry.paramValue;
+        // Strict comparisons: a value equal to a bound is within; NaN compares false, so it is never outside.
+        if (v < s.lower || v > s.upper) s.outside++;
+        if (v !== v) continue;
+        const sum = s.sum;
+        const t = sum + v;
+        s.correction += Math.abs(sum) >= Math.abs(v) ? sum - t + v : v - t + sum;
+        s.sum = t;
+        if (s.count++ === 0) {
+          s.low = v;
+          s.high = v;
+          s.lowTime = row.happenedTime;
+          s.highTime = row.happenedTime;
+          continue;
+        }
+        if (v <= s.low && (v < s.low || earlier(row.happenedTime, s.lowTime))) {
+          s.low = v;
+          s.lowTime = row.happenedTime;
+        }
+        if (v >= s.high && (v > s.high || earlier(row.happenedTime, s.highTime))) {
+          s.high = v;
+          s.highTime = row.happenedTime;
         }
       }
+      for (let i = 0; i < switches.length; i++) {
+        const s = switches[i]!;
+        const entry = dict.get(s.code);
+        if (entry === undefined) {
+          s.missing++;
+          continue;
+        }
+        const state = entry.paramState;
+        if (state === undefined) continue;
+        s.withState++;
+        const now = state ? 1 : 0;
+        s.on += now;
+        if (s.last !== now && s.last !== -1) s.changes++;
+        s.last = now;
+      }
+      for (let i = 0; i < texts.length; i++) {
+        const s = texts[i]!;
+        const entry = dict.get(s.code);
+        if (entry === undefined) {
+          s.missing++;
+          continue;
+        }
+        const info = entry.paramInfo;
+        if (info !== undefined && info !== '') s.withText++;
+      }
     }
+    this.rows += to - from;
   }
 
   /** The statistics of each parameter, in the order of the parameters given. */
   result(): ParamStats[] {
     return this.params.map((param, i): ParamStats => {
-      const missing = this.missing[i]!;
-      const kind = this.kinds[i];
-      if (kind === SWITCH) {
-        return { kind: 'switch', param, missing, withState: this.withState[i]!, on: this.on[i]!, changes: this.changes[i]! };
+      const s = this.slots[i]!;
+      if (s instanceof SwitchSlot) {
+        return { kind: 'switch', param, missing: s.missing, withState: s.withState, on: s.on, changes: s.changes };
       }
-      if (kind === TEXT) return { kind: 'text', param, missing, withText: this.withText[i]! };
-      const count = this.numeric[i]!;
-      const sum = this.sum[i]!;
+      if (s instanceof TextSlot) return { kind: 'text', param, missing: s.missing, withText: s.withText };
+      const none = s.count === 0;
       // An infinite value makes the correction NaN; the plain sum is then the answer.
-      const total = Number.isFinite(sum) ? sum + this.correction[i]! : sum;
+      const total = Number.isFinite(s.sum) ? s.sum + s.correction : s.sum;
       return {
         kind: 'number',
         param,
-        valued: this.valued[i]!,
-        missing,
-        low: count === 0 ? undefined : { value: this.low[i]!, time: this.lowTime[i] },
-        high: count === 0 ? undefined : { value: this.high[i]!, time: this.highTime[i] },
-        mean: count === 0 ? undefined : total / count,
-        outside: this.outside[i]!,
+        valued: this.rows - s.missing,
+        missing: s.missing,
+        low: none ? undefined : { value: s.low, time: s.lowTime },
+        high: none ? undefined : { value: s.high, time: s.highTime },
+        mean: none ? undefined : total / s.count,
+        outside: s.outside,
       };
     });
   }
+}
+
+function push<T>(list: T[], item: T): T {
+  list.push(item);
+  return item;
 }
 
 /** The statistics of `rows` for each of `params`, in one go. */
