@@ -19,6 +19,7 @@ import { ModalBottomSheetTypeReportScreen } from '../shared_component/modal_bott
 import { ReportCard } from '../shared_component/report_card';
 import { ReportDialog, ReportSheet } from '../shared_component/report_overlay';
 import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report_scroll';
+import { ReportStatsCard } from '../shared_component/report_stats_card';
 import { ReportButton } from '../shared_component/report_style';
 import { showSnackbar } from '../shared_component/snackbar';
 import { useCloseStationDialog } from '../shared_component/station_dialog';
@@ -227,6 +228,7 @@ export function ReportScreen(props: { station?: StationModel }) {
             XUẤT BÁO CÁO
           </button>
           {started && <ReportArea controller={controller} />}
+          {started && <ReportStatsCard controller={controller} />}
         </div>
       </div>
       <ReportDialog

@@ -7,6 +7,7 @@ import {
   reportStats,
   reportStatsInSlices,
   roundedMean,
+  shownParamIndexes,
   statsBlocks,
   type ParamStats,
 } from './report_stats';
@@ -212,5 +213,17 @@ describe('statistics in slices', () => {
       cancelled: () => cancelled,
     });
     expect(stats).toBeUndefined();
+  });
+});
+
+describe('parameters on the card', () => {
+  it.each([
+    { what: 'every parameter under the table', table: true, first: -1, second: -1, shown: [0, 1, 2, 3] },
+    { what: 'the charted ones in the order of the parameters', table: false, first: 3, second: 1, shown: [1, 3] },
+    { what: 'one charted parameter', table: false, first: 2, second: -1, shown: [2] },
+    { what: 'nothing for positions outside the list', table: false, first: 4, second: -1, shown: [] },
+    { what: 'a parameter chosen twice once', table: false, first: 0, second: 0, shown: [0] },
+  ])('$what', ({ table, first, second, shown }) => {
+    expect(shownParamIndexes(4, table, first, second)).toEqual(shown);
   });
 });

@@ -343,3 +343,14 @@ export function statsBlocks(stats: readonly ParamStats[]): StatsBlock[] {
     };
   });
 }
+
+/**
+ * Positions in `params` of the parameters the card shows: all of them under the table, the one or two
+ * charted ones under the chart, in the order of `params` (not of their choosing).
+ */
+export function shownParamIndexes(paramCount: number, table: boolean, first: number, second: number): number[] {
+  if (table) return Array.from({ length: paramCount }, (_, i) => i);
+  const chosen = [first, second].filter((i) => Number.isInteger(i) && i >= 0 && i < paramCount);
+  chosen.sort((a, b) => a - b);
+  return chosen.filter((i, k) => k === 0 || chosen[k - 1] !== i);
+}
