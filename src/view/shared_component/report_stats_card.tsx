@@ -40,8 +40,21 @@ function useStats(rows: readonly ValueData[] | undefined, params: readonly Param
       try {
         await afterPaint();
         if (cancelled) return;
-        const stats = await reportStatsInSlices(rows, params, { cancelled: () => cancelled });
-        if (stats !== undefined && !cancelled) setComputed({ rows, rowCount: rows.length, params, stats });
+        const started = performance.now();
+        let sliceStart = started;
+        let longestSlice = 0;
+        const pause = async () => {
+          longestSlice = Math.max(longestSlice, performance.now() - sliceStart);
+          await nextTask();
+          sliceStart = performance.now();
+        };
+        const stats = await reportStatsInSlices(rows, params, { pause, cancelled: () => cancelled });
+        if (stats === undefined || cancelled) return;
+        const end = performance.now();
+        longestSlice = Math.max(longestSlice, end - sliceStart);
+        // One entry per worked-out period, read by the benchmark: the whole time and the longest slice.
+        performance.measure('report-stats', { start: started, end, detail: { rows: rows.length, longestSlice } });
+        setComputed({ rows, rowCount: rows.length, params, stats });
       } catch (error) {
         Logger.warn(`Report statistics could not be worked out: ${errorText(error)}`);
       }
