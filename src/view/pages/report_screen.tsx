@@ -21,6 +21,8 @@ import { ReportCard } from '../shared_component/report_card';
 import { ReportDialog, ReportSheet } from '../shared_component/report_overlay';
 import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report_scroll';
 import { noticeFailure, RENEWAL_FAILED_MESSAGE } from '../shared_component/fetch_failure';
+import { NO_DATA_TEXT } from '../shared_component/report_stats';
+import { ReportStatsCard } from '../shared_component/report_stats_card';
 import { ReportButton, ReportTextError } from '../shared_component/report_style';
 import { showSnackbar } from '../shared_component/snackbar';
 import { useCloseStationDialog } from '../shared_component/station_dialog';
@@ -33,7 +35,7 @@ const DataFlowReport = lazy(() =>
 
 export const REPORT_FAILED_MESSAGE = 'Không tải được báo cáo. Nhấn XUẤT BÁO CÁO để thử lại!';
 export const REPORT_CAPPED_MESSAGE = 'Chỉ hiển thị 200.000 điểm dữ liệu đầu tiên của khoảng thời gian này.';
-export const REPORT_EMPTY_MESSAGE = 'Không có dữ liệu trong khoảng thời gian này';
+export const REPORT_EMPTY_MESSAGE = NO_DATA_TEXT;
 /** Press animation of the export button. */
 export const EXPORT_PRESS_MS = 100;
 
@@ -268,6 +270,7 @@ export function ReportScreen(props: { station?: StationModel }) {
             XUẤT BÁO CÁO
           </button>
           {started && <ReportArea controller={controller} />}
+          {started && <ReportStatsCard controller={controller} />}
         </div>
       </div>
       <ReportDialog
