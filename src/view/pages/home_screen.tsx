@@ -2,7 +2,7 @@
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
 import { action, computed, isObservableArray, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
@@ -22,6 +22,8 @@ import { openStationReport } from '../shared_component/station_report_dialog';
 import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
 import { homeControllers, refreshStations } from './home_tab_actions';
 import '../shared_component/home_tab.css';
+
+const EMPTY: readonly StationModel[] = [];
 
 export const STATION_TAB_TITLES = ['TẤT CẢ', 'HOẠT ĐỘNG TỐT', 'VƯỢT NGƯỠNG', 'MẤT KẾT NỐI'] as const;
 
@@ -113,9 +115,11 @@ const StationListPage = observer(function StationListPage(props: {
 }) {
   const { state, tab } = props;
   const text = state.searchText;
-  const list = state.lists[tab] ?? [];
+  const list = state.lists[tab] ?? EMPTY;
+  // One copy of the tab's list per change of it (a refill in place too), the same array between renders.
+  const copy = useMemo(() => computed(() => (isObservableArray(list) ? list.slice() : list)), [list]);
   const found = state.foundFor(tab);
-  const shown = text === '' ? (isObservableArray(list) ? list.slice() : list) : found;
+  const shown = text === '' ? copy.get() : found;
   const content = listContent(state.home.isLoading, text, found.length);
   return (
     <RefreshableList

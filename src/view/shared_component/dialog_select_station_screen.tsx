@@ -3,7 +3,7 @@
 // of thousands of stations: the chips are packed into lines from their text widths, and only the lines in
 // view (and the one holding the focused chip) are in the page.
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { isObservableArray } from 'mobx';
+import { computed, isObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
@@ -151,9 +151,9 @@ export const DialogSelectStationScreen = observer(function DialogSelectStationSc
   const loading = controller.pickerLoading;
   const line = useLineWidth(box, !loading);
   const list = globalData.allStations;
-  const length = list.length;
-  // One copy of the store's list per refill, and the chip lines for it.
-  const stations = useMemo(() => (isObservableArray(list) ? list.slice() : [...list]), [list, length]);
+  // One copy of the store's list per refill (in place, so the list itself stays), and the chip lines for it.
+  const copy = useMemo(() => computed(() => (isObservableArray(list) ? list.slice() : [...list])), [list]);
+  const stations = copy.get();
   const rows = useMemo(
     () => (loading || line.width <= 0 ? undefined : layoutChips(stations, line.width, line.font)),
     [stations, loading, line.width, line.font],

@@ -4,6 +4,7 @@
 // and dragging it closes the on-screen keyboard.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
@@ -189,6 +190,7 @@ function measureWithoutForcedLayout(estimate: number) {
 export type RefreshableContent = 'loading' | 'not_found' | 'list';
 
 export interface RefreshableListProps<T> {
+  /** The rows; a new array lays every row out again, so keep the same one while the rows stay. */
   items: readonly T[];
   content: RefreshableContent;
   renderItem: (item: T, index: number) => ReactNode;
@@ -214,15 +216,24 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const showList = props.content === 'list';
   const count = showList ? props.items.length : 0;
   const items = props.items;
-  const getKey = props.getKey;
+  const getKey = useRef(props.getKey);
+  getKey.current = props.getKey;
+  // The virtualiser lays out every row again whenever this function is a new one: it is made anew only for
+  // new items, not at every render (a scroll renders the list each frame).
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : getKey.current(item, index);
+    },
+    [items],
+  );
+  const estimate = props.estimateSize;
+  const estimateSize = useCallback(() => estimate, [estimate]);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => props.estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item, index);
-    },
+    estimateSize,
+    getItemKey,
     overscan: 1,
     gap: props.gap ?? 0,
     paddingStart: props.headSpace ?? 0,
