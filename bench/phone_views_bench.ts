@@ -188,7 +188,8 @@ function chartBody(): string {
     const dict = codes
       .map((code, k) => {
         const v = Math.round((7 + Math.sin(i / (50 + k * 7)) + (i % 9973 === 0 ? 5 : 0)) * 100) / 100;
-        return `"${code}":{"ParamValue":${v},"ParamState":null,"ParamInfo":null}`;
+        // Only the value: the gateway's null state and info would make the body twice as long.
+        return `"${code}":{"ParamValue":${v}}`;
       })
       .join(',');
     const t = isoLocal(end - (CHART_ROWS - 1 - i) * SLOT_MS);

@@ -59,17 +59,23 @@ export function rowOfChip(rows: ChipRows, index: number): number {
   return lo;
 }
 
+/** Characters up to here (Latin and the Vietnamese letters among them) have their width in a table. */
+const TABLE_CHARS = 0x2000;
+
 /** Width of a text in a font, summed from the width of each character, each measured once. */
 export function textMeasurer(measureChar: (ch: string) => number): (text: string) => number {
-  const widths = new Map<number, number>();
+  // A typed table for the usual characters: tens of thousands of names are measured when a dialog opens.
+  const table = new Float64Array(TABLE_CHARS).fill(-1);
+  const others = new Map<number, number>();
   return (text) => {
     let sum = 0;
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
-      let w = widths.get(code);
-      if (w === undefined) {
+      let w = code < TABLE_CHARS ? table[code]! : (others.get(code) ?? -1);
+      if (w < 0) {
         w = measureChar(text[i]!);
-        widths.set(code, w);
+        if (code < TABLE_CHARS) table[code] = w;
+        else others.set(code, w);
       }
       sum += w;
     }

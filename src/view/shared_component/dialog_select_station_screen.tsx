@@ -22,12 +22,40 @@ const BOX_PADDING_PX = 8;
 /** A character's width where the page cannot measure text. */
 const FALLBACK_CHAR_PX = 8;
 
+interface ChipLayout {
+  stations: readonly StationModel[];
+  lineWidth: number;
+  font: string;
+  rows: ChipRows;
+}
+
+/**
+ * The last layout, by the first station record: a dialog opened again over the same stations (same records,
+ * same order) reuses it, and a refill's new records let the old layout go with the old records.
+ */
+const layouts = new WeakMap<StationModel, ChipLayout>();
+
+function sameStations(a: readonly StationModel[], b: readonly StationModel[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // A refill brings new records: comparing every record costs little beside measuring every name again.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The station names' chip lines for a box whose lines are `lineWidth` wide. */
 function layoutChips(stations: readonly StationModel[], lineWidth: number, font: string): ChipRows {
+  const key = stations[0];
+  const last = key === undefined ? undefined : layouts.get(key);
+  if (last !== undefined && last.lineWidth === lineWidth && last.font === font && sameStations(last.stations, stations)) {
+    return last.rows;
+  }
   const measure = canvasTextMeasurer(font) ?? ((text: string) => text.length * FALLBACK_CHAR_PX);
   const widths = new Float64Array(stations.length);
   for (let i = 0; i < stations.length; i++) widths[i] = measure(stations[i]!.name ?? '');
-  return packChipRows(widths, lineWidth);
+  const rows = packChipRows(widths, lineWidth);
+  if (key !== undefined) layouts.set(key, { stations, lineWidth, font, rows });
+  return rows;
 }
 
 /** Width of the box's lines, following the box. */
