@@ -4,6 +4,7 @@
 // and dragging it closes the on-screen keyboard.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useRef,
   useState,
@@ -189,6 +190,20 @@ function measureWithoutForcedLayout(estimate: number) {
 
 export type RefreshableContent = 'loading' | 'not_found' | 'list';
 
+interface RowProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}
+
+/**
+ * One card, drawn again only for a new item, index or drawing function: a scroll renders the list at every
+ * step, and the cards already on screen stay as they are.
+ */
+const Row = memo(function Row(props: RowProps) {
+  return <>{(props.render as (item: unknown, index: number) => ReactNode)(props.item, props.index)}</>;
+});
+
 export interface RefreshableListProps<T> {
   /** The rows; a new array lays every row out again, so keep the same one while the rows stay. */
   items: readonly T[];
@@ -268,7 +283,7 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
                   className="refreshable-row"
                   style={{ transform: `translateY(${row.start}px)` }}
                 >
-                  {props.renderItem(item, row.index)}
+                  <Row item={item} index={row.index} render={props.renderItem} />
                 </div>
               );
             })}
