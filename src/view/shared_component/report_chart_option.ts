@@ -247,6 +247,8 @@ export function buildReportChart(
       min: 0,
       max: Math.max(1, points.count - 1),
       axisLine: { onZero: false },
+      // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
+      axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
       axisLabel: { show: true, color: 'transparent', fontSize: 0 },
       axisTick: { show: false },
       splitLine: gridLine,
