@@ -341,25 +341,28 @@ async function leakNotes(phone: PhonePage): Promise<void> {
   );
 }
 
+/** PHONE_VIEWS_PARTS=search,chart (dialog, scroll, search, chart, leak) runs only those parts. */
+const parts = new Set((process.env.PHONE_VIEWS_PARTS ?? 'dialog,scroll,search,chart,leak').split(','));
+
 export async function run(): Promise<void> {
-  {
+  if (parts.has('dialog') || parts.has('scroll')) {
     const setup = await startBenchSetup({ stations: DIALOG_STATIONS, prefix: 'talvero-phone-views-50k-' });
     try {
       const phone = await openDashboard(setup);
-      await stationDialogFigures(phone);
-      await listScrollFigures(phone, DIALOG_STATIONS);
+      if (parts.has('dialog')) await stationDialogFigures(phone);
+      if (parts.has('scroll')) await listScrollFigures(phone, DIALOG_STATIONS);
       await phone.context.close();
     } finally {
       await setup.close();
     }
   }
-  {
+  if (parts.has('search') || parts.has('chart') || parts.has('leak')) {
     const setup = await startBenchSetup({ stations: SEARCH_STATIONS, prefix: 'talvero-phone-views-20k-' });
     try {
       const phone = await openDashboard(setup);
-      await searchFigures(phone, SEARCH_STATIONS);
-      await chartFigures(phone);
-      await leakNotes(phone);
+      if (parts.has('search')) await searchFigures(phone, SEARCH_STATIONS);
+      if (parts.has('chart')) await chartFigures(phone);
+      if (parts.has('leak')) await leakNotes(phone);
       await phone.context.close();
     } finally {
       await setup.close();
