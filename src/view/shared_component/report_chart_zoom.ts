@@ -62,7 +62,8 @@ export function followZoom(chart: ZoomedChart, points: ReportPoints, widthPx: ()
     drawn = next;
     const buckets = Math.max(1, Math.round((next.to - next.from + 1) / next.rowsPerPx));
     const data = reportSeriesData(points, { from: next.from, to: next.to, widthPx: buckets });
-    chart.setOption({ series: data.map((d) => ({ data: d })) }, { notMerge: false });
+    // Drawn with the chart's next frame, together with whatever the gesture changes meanwhile.
+    chart.setOption({ series: data.map((d) => ({ data: d })) }, { notMerge: false, lazyUpdate: true });
   };
   const onZoom = (event: unknown) => {
     const window = zoomPercents(event);
