@@ -63,6 +63,9 @@ export function attachTrackball(element: HTMLElement, chart: TrackedChart): () =
     }, LONG_PRESS_MS);
   };
   const move = (e: PointerEvent) => {
+    // A finger that is neither tracked nor pressing long (a pinch, a pan) needs no position: reading it
+    // would lay the page out at every move of the gesture.
+    if (e.pointerType !== 'mouse' && !tracking && pressTimer === undefined) return;
     const p = local(e);
     if (e.pointerType === 'mouse') {
       show(p);
