@@ -34,3 +34,18 @@ export const ReportScreen = lazyScreen<PropsOf<typeof ReportScreenType>>('report
 export const SettingScreen = lazyScreen<PropsOf<typeof SettingScreenType>>('settings screen', () =>
   import('./pages/setting_screen').then((m) => m.SettingScreen),
 );
+
+/**
+ * Loads the chunks of the screens after sign-in while the splash waits, so the shell opens at once after
+ * the sign-in: the tab shell first, then the other tabs one after another. A chunk that fails here shows
+ * its message with the retry when its screen is opened.
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const screen of [NavigationScreen, ReportScreen, MapScreen, SettingScreen]) {
+    try {
+      await screen.preload();
+    } catch {
+      // Logged by the screen; the other chunks are still worth loading.
+    }
+  }
+}
