@@ -70,11 +70,17 @@ async function startOnce(setup: BenchSetup): Promise<StartRun> {
         painted: window.__dashboardPainted,
         signIn: token ? token.startTime : NaN,
         reply: stations ? stations.responseEnd : NaN,
+        request: stations ? stations.startTime : NaN,
         tasks: window.__startTasks,
       };
-    })()`)) as { painted: number; signIn: number; reply: number; tasks: Array<{ start: number; duration: number }> };
+    })()`)) as { painted: number; signIn: number; reply: number; request: number; tasks: Array<{ start: number; duration: number }> };
     if (!Number.isFinite(seen.signIn) || !Number.isFinite(seen.reply)) throw new Error('no sign-in or station request seen');
     const inWindow = seen.tasks.filter((t) => t.start + t.duration > seen.reply && t.start < seen.painted);
+    note(
+      `sign-in request at ${seen.signIn.toFixed(0)} ms; station request ${(seen.request - seen.signIn).toFixed(0)} ms ` +
+        `later, its reply ${(seen.reply - seen.request).toFixed(0)} ms after that, dashboard painted ` +
+        `${(seen.painted - seen.reply).toFixed(0)} ms after the reply`,
+    );
     return {
       startMs: seen.painted - seen.signIn,
       replyTaskMs: longest(inWindow.map((t) => t.duration)),
@@ -92,6 +98,7 @@ async function stationReplyBytes(setup: BenchSetup): Promise<{ wire: number; bod
     await cdp.send('Network.enable');
     const ids = new Map<string, string>();
     let result: { wire: number; body: number } | undefined;
+    let finished = 0;
     const sizes = new Map<string, number>();
     cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { url: string } }) => {
       // The CORS preflight of the same address is a request of its own.
@@ -101,15 +108,18 @@ async function stationReplyBytes(setup: BenchSetup): Promise<{ wire: number; bod
       if (ids.has(e.requestId)) sizes.set(e.requestId, (sizes.get(e.requestId) ?? 0) + e.dataLength);
     });
     cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-      if (ids.has(e.requestId) && result === undefined) result = { wire: e.encodedDataLength, body: sizes.get(e.requestId) ?? 0 };
+      if (!ids.has(e.requestId)) return;
+      finished++;
+      const got = { wire: e.encodedDataLength, body: sizes.get(e.requestId) ?? 0 };
+      if (result === undefined || got.body > result.body) result = got;
     });
     await page.goto(setup.clientUrl);
     await page.waitForSelector('[data-testid="area-card"]', { timeout: 120_000 });
-    for (let deadline = Date.now() + 30_000; result === undefined; ) {
+    for (let deadline = Date.now() + 30_000; finished === 0; ) {
       if (Date.now() > deadline) throw new Error('the station reply did not finish');
       await page.waitForTimeout(100);
     }
-    return result;
+    return result!;
   } finally {
     await context.close();
   }
@@ -162,15 +172,41 @@ async function openReport(page: Page, url: string): Promise<void> {
 const chartDraws = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('report-chart-draw').length);
 
+// Long tasks with their start, to tell those before the rows were stored (reading and decoding the reply)
+// from those after (building and drawing the chart, which starts at the mark "report-chart-render").
+const WATCH_EXPORT = `(() => {
+  window.__exportTasks = [];
+  if (window.__exportObserver) window.__exportObserver.disconnect();
+  window.__exportObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__exportTasks.push({ start: e.startTime, duration: e.duration });
+  });
+  window.__exportObserver.observe({ type: 'longtask', buffered: false });
+})()`;
+const EXPORT_SPLIT = `(() => {
+  window.__exportObserver.disconnect();
+  const marks = performance.getEntriesByName('report-chart-render');
+  const stored = marks.length > 0 ? marks[marks.length - 1].startTime : Infinity;
+  let before = 0;
+  let after = 0;
+  for (const t of window.__exportTasks) {
+    if (t.start < stored) before = Math.max(before, t.duration);
+    else after = Math.max(after, t.duration);
+  }
+  return [before, after];
+})()`;
+
 /** Presses "XUẤT BÁO CÁO" and waits for the painted chart; the longest main-thread task meanwhile. */
 async function exportOnce(page: Page): Promise<number> {
   const before = await chartDraws(page);
   await startLongTasks(page);
+  await page.evaluate(WATCH_EXPORT);
   await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
   for (const deadline = Date.now() + 300_000; (await chartDraws(page)) <= before; ) {
     if (Date.now() > deadline) throw new Error('the report chart was not drawn');
     await page.waitForTimeout(100);
   }
+  const [reading, drawing] = (await page.evaluate(EXPORT_SPLIT)) as [number, number];
+  note(`longest task before the rows were stored ${reading.toFixed(0)} ms, while the chart was built and drawn ${drawing.toFixed(0)} ms`);
   return longest(await stopLongTasks(page));
 }
 
@@ -225,7 +261,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const bytes = await stationReplyBytes(small);
       wire.push(bytes.wire / 1e6);
-      if (i === 0) note(`station reply of ${BYTES_STATIONS} stations: ${(bytes.body / 1e6).toFixed(2)} MB of body`);
+      note(`station reply of ${BYTES_STATIONS} stations: ${(bytes.body / 1e6).toFixed(2)} MB of body, ${(bytes.wire / 1e6).toFixed(2)} MB on the wire`);
     }
     medianFigure(`bytes on the wire of the ${BYTES_STATIONS}-station reply`, wire, 'MB', WIRE_TARGET_MB);
     await exportFigures(small);

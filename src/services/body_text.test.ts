@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BODY_SLICE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, decodeBodyInSlices } from './body_text';
+import { BodyDecodeError, bodyExcerpt, decodeBody, readBodyText } from './body_text';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -22,34 +22,59 @@ describe('decodeBody', () => {
   });
 });
 
-describe('decodeBodyInSlices', () => {
-  // A body of several slices whose borders fall inside characters of two, three and four bytes.
-  const text = `[${'"Trạm Hà Nội 😀",'.repeat(Math.ceil((2.5 * BODY_SLICE_BYTES) / 20))}"x"]`;
+describe('readBodyText', () => {
+  // A body whose pieces end inside characters of two, three and four bytes.
+  const text = `[${'"Trạm Hà Nội 😀",'.repeat(3000)}"x"]`;
   const body = utf8(text);
+  const pieces = (bytes: Uint8Array, size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+  /** A reply whose body arrives in `parts`, then ends, or breaks off when `breaks` is set. */
+  const replyOf = (parts: Uint8Array[], breaks = false) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const part of parts) controller.enqueue(part);
+          if (breaks) controller.error(new TypeError('network error'));
+          else controller.close();
+        },
+      }),
+    );
 
-  test('gives the text of the one-step decoder, also across slice borders inside characters', async () => {
-    expect(body.length).toBeGreaterThan(2 * BODY_SLICE_BYTES);
-    await expect(decodeBodyInSlices(body)).resolves.toBe(text);
-    await expect(decodeBodyInSlices(utf8('"đ"'))).resolves.toBe('"đ"');
+  test.each([1, 7, 4096, body.length])('gives the text of the one-step decoder, in pieces of %i bytes', async (size) => {
+    await expect(readBodyText(replyOf(pieces(body, size)))).resolves.toBe(text);
+  });
+
+  test('pauses for the page when a slice is used up, and still gives the whole text', async () => {
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      turns++;
+      if (!done) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const read = await readBodyText(replyOf(pieces(body, 997)), 'strict', { sliceMs: 0 });
+    done = true;
+    expect([read === text, turns > 0]).toEqual([true, true]);
   });
 
   test.each([
-    ['in a later slice', BODY_SLICE_BYTES + 7, 0xff],
+    ['in the middle', 5000, 0xff],
     ['cut off at the end', body.length - 1, 0xc3],
   ])('broken UTF-8 %s fails strictly, reads with U+FFFD leniently', async (_name, at, byte) => {
     const broken = body.slice();
     broken[at] = byte;
-    await expect(decodeBodyInSlices(broken)).rejects.toBeInstanceOf(BodyDecodeError);
-    const lenient = await decodeBodyInSlices(broken, 'lenient');
-    expect(lenient).toContain('\ufffd');
-    expect(lenient).toBe(decodeBody(broken, 'lenient'));
+    await expect(readBodyText(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
+    await expect(readBodyText(replyOf(pieces(broken, 1000)), 'lenient')).resolves.toBe(decodeBody(broken, 'lenient'));
   });
 
-  test('an aborted signal ends the decoding with its reason', async () => {
+  test('a body that breaks off fails; an aborted signal ends the reading with its reason', async () => {
+    await expect(readBodyText(replyOf(pieces(body, 1000).slice(0, 3), true))).rejects.toThrow('network error');
     const controller = new AbortController();
-    const reading = decodeBodyInSlices(body, 'strict', { signal: controller.signal });
     controller.abort(new Error('superseded'));
-    await expect(reading).rejects.toThrow('superseded');
+    await expect(readBodyText(replyOf(pieces(body, 1000)), 'strict', { signal: controller.signal })).rejects.toThrow(
+      'superseded',
+    );
+    await expect(readBodyText(new Response(null))).resolves.toBe('');
   });
 });
 

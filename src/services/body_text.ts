@@ -12,9 +12,6 @@ export class BodyDecodeError extends Error {
   }
 }
 
-/** Bodies up to this size are read in one step; larger ones a piece of this size per slice. */
-export const BODY_SLICE_BYTES = 1 << 20;
-
 /**
  * Decodes a reply body as UTF-8. Strict (the default): bytes that are not UTF-8 throw BodyDecodeError, so a
  * payload is never read garbled. Lenient: they become U+FFFD, for bodies that only serve as diagnostic text.
@@ -28,33 +25,45 @@ export function decodeBody(bytes: Uint8Array, mode: 'strict' | 'lenient' = 'stri
   }
 }
 
+/** One piece of a body, decoded as part of a stream. */
+function decodePiece(decoder: TextDecoder, piece?: Uint8Array): string {
+  try {
+    // A sequence cut off at the very end is an error in strict mode and U+FFFD leniently.
+    return piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true });
+  } catch {
+    throw new BodyDecodeError();
+  }
+}
+
 /**
- * decodeBody for bodies of many megabytes, a piece per slice of the page's time (see Slicer), so the page
- * paints and takes input meanwhile. Same text, same failures; an aborted signal ends it with its reason.
+ * Reads a reply's body as UTF-8 while it arrives, piece by piece, so the decoding of a body of many
+ * megabytes runs in the time its transfer takes anyway, and in slices of the page's time (see Slicer).
+ * The text and the failures are decodeBody's; a transfer that breaks off fails as it does in the browser,
+ * and an aborted signal ends it with its reason.
  */
-export async function decodeBodyInSlices(
-  bytes: Uint8Array,
+export async function readBodyText(
+  response: Response,
   mode: 'strict' | 'lenient' = 'strict',
   options: SliceOptions = {},
 ): Promise<string> {
-  options.signal?.throwIfAborted();
-  if (bytes.length <= BODY_SLICE_BYTES) return decodeBody(bytes, mode);
+  const body = response.body;
+  if (body === null) return '';
+  const reader = body.getReader();
   const slicer = new Slicer(options);
   const decoder = new TextDecoder('utf-8', { fatal: mode === 'strict' });
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += BODY_SLICE_BYTES) {
-    try {
-      parts.push(decoder.decode(bytes.subarray(start, start + BODY_SLICE_BYTES), { stream: true }));
-    } catch {
-      throw new BodyDecodeError();
-    }
-    await slicer.pause();
-  }
   try {
-    // A sequence cut off at the end is an error in strict mode, U+FFFD leniently.
-    parts.push(decoder.decode());
-  } catch {
-    throw new BodyDecodeError();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(decodePiece(decoder, value));
+      if (slicer.due()) await slicer.pause();
+    }
+    parts.push(decodePiece(decoder));
+  } catch (error) {
+    // Whatever stopped the reading, the rest of the body is not wanted.
+    reader.cancel().catch(() => undefined);
+    throw error;
   }
   if (options.signal?.aborted === true) throw abortReason(options.signal);
   return parts.join('');

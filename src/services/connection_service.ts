@@ -1,7 +1,7 @@
 // Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
 // battery host). The client has no base address, default headers or time-out of its own: each request brings
 // its own address and headers, and only a request that asks for one gets a time-out.
-import { decodeBodyInSlices } from './body_text';
+import { readBodyText } from './body_text';
 
 export interface HttpReply {
   status: number;
@@ -105,8 +105,7 @@ export class HttpClient {
           }, options.timeoutMs);
     try {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const bodyText = await decodeBodyInSlices(bytes, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
+      const bodyText = await readBodyText(response, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
       return { status: response.status, headers: response.headers, bodyText };
     } catch (error) {
       if (timedOut && options.timeoutMs !== undefined) throw new RequestTimeoutError(options.timeoutMs);
