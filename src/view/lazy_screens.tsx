@@ -36,16 +36,15 @@ export const SettingScreen = lazyScreen<PropsOf<typeof SettingScreenType>>('sett
 );
 
 /**
- * Loads the chunks of the screens after sign-in while the splash waits, so the shell opens at once after
- * the sign-in: the tab shell first, then the other tabs one after another. A chunk that fails here shows
- * its message with the retry when its screen is opened.
+ * Loads the tab shell's chunks (with its home tab) while the splash waits, so the shell opens at once after
+ * the sign-in. The other tabs keep loading when first chosen: their code would compete with the sign-in and
+ * the station list on a slow phone. A chunk that fails here shows its message with the retry when its screen
+ * is opened.
  */
 export async function preloadScreens(): Promise<void> {
-  for (const screen of [NavigationScreen, ReportScreen, MapScreen, SettingScreen]) {
-    try {
-      await screen.preload();
-    } catch {
-      // Logged by the screen; the other chunks are still worth loading.
-    }
+  try {
+    await NavigationScreen.preload();
+  } catch {
+    // Logged by the screen.
   }
 }
