@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BodyDecodeError, bodyExcerpt, decodeBody, readBodyText } from './body_text';
+import { BODY_PIECE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, readBodyText } from './body_text';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -42,6 +42,12 @@ describe('readBodyText', () => {
 
   test.each([1, 7, 4096, body.length])('gives the text of the one-step decoder, in pieces of %i bytes', async (size) => {
     await expect(readBodyText(replyOf(pieces(body, size)))).resolves.toBe(text);
+  });
+
+  test('a chunk larger than one piece is decoded a piece at a time, characters across pieces kept', async () => {
+    const large = utf8(`"${'Đường Trần Hưng Đạo 😀 '.repeat(Math.ceil((2.5 * BODY_PIECE_BYTES) / 30))}"`);
+    expect(large.length).toBeGreaterThan(2 * BODY_PIECE_BYTES);
+    await expect(readBodyText(replyOf([large]), 'strict', { sliceMs: 0 })).resolves.toBe(decodeBody(large));
   });
 
   test('pauses for the page when a slice is used up, and still gives the whole text', async () => {

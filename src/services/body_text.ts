@@ -25,6 +25,9 @@ export function decodeBody(bytes: Uint8Array, mode: 'strict' | 'lenient' = 'stri
   }
 }
 
+/** The most bytes decoded in one step: a few milliseconds of a slowed phone. */
+export const BODY_PIECE_BYTES = 256 * 1024;
+
 /** One piece of a body, decoded as part of a stream. */
 function decodePiece(decoder: TextDecoder, piece?: Uint8Array): string {
   try {
@@ -56,8 +59,11 @@ export async function readBodyText(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      parts.push(decodePiece(decoder, value));
-      if (slicer.due()) await slicer.pause();
+      // A body held whole (a cache, a fast link) may come as one chunk of many megabytes.
+      for (let start = 0; start < value.length; start += BODY_PIECE_BYTES) {
+        parts.push(decodePiece(decoder, value.subarray(start, start + BODY_PIECE_BYTES)));
+        if (slicer.due()) await slicer.pause();
+      }
     }
     parts.push(decodePiece(decoder));
   } catch (error) {
