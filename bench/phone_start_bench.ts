@@ -172,8 +172,9 @@ async function openReport(page: Page, url: string): Promise<void> {
 const chartDraws = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('report-chart-draw').length);
 
-// Long tasks with their start, to tell those before the rows were stored (reading and decoding the reply)
-// from those after (building and drawing the chart, which starts at the mark "report-chart-render").
+// Long tasks with their start, to tell those before the chart's rows were rendered (reading, decoding and
+// storing the reply) from those after (building and drawing the chart: the measure "report-chart-draw"
+// runs from that render to the frame after the drawing).
 const WATCH_EXPORT = `(() => {
   window.__exportTasks = [];
   if (window.__exportObserver) window.__exportObserver.disconnect();
@@ -184,8 +185,8 @@ const WATCH_EXPORT = `(() => {
 })()`;
 const EXPORT_SPLIT = `(() => {
   window.__exportObserver.disconnect();
-  const marks = performance.getEntriesByName('report-chart-render');
-  const stored = marks.length > 0 ? marks[marks.length - 1].startTime : Infinity;
+  const draws = performance.getEntriesByName('report-chart-draw');
+  const stored = draws.length > 0 ? draws[draws.length - 1].startTime : Infinity;
   let before = 0;
   let after = 0;
   for (const t of window.__exportTasks) {
@@ -206,7 +207,7 @@ async function exportOnce(page: Page): Promise<number> {
     await page.waitForTimeout(100);
   }
   const [reading, drawing] = (await page.evaluate(EXPORT_SPLIT)) as [number, number];
-  note(`longest task before the rows were stored ${reading.toFixed(0)} ms, while the chart was built and drawn ${drawing.toFixed(0)} ms`);
+  note(`longest task while the reply was read and stored ${reading.toFixed(0)} ms, while the chart was built and drawn ${drawing.toFixed(0)} ms`);
   return longest(await stopLongTasks(page));
 }
 
