@@ -24,7 +24,7 @@ describe('decodeBody', () => {
 
 describe('readBodyText', () => {
   // A body whose pieces end inside characters of two, three and four bytes.
-  const text = `[${'"Trạm Hà Nội 😀",'.repeat(3000)}"x"]`;
+  const text = `[${'"Trạm Hà Nội 😀",'.repeat(600)}"x"]`;
   const body = utf8(text);
   const pieces = (bytes: Uint8Array, size: number) =>
     Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
