@@ -2,7 +2,7 @@
 // This request carries no token: a 401 is answered by sending the same request again, within a budget that
 // all battery requests of the run share.
 import { GlobalData } from '../datas/GlobalData';
-import { getBatteryStationModelFromJson, type BatteryStationModel } from '../models/battery_station_model';
+import { getBatteryStationModelFromJsonInSlices, type BatteryStationModel } from '../models/battery_station_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger, errorText } from '../utils/logger';
@@ -61,7 +61,7 @@ export class BatteryStationService {
       if (reply.status === 200) {
         Logger.info('200 battery station oke');
         try {
-          return getBatteryStationModelFromJson(reply.bodyText);
+          return await getBatteryStationModelFromJsonInSlices(reply.bodyText);
         } catch (error) {
           Logger.warn(`battery reply could not be read: ${bodyExcerpt(errorText(error))}`);
           return undefined;

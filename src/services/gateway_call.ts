@@ -31,7 +31,8 @@ export interface GatewayCall<T> {
   url: () => string;
   successLine: string;
   errorPrefix: string;
-  decode: (bodyText: string) => T;
+  /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
+  decode: (bodyText: string) => T | Promise<T>;
 }
 
 async function renew(): Promise<boolean> {
@@ -61,7 +62,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
     if (reply.status === 200) {
       Logger.info(call.successLine);
       try {
-        return call.decode(reply.bodyText);
+        return await call.decode(reply.bodyText);
       } catch (error) {
         noteUnreadableReply(call.what, error);
         return undefined;

@@ -1,6 +1,6 @@
 // The gateway's station list: every area with its stations and their latest values.
 import { GlobalData } from '../datas/GlobalData';
-import { getLocationModelFromJson, type LocationModel } from '../models/location_model';
+import { getLocationModelFromJsonInSlices, type LocationModel } from '../models/location_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
@@ -25,7 +25,7 @@ export class StationService {
       url: () => joinAddress(base, '/api/Stations/GetAll', formEncode([['withValue', 'true']])),
       successLine: '200 allstation oke',
       errorPrefix: 'something error with allStation: ',
-      decode: getLocationModelFromJson,
+      decode: (text) => getLocationModelFromJsonInSlices(text),
     });
   }
 }

@@ -1,6 +1,6 @@
 // One station's value history over a period, page by page.
 import { GlobalData } from '../datas/GlobalData';
-import { getValueModelFromJson, type ValueModel } from '../models/value_model';
+import { getValueModelFromJsonInSlices, type ValueModel } from '../models/value_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
@@ -47,7 +47,7 @@ async function fetchPeriod(
     url: () => joinAddress(base, '/api/Values/GetAll', periodQuery(end, start, stationId, pageSize)),
     successLine: SUCCESS_LINE,
     errorPrefix: 'something error with allValue: ',
-    decode: getValueModelFromJson,
+    decode: (text) => getValueModelFromJsonInSlices(text),
   });
 }
 
@@ -106,7 +106,7 @@ export class ValueService {
     if (reply.status === 200) {
       Logger.info(SUCCESS_LINE);
       try {
-        return { kind: 'page', model: getValueModelFromJson(reply.bodyText) };
+        return { kind: 'page', model: await getValueModelFromJsonInSlices(reply.bodyText) };
       } catch (error) {
         noteUnreadableReply('next page', error);
         return { kind: 'failed' };
