@@ -141,9 +141,9 @@ describe('ConnectionService', () => {
       vi.unstubAllGlobals();
     });
 
-    test.each([
-      ['at the time-out', RequestTimeoutError, (_client: HttpClient) => undefined],
-      ['when the client closes', ClientClosedError, (client: HttpClient) => void setTimeout(() => client.close(), 20)],
+    test.each<[string, new (...args: never[]) => Error, (client: HttpClient) => void]>([
+      ['at the time-out', RequestTimeoutError, () => undefined],
+      ['when the client closes', ClientClosedError, (client) => void setTimeout(() => client.close(), 20)],
     ])('%s', async (_name, expected, act) => {
       let signal: AbortSignal | undefined;
       vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {

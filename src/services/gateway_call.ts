@@ -32,6 +32,8 @@ export interface GatewayCall<T> {
   successLine: string;
   errorPrefix: string;
   decode: (bodyText: string) => T;
+  /** How long one round may take, body included; read when the round is sent. */
+  timeoutMs: () => number;
 }
 
 async function renew(): Promise<boolean> {
@@ -46,14 +48,14 @@ async function renew(): Promise<boolean> {
 /**
  * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew, then repeat with the new
  * token (at most MAX_RENEWAL_ROUNDS times); a failed renewal or any other status → a console line, the text in
- * errorMessage, and nothing. A body that does not decode and a failure without reply end with nothing and no
- * message in the store.
+ * errorMessage, and nothing. A body that does not decode and a failure without reply (the time-out included)
+ * end with nothing and no message in the store.
  */
 export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
   for (let round = 0; ; round++) {
     let reply: HttpReply;
     try {
-      reply = await ConnectionService.client.get(call.url(), bearerHeaders());
+      reply = await ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() });
     } catch (error) {
       logTransportFailure(call.what, error);
       return undefined;

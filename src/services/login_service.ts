@@ -1,15 +1,22 @@
 // The password grant of the token endpoint.
 import { AuthenticationModel } from '../models/authentication_model';
 import { RequestTimeoutError } from './connection_service';
+import { REQUEST_TIMEOUT_MS, requestTimeouts } from './request_timeouts';
 import { logTransportFailure } from './service_support';
 import { postTokenForm, readGrant, tokenEndpoint } from './token_request';
 
-/** How long the password grant waits for its answer before it counts as status 408. */
-export const PASSWORD_GRANT_TIMEOUT_MS = 50_000;
+/** How long the password grant waits for its answer before it counts as status 408: as every token request. */
+export const PASSWORD_GRANT_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 export class LoginService {
-  /** The password grant's time-out; tests shorten it. */
-  static timeoutMs = PASSWORD_GRANT_TIMEOUT_MS;
+  /** The token requests' time-out (the refresh grant's too); tests shorten it. */
+  static get timeoutMs(): number {
+    return requestTimeouts.tokenMs;
+  }
+
+  static set timeoutMs(value: number) {
+    requestTimeouts.tokenMs = value;
+  }
 
   /**
    * Signs in with a user name and password. Resolves to the tokens, or to nothing when the endpoint refuses,

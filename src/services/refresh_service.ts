@@ -3,6 +3,7 @@ import { GlobalData } from '../datas/GlobalData';
 import { AuthenticationModel } from '../models/authentication_model';
 import { Logger } from '../utils/logger';
 import { logTransportFailure, statusText, storeOf } from './service_support';
+import { requestTimeouts } from './request_timeouts';
 import { postTokenForm, readGrant, tokenEndpoint } from './token_request';
 
 export class RefreshService {
@@ -13,7 +14,7 @@ export class RefreshService {
 
   /**
    * Renews the tokens with the held refresh token. Nothing is sent when none is held. Resolves to the new
-   * tokens, or to nothing when the endpoint refuses or cannot be reached.
+   * tokens, or to nothing when the endpoint refuses, cannot be reached or does not answer in time.
    */
   static async fetchAuthDataFromRefreshToken(): Promise<AuthenticationModel | undefined> {
     const refreshToken = RefreshService.globalData.authentication.refreshToken;
@@ -21,11 +22,15 @@ export class RefreshService {
     const endpoint = tokenEndpoint('refresh grant');
     if (endpoint === undefined) return undefined;
     try {
-      const reply = await postTokenForm(endpoint.url, [
-        ['grant_type', 'refresh_token'],
-        ['client_id', endpoint.clientId],
-        ['refresh_token', refreshToken],
-      ]);
+      const reply = await postTokenForm(
+        endpoint.url,
+        [
+          ['grant_type', 'refresh_token'],
+          ['client_id', endpoint.clientId],
+          ['refresh_token', refreshToken],
+        ],
+        { timeoutMs: requestTimeouts.tokenMs },
+      );
       if (reply.status !== 200) {
         Logger.warn(statusText('something error from RefreshService: ', reply.status, reply.bodyText));
         return undefined;
