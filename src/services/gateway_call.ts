@@ -36,24 +36,17 @@ export interface GatewayCall<T> {
   timeoutMs: () => number;
 }
 
-async function renew(): Promise<boolean> {
-  try {
-    return await ReFetchAccessTokenService.reFetchAccessToken();
-  } catch (error) {
-    logTransportFailure('token renewal', error);
-    return false;
-  }
-}
 
 /**
- * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew, then repeat with the new
- * token (at most MAX_RENEWAL_ROUNDS times); a failed renewal or any other status → a console line, the text in
+ * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew (sharing a renewal other
+ * requests started), then repeat with the new token (at most MAX_RENEWAL_ROUNDS times); a failed renewal or any other status → a console line, the text in
  * errorMessage, and nothing. A body that does not decode and a failure without reply (the time-out included)
  * end with nothing and no message in the store.
  */
 export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
   for (let round = 0; ; round++) {
     let reply: HttpReply;
+    const ticket = ReFetchAccessTokenService.ticket();
     try {
       reply = await ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() });
     } catch (error) {
@@ -71,7 +64,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
     }
     if (reply.status === 401) {
       Logger.info(ACCESS_TOKEN_OUTDATED);
-      if (round < MAX_RENEWAL_ROUNDS && (await renew())) continue;
+      if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
       Logger.warn(RENEWAL_FAILED);
       renewalFailures += 1;
       storeOf().setErrorMessage(RENEWAL_FAILED);

@@ -10,6 +10,8 @@ import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { BatteryStationService } from '../battery_station_service';
 import { ConnectionService } from '../connection_service';
+import { ReFetchAccessTokenService } from '../ReFetchAccessTokenService';
+import { RefreshService } from '../refresh_service';
 import { resetRequestTimeoutsForTests } from '../request_timeouts';
 import { startLoopbackServer, type CannedReply, type LoopbackServer, type RecordedRequest } from './loopback_server';
 
@@ -59,6 +61,8 @@ export function useDataLayer(): DataLayerTest {
     ConnectionService.resetForTests();
     BatteryStationService.resetRetriesForTests();
     resetRequestTimeoutsForTests();
+    ReFetchAccessTokenService.resetForTests();
+    RefreshService.resetForTests();
     handles.store = Registry.put(GlobalData, () => new GlobalData());
     handles.login = Registry.put(LoginController, () => new LoginController());
   });
