@@ -277,6 +277,26 @@ describe('retry loops stop at their bounds', () => {
   });
 });
 
+describe('renewals shared', () => {
+  it('an export after the tokens expired: its two requests share one refresh grant and each is repeated once', async () => {
+    const w = await start();
+    await reportReady(w.page, true);
+    await demoControl('token', '/__demo/expire-tokens');
+    w.grants.length = 0;
+    const before = w.gets(VALUES);
+    await exportButton(w.page).click();
+    await w.page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    // Chart and table: each asked with the expired token, then once with the renewed one.
+    await expect.poll(() => w.gets(VALUES) - before, { timeout: 15_000 }).toBe(4);
+    await w.page.waitForTimeout(500);
+    expect(w.gets(VALUES) - before).toBe(4);
+    expect(w.grants).toEqual(['refresh_token']);
+    expect(await w.page.locator('ion-toast').filter({ hasText: 'Không' }).count()).toBe(0);
+    expect(w.errors).toEqual([]);
+    expect(w.consoleErrors).toEqual([]);
+  });
+});
+
 describe('the token grants failing', () => {
   // A dropped automatic sign-in is in failures.e2e.ts.
   it.each(['500', 'malformed'] as const)(
