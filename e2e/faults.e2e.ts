@@ -175,7 +175,8 @@ describe('a failing fetch shows its failure, and the next one brings the screen 
 
     await resetDemo();
     await c.recover(page);
-    expect(await c.loaders(page)).toBe(0);
+    // The export's two replies land in either order: the badge waits for the chart's, the table for its own.
+    await expect.poll(() => c.loaders(page), { timeout: 10_000 }).toBe(0);
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
