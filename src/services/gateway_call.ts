@@ -36,12 +36,11 @@ export interface GatewayCall<T> {
   timeoutMs: () => number;
 }
 
-
 /**
- * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew (sharing a renewal other
- * requests started), then repeat with the new token (at most MAX_RENEWAL_ROUNDS times); a failed renewal or any other status → a console line, the text in
- * errorMessage, and nothing. A body that does not decode and a failure without reply (the time-out included)
- * end with nothing and no message in the store.
+ * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew (or share the renewal
+ * that other requests met), then repeat with the new token (at most MAX_RENEWAL_ROUNDS times); a failed
+ * renewal or any other status → a console line, the text in errorMessage, and nothing. A body that does not
+ * decode and a failure without reply (the time-out included) end with nothing and no message in the store.
  */
 export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
   for (let round = 0; ; round++) {

@@ -19,9 +19,15 @@ const requests: Array<{ name: string; limitMs: number; run: () => Promise<unknow
   { name: 'table values', limitMs: REQUEST_TIMEOUT_MS, run: () => ValueService.fetchTableValue(END, START, 's1'), failed: undefined },
   { name: 'all values', limitMs: ALL_VALUES_TIMEOUT_MS, run: () => ValueService.fetchAllValue(END, START, 's1'), failed: undefined },
   {
-    name: 'next page',
+    name: 'next page of the table',
     limitMs: REQUEST_TIMEOUT_MS,
-    run: () => ValueService.fetchAllValueNextUrl('/api/Values/GetAll?pageNum=2'),
+    run: () => ValueService.fetchAllValueNextUrl('/api/Values/GetAll?pageNum=2&pageSize=20'),
+    failed: { kind: 'failed' },
+  },
+  {
+    name: 'next page of the whole period',
+    limitMs: ALL_VALUES_TIMEOUT_MS,
+    run: () => ValueService.fetchAllValueNextUrl('/api/Values/GetAll?pageNum=2&pageSize=200000'),
     failed: { kind: 'failed' },
   },
   { name: 'battery', limitMs: REQUEST_TIMEOUT_MS, run: () => BatteryStationService.fetchBatteryStation(END, START), failed: undefined },

@@ -71,6 +71,15 @@ export function nextPageAddress(base: string, nextUrl: string): string | undefin
   return joined.origin === gateway.origin ? joined.href : undefined;
 }
 
+/**
+ * A next page is as large as the first page of its request: the path carries its page size. A page of the
+ * whole-period request gets that request's longer time-out.
+ */
+export function nextPageTimeoutMs(address: string): number {
+  const pageSize = Number(new URL(address).searchParams.get('pageSize'));
+  return pageSize > Number(TABLE_PAGE_SIZE) ? requestTimeouts.allValuesMs : requestTimeouts.gatewayMs;
+}
+
 export class ValueService {
   /** The registered store. */
   static get globalData(): GlobalData {
@@ -101,7 +110,7 @@ export class ValueService {
     }
     let reply: HttpReply;
     try {
-      reply = await ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: requestTimeouts.gatewayMs });
+      reply = await ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: nextPageTimeoutMs(address) });
     } catch (error) {
       logTransportFailure('next page', error);
       return { kind: 'failed' };
