@@ -175,7 +175,8 @@ describe('a failing fetch shows its failure, and the next one brings the screen 
 
     await resetDemo();
     await c.recover(page);
-    expect(await c.loaders(page)).toBe(0);
+    // The export's two replies land in either order: the badge waits for the chart's, the table for its own.
+    await expect.poll(() => c.loaders(page), { timeout: 10_000 }).toBe(0);
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
@@ -273,6 +274,26 @@ describe('retry loops stop at their bounds', () => {
     await pullToRefresh(w.page, 'area-list');
     await w.page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 15_000 });
     expect(await w.page.locator('[data-testid="area-list"] [role="progressbar"]').count()).toBe(0);
+    expect(w.errors).toEqual([]);
+    expect(w.consoleErrors).toEqual([]);
+  });
+});
+
+describe('renewals shared', () => {
+  it('an export after the tokens expired: its two requests share one refresh grant and each is repeated once', async () => {
+    const w = await start();
+    await reportReady(w.page, true);
+    await demoControl('token', '/__demo/expire-tokens');
+    w.grants.length = 0;
+    const before = w.gets(VALUES);
+    await exportButton(w.page).click();
+    await w.page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    // Chart and table: each asked with the expired token, then once with the renewed one.
+    await expect.poll(() => w.gets(VALUES) - before, { timeout: 15_000 }).toBe(4);
+    await w.page.waitForTimeout(500);
+    expect(w.gets(VALUES) - before).toBe(4);
+    expect(w.grants).toEqual(['refresh_token']);
+    expect(await w.page.locator('ion-toast').filter({ hasText: 'Không' }).count()).toBe(0);
     expect(w.errors).toEqual([]);
     expect(w.consoleErrors).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { stationJson } from '../data/replies.ts';
 import { SLOT_MS, parseLocalTime, queryTime } from '../data/time.ts';
 import { historySlots, lastReportSlot, valueAt } from '../data/values.ts';
 import { CONTROL_PREFIX, JSON_TYPE, createApp, queryOf, wholeNumber, type DemoApp } from './common.ts';
+import { compressReplies } from './compression.ts';
 import type { TokenStore } from './token.ts';
 
 export const MAX_PAGE_SIZE = 200_000;
@@ -145,6 +146,7 @@ export function createGatewayService(options: {
   const { app } = demo;
   const now = options.now ?? Date.now;
   const byId = new Map(allStations(options.areas).map((s) => [s.id, s]));
+  compressReplies(app);
 
   app.get('/api/Stations/GetAll', async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);

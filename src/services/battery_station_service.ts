@@ -8,6 +8,7 @@ import { formEncode } from '../utils/form_encoding';
 import { Logger, errorText } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { bodyExcerpt } from './body_text';
+import { requestTimeouts } from './request_timeouts';
 import { joinAddress, logTransportFailure, statusText, storeOf } from './service_support';
 
 export const MAX_BATTERY_DIFFERENCE = '0.5';
@@ -53,7 +54,7 @@ export class BatteryStationService {
     for (;;) {
       let reply: HttpReply;
       try {
-        reply = await ConnectionService.client.get(url);
+        reply = await ConnectionService.client.get(url, {}, { timeoutMs: requestTimeouts.batteryMs });
       } catch (error) {
         logTransportFailure('battery fetch', error);
         return undefined;

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   ClientClosedError,
   ConnectionService,
@@ -113,5 +115,51 @@ describe('ConnectionService', () => {
     await expect(inFlight).rejects.toBeInstanceOf(ClientClosedError);
     await expect(ConnectionService.client.get(`${server.base}/x`)).rejects.toThrow(/client is closed/);
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('a reply whose body stalls ends at the time-out and its connection is closed', async () => {
+    let socketClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    const stalling: Server = createServer((_request, response) => {
+      response.socket?.on('close', () => socketClosed());
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
+      response.write('[{"Name":"Khu');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = stalling.address() as AddressInfo;
+      const started = Date.now();
+      await expect(ConnectionService.client.get(`http://127.0.0.1:${port}/x`, {}, { timeoutMs: 100 })).rejects.toBeInstanceOf(
+        RequestTimeoutError,
+      );
+      expect(Date.now() - started).toBeLessThan(2_000);
+      // The connection is given back, not left open behind the failed request.
+      await closed;
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise<void>((resolve) => stalling.close(() => resolve()));
+    }
+  });
+
+  describe('a platform fetch that ignores its abort signal still ends', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    test.each<[string, new (...args: never[]) => Error, (client: HttpClient) => void]>([
+      ['at the time-out', RequestTimeoutError, () => undefined],
+      ['when the client closes', ClientClosedError, (client) => void setTimeout(() => client.close(), 20)],
+    ])('%s', async (_name, expected, act) => {
+      let signal: AbortSignal | undefined;
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      });
+      const client = new HttpClient();
+      const request = client.get('http://127.0.0.1:9/x', {}, { timeoutMs: 50 });
+      act(client);
+      await expect(request).rejects.toBeInstanceOf(expected);
+      expect(signal?.aborted).toBe(true);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
 import { getWithRenewal } from './gateway_call';
+import { requestTimeouts } from './request_timeouts';
 import { joinAddress, storeOf } from './service_support';
 
 export class StationService {
@@ -26,6 +27,7 @@ export class StationService {
       successLine: '200 allstation oke',
       errorPrefix: 'something error with allStation: ',
       decode: (text) => getLocationModelFromJsonInSlices(text),
+      timeoutMs: () => requestTimeouts.gatewayMs,
     });
   }
 }
