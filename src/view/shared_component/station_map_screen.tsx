@@ -37,8 +37,9 @@ async function openDirections(state: ScreenState): Promise<void> {
   await controller.openGoogleMap(latitude, longitude);
 }
 
+/** While the markers are rebuilt there is no map yet; it opens at the rebuilt centre by itself. */
 function recentre(state: ScreenState): void {
-  state.mapController.move(state.controller.center, MAP_ZOOM);
+  if (state.mapController.attached) state.mapController.move(state.controller.center, MAP_ZOOM);
   state.controller.setSelectedStationId(NO_SELECTION);
 }
 
