@@ -1,7 +1,8 @@
 // The status badges of every placed station as one Leaflet layer. Thousands of DOM markers make Leaflet slow,
 // so only the badges near the view are drawn: as buttons while few are there, on one canvas when many are.
 // The canvas moves with the map like Leaflet's own vector canvas and is drawn again only when the map comes
-// to rest or the view nears its edge; a tap on it finds the badge under the finger.
+// to rest or the view nears its edge; a tap on it finds the badge under the finger. While the canvas is in
+// use, a visually hidden list offers the stations in view to assistive technology.
 import L from 'leaflet';
 import type { BadgeMarker } from '../../controllers/station_map_controller';
 import { argbToCss, CheckThreshold } from './check_threshold';
@@ -19,6 +20,7 @@ import {
 import { DiscSprites, PHASES, placement } from './badge_sprites';
 
 export const BADGE_PANE = 'stationBadgePane';
+export const STATION_LIST_LABEL = 'Các trạm trong vùng đang xem';
 
 export interface BadgeLayerOptions {
   /** Up to this many badges near the view are buttons; more are drawn on the canvas. */
@@ -93,6 +95,9 @@ export class StationBadgeLayer extends L.Layer {
   private container: HTMLDivElement | undefined;
   private canvas: HTMLCanvasElement | undefined;
   private buttons = new Map<number, HTMLButtonElement>();
+  /** While the badges are on the canvas: the stations in view as buttons for assistive technology. */
+  private list: HTMLDivElement | undefined;
+  private listButtons = new Map<number, HTMLButtonElement>();
   private drawn: Drawn | undefined;
   private moveFrame = 0;
   private hoverFrame = 0;
@@ -110,6 +115,7 @@ export class StationBadgeLayer extends L.Layer {
     this.colors = badges.map((b) => argbToCss(CheckThreshold.connectedStatusColor(b.station)));
     this.project();
     this.clearButtons();
+    this.clearList();
     this.drawn = undefined;
     if (this._map) this.update();
   }
@@ -124,6 +130,12 @@ export class StationBadgeLayer extends L.Layer {
     const pane = map.getPane(BADGE_PANE)!;
     this.container = L.DomUtil.create('div', 'map-badge-layer', pane);
     this.canvas = L.DomUtil.create('canvas', 'map-badge-canvas leaflet-zoom-animated', this.container);
+    // In the map's container, not in a moving pane: focusing one of its buttons never scrolls the map.
+    this.list = L.DomUtil.create('div', 'map-badge-list', map.getContainer());
+    this.list.setAttribute('role', 'group');
+    this.list.setAttribute('aria-label', STATION_LIST_LABEL);
+    this.list.dataset.testid = 'map-station-list';
+    L.DomEvent.disableClickPropagation(this.list);
     this.project();
     this.update();
     map.on('click', this.onMapClick, this);
@@ -137,6 +149,9 @@ export class StationBadgeLayer extends L.Layer {
     cancelAnimationFrame(this.moveFrame);
     cancelAnimationFrame(this.hoverFrame);
     this.clearButtons();
+    this.clearList();
+    this.list?.remove();
+    this.list = undefined;
     this.container?.remove();
     this.container = undefined;
     this.canvas = undefined;
@@ -201,10 +216,12 @@ export class StationBadgeLayer extends L.Layer {
       // A phone-sized canvas holds megabytes; let them go while the buttons are drawn.
       this.canvas.width = 0;
       this.canvas.height = 0;
+      this.clearList();
       this.placeButtons();
     } else {
       this.clearButtons();
       this.drawCanvas();
+      this.fillList();
     }
     this.container.dataset.mode = mode;
     this.container.dataset.near = String(indexes.length);
@@ -262,7 +279,10 @@ export class StationBadgeLayer extends L.Layer {
         this.buttons.delete(index);
       }
     }
-    // Appended in drawing order, so a later badge lies over an earlier one as on the canvas.
+    // In drawing order, so a later badge lies over an earlier one as on the canvas. The buttons kept keep
+    // that order among themselves, so only new ones are inserted: moving a button in the DOM would take the
+    // keyboard focus from it, and a tap moves the map, which draws the badges again.
+    let next: ChildNode | null = this.canvas!.nextSibling;
     for (let k = 0; k < drawn.indexes.length; k++) {
       const index = drawn.indexes[k]!;
       let button = this.buttons.get(index);
@@ -270,9 +290,69 @@ export class StationBadgeLayer extends L.Layer {
         button = this.createButton(index);
         this.buttons.set(index, button);
       }
-      this.container!.appendChild(button);
+      if (button === next) next = button.nextSibling;
+      else this.container!.insertBefore(button, next);
       L.DomUtil.setPosition(button, L.point(drawn.xs[k]! - BADGE_RADIUS, drawn.ys[k]! - BADGE_RADIUS));
     }
+  }
+
+  private clearList(): void {
+    for (const button of this.listButtons.values()) button.remove();
+    this.listButtons.clear();
+  }
+
+  /** The stations in view nearest its centre, nearest first, as named buttons that open their popups. */
+  private fillList(): void {
+    const drawn = this.drawn!;
+    const list = this.list;
+    if (!list) return;
+    const view = this.paddedBox(0);
+    const cx = (view.minX + view.maxX) / 2;
+    const cy = (view.minY + view.maxY) / 2;
+    const inView: number[] = [];
+    const distance = new Map<number, number>();
+    for (let k = 0; k < drawn.indexes.length; k++) {
+      const x = drawn.xs[k]!;
+      const y = drawn.ys[k]!;
+      if (x < view.minX || x > view.maxX || y < view.minY || y > view.maxY) continue;
+      inView.push(k);
+      distance.set(k, (x - cx) * (x - cx) + (y - cy) * (y - cy));
+    }
+    inView.sort((a, b) => distance.get(a)! - distance.get(b)! || a - b);
+    const chosen = inView.slice(0, this.settings.domLimit).map((k) => drawn.indexes[k]!);
+    const keep = new Set(chosen);
+    for (const [index, button] of this.listButtons) {
+      if (!keep.has(index)) {
+        button.remove();
+        this.listButtons.delete(index);
+      }
+    }
+    const focused = document.activeElement;
+    for (const index of chosen) {
+      let button = this.listButtons.get(index);
+      if (!button) {
+        button = this.createListButton(index);
+        this.listButtons.set(index, button);
+      }
+      list.appendChild(button);
+    }
+    // Reordering moved the focused button (a tap on it moves the map, which comes here): give it back.
+    if (focused instanceof HTMLElement && focused.parentElement === list && document.activeElement !== focused) {
+      focused.focus({ preventScroll: true });
+    }
+  }
+
+  private createListButton(index: number): HTMLButtonElement {
+    const marker = this.badges[index]!;
+    const button = L.DomUtil.create('button', 'map-badge-list-item') as HTMLButtonElement;
+    button.type = 'button';
+    button.textContent = badgeLabel(marker); // text, never markup
+    button.dataset.stationId = marker.station.id ?? '';
+    L.DomEvent.on(button, 'click', (e) => {
+      L.DomEvent.stopPropagation(e);
+      marker.onTap();
+    });
+    return button;
   }
 
   private createButton(index: number): HTMLButtonElement {
