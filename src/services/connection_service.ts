@@ -1,6 +1,6 @@
 // Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
 // battery host). The client has no base address, default headers or time-out of its own: each request brings
-// its own address, headers and time-out (the services name theirs).
+// its own address and headers, and only a request that asks for one gets a time-out.
 import { decodeBody } from './body_text';
 
 export interface HttpReply {
@@ -103,21 +103,11 @@ export class HttpClient {
             timedOut = true;
             controller.abort();
           }, options.timeoutMs);
-    const exchange = (async (): Promise<HttpReply> => {
+    try {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const bodyText = decodeBody(bytes, response.headers.get('content-type'), response.ok ? 'strict' : 'lenient');
       return { status: response.status, headers: response.headers, bodyText };
-    })();
-    // The abort ends the request even where the platform's fetch does not honour the signal; a reply that
-    // still comes later is dropped.
-    const aborted = new Promise<never>((_resolve, reject) => {
-      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
-    });
-    exchange.catch(() => undefined);
-    aborted.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, aborted]);
     } catch (error) {
       if (timedOut && options.timeoutMs !== undefined) throw new RequestTimeoutError(options.timeoutMs);
       if (this.closed) throw new ClientClosedError();
