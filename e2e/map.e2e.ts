@@ -333,6 +333,7 @@ describe('map popup rows, loading and keyboard', () => {
       await page.waitForSelector(`.map-badge-layer[data-zoom="${zoom - 1}"]`, { state: 'attached' });
     }
     expect(await layer.getAttribute('data-mode')).toBe('canvas');
+    await screenshot(page, 'map-canvas-phone');
     const list = page.getByRole('group', { name: 'Các trạm trong vùng đang xem' });
     const items = list.getByRole('button');
     const count = await items.count();
