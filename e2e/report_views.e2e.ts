@@ -394,10 +394,9 @@ describe('report period edges', () => {
     await chooseParams(page, ['pH']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
     // The plot between the axes' labels holds the point (a line of one point draws nothing).
     await chartCentre(page);
-    expect((await colourCounts(page, 60, -60)).indigo).toBeGreaterThan(5);
+    await expect.poll(async () => (await colourCounts(page, 60, -60)).indigo, { timeout: 5_000 }).toBeGreaterThan(5);
     await screenshot(page, 'report-chart-one-row-phone');
 
     chart = reply(200_000, '/api/Values/GetAll?pageNum=2');

@@ -39,8 +39,14 @@ it('no password or token is kept, logged, shown or put in an address; the Bearer
   context.on('request', (r: Request) => {
     pending.push(r.allHeaders().then((headers) => ({ url: r.url(), method: r.method(), headers, body: r.postData() ?? '' })));
   });
-  context.on('response', (r) => {
-    if (r.request().method() === 'POST' && r.url().startsWith(`${urls.token}/`)) tokenReplies.push(r.json().catch(() => null));
+  // The token replies are read on their way to the page: the browser may keep no copy of a body the page
+  // has read as a stream, so one read afterwards can come back empty.
+  await context.route(`${urls.token}/**`, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const reply = await route.fetch();
+    const text = await reply.text();
+    tokenReplies.push(Promise.resolve().then(() => JSON.parse(text) as unknown).catch(() => null));
+    await route.fulfill({ response: reply, body: text });
   });
 
   await signInToDashboard(page);

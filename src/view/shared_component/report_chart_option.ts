@@ -223,8 +223,9 @@ export function buildReportChart(
     xAxis: {
       type: 'value',
       position: 'top',
-      min: 0,
-      max: Math.max(1, points.count - 1),
+      // A single row stands in the middle rather than on the axis' edge, where half of its point is cut.
+      min: points.count === 1 ? -0.5 : 0,
+      max: points.count === 1 ? 0.5 : Math.max(1, points.count - 1),
       axisLine: { onZero: false },
       // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
       axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
@@ -237,6 +238,10 @@ export function buildReportChart(
         type: 'value',
         scale: true,
         ...(range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval }),
+        // As the report has always drawn them: no axis line or ticks, only labels and grid lines. A row axis
+        // of values would otherwise bring both, and put the line at the row 0 (the middle for a single row).
+        axisLine: { show: false, onZero: false },
+        axisTick: { show: false },
         axisLabel: { color: REPORT_INDIGO },
         splitLine: gridLine,
       },
@@ -246,6 +251,8 @@ export function buildReportChart(
         position: 'right',
         scale: true,
         ...(names.hasSecond && points.second.length > 0 ? {} : EMPTY_AXIS),
+        axisLine: { show: false, onZero: false },
+        axisTick: { show: false },
         axisLabel: { color: REPORT_RED },
         splitLine: { show: false },
       },
