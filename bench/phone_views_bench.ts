@@ -112,7 +112,9 @@ const SCROLL_FRAMES = `(async () => {
 async function listScrollFigures(phone: PhonePage, stations: number): Promise<void> {
   const { page } = phone;
   await homeTab(page).click();
-  await page.getByText('Hiển thị tất cả').click();
+  // A finger's tap, as on the phone: a mouse click would leave a mouse pointer over the list, and every
+  // card scrolling under it would bring mouse-over and mouse-out events a phone never sees.
+  await page.getByText('Hiển thị tất cả').tap();
   await page.waitForSelector('[data-testid="station-card"]', { timeout: 60_000 });
   const p95s: number[] = [];
   for (const at of [0, 0.4, 0.8]) {

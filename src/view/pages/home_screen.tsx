@@ -16,7 +16,7 @@ import { InforStationScreen } from '../shared_component/information_detail_stati
 import { LoadingSkin } from '../shared_component/loading_skins';
 import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
 import { StationCard } from '../shared_component/station_card';
-import { whenIdle, type Found } from '../shared_component/search_index';
+import { whenIdle } from '../shared_component/search_index';
 import { openStationDialog } from '../shared_component/station_dialog';
 import { openStationReport } from '../shared_component/station_report_dialog';
 import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
@@ -90,15 +90,15 @@ export class HomeScreenState {
     }),
   );
 
-  /** The card keys of each result, made once per result (a text met again gives the same result). */
-  private readonly foundKeys = new WeakMap<Found<StationModel>, number[]>();
+  /** The card keys of each result, made once per result (a text met again gives the same places). */
+  private readonly foundKeys = new WeakMap<readonly number[], number[]>();
 
   /** The tab's whole list, the same array until the list changes. */
   recordsFor(tab: number): readonly StationModel[] {
     return this.indexes[tab]?.get().records ?? [];
   }
 
-  foundFor(tab: number): StationModel[] {
+  foundFor(tab: number): readonly StationModel[] {
     return this.foundLists[tab]?.get()?.records ?? [];
   }
 
@@ -106,11 +106,11 @@ export class HomeScreenState {
   keysFor(tab: number): readonly number[] {
     const all = this.keys[tab]?.get() ?? [];
     const found = this.foundLists[tab]?.get();
-    if (found === undefined) return all;
-    let keys = this.foundKeys.get(found);
+    if (found === undefined || found.records === this.recordsFor(tab)) return all;
+    let keys = this.foundKeys.get(found.positions);
     if (keys === undefined) {
       keys = found.positions.map((at) => all[at]!);
-      this.foundKeys.set(found, keys);
+      this.foundKeys.set(found.positions, keys);
     }
     return keys;
   }

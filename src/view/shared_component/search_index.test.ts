@@ -46,6 +46,16 @@ describe('search over an index', () => {
     expect(s.matcher.search(s.index, 'trang').records.map((r) => r.name)).toEqual(['Trạm Nha Trang']);
   });
 
+  it('shares the arrays of the result it narrowed, or of the index, when it keeps every record', () => {
+    const s = setup();
+    const tr = s.matcher.search(s.index, 'tr');
+    expect(s.matcher.search(s.index, 'tra').records).toBe(tr.records);
+    expect(s.matcher.search(s.index, 'tram h').records).not.toBe(tr.records);
+    const named = createNameMatcher<Named>((r) => r.name);
+    const whole = named.index(names.map((name) => ({ name })));
+    expect(named.search(whole, 'a').records).toBe(whole.records);
+  });
+
   it('never matches a record without a name, not even with an empty text', () => {
     const s = setup();
     expect(s.matcher.search(s.index, '').records).toHaveLength(names.length);

@@ -16,11 +16,14 @@ export interface SearchIndex<T> {
   recent?: Array<Found<T>>;
 }
 
-/** The records of an index whose name contains `needle`, with their places in the index. */
+/**
+ * The records of an index whose name contains `needle`, with their places in the index. A result that keeps
+ * every record of the one it narrowed (or of the index) shares its arrays, so a list showing it stays as it is.
+ */
 export interface Found<T> {
   needle: string;
-  records: T[];
-  positions: number[];
+  records: readonly T[];
+  positions: readonly number[];
 }
 
 export interface NameMatcher<T extends object> {
@@ -35,7 +38,7 @@ export interface NameMatcher<T extends object> {
    */
   search(index: SearchIndex<T>, text: string): Found<T>;
   /** The records of `search`. */
-  findIn(index: SearchIndex<T>, text: string): T[];
+  findIn(index: SearchIndex<T>, text: string): readonly T[];
   /** The records of `list`, in list order, whose name contains `text`; a record without a name never matches. */
   find(list: readonly T[], text: string): T[];
   /** The cached normalised name (undefined for a record without a name). */
@@ -90,22 +93,31 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
       matcher.prepare(index);
       const names = index.names!;
       const { records } = index;
-      const found: Found<T> = { needle, records: [], positions: [] };
+      const kept: T[] = [];
+      const positions: number[] = [];
       if (base === undefined) {
         for (let i = 0; i < names.length; i++) {
           const name = names[i];
           if (name !== undefined && name.includes(needle)) {
-            found.records.push(records[i]!);
-            found.positions.push(i);
+            kept.push(records[i]!);
+            positions.push(i);
           }
         }
       } else {
         for (const i of base.positions) {
           if (names[i]!.includes(needle)) {
-            found.records.push(records[i]!);
-            found.positions.push(i);
+            kept.push(records[i]!);
+            positions.push(i);
           }
         }
+      }
+      let found: Found<T>;
+      if (base !== undefined && positions.length === base.positions.length) {
+        found = { needle, records: base.records, positions: base.positions };
+      } else if (base === undefined && positions.length === records.length) {
+        found = { needle, records, positions };
+      } else {
+        found = { needle, records: kept, positions };
       }
       recent.unshift(found);
       if (recent.length > RECENT_RESULTS) recent.length = RECENT_RESULTS;
