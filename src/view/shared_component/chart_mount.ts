@@ -15,7 +15,9 @@ export interface MountedChart extends TrackedChart {
 
 /** The chart library's module, as the lazily loaded chunk exports it. */
 export interface ChartLibrary {
-  echarts: { init(element: HTMLElement, theme: undefined, opts: { renderer: 'canvas' }): MountedChart };
+  echarts: {
+    init(element: HTMLElement, theme: undefined, opts: { renderer: 'canvas'; useCoarsePointer: boolean }): MountedChart;
+  };
 }
 
 /** The measure of the time up to the chart's first drawing (read by the benchmarks). */
@@ -62,7 +64,9 @@ export function mountChart(element: HTMLElement, mount: ChartMount): () => void 
     .load()
     .then(({ echarts }) => {
       if (disposed) return;
-      const drawn = echarts.init(element, undefined, { renderer: 'canvas' });
+      // Nothing on these charts is a tap target (the trackball follows the row axis): a coarse pointer would
+      // test every drawn line against a finger-sized square at each move of a pinch or a pan.
+      const drawn = echarts.init(element, undefined, { renderer: 'canvas', useCoarsePointer: false });
       chart = drawn;
       const option = mount.option(element);
       // The chart says 'finished' after every later redraw too (trackball, zoom): only the first is timed.

@@ -210,6 +210,11 @@ export interface RefreshableListProps<T> {
   content: RefreshableContent;
   renderItem: (item: T, index: number) => ReactNode;
   getKey: (item: T, index: number) => string | number;
+  /**
+   * The rows' keys at the rows' places, when the caller has them ready: each new list of a long list then
+   * costs an array read per row instead of a `getKey` call.
+   */
+  keys?: readonly (string | number)[];
   estimateSize: number;
   onRefresh: () => void | Promise<void>;
   loading: ReactNode;
@@ -235,12 +240,15 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   getKey.current = props.getKey;
   // The virtualiser lays out every row again whenever this function is a new one: it is made anew only for
   // new items, not at every render (a scroll renders the list each frame).
+  const keys = props.keys;
   const getItemKey = useCallback(
     (index: number) => {
+      const key = keys?.[index];
+      if (key !== undefined) return key;
       const item = items[index];
       return item === undefined ? index : getKey.current(item, index);
     },
-    [items],
+    [items, keys],
   );
   const estimate = props.estimateSize;
   const estimateSize = useCallback(() => estimate, [estimate]);

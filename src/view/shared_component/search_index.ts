@@ -7,18 +7,38 @@ import { normalizeForSearch } from '../../utils/diacritics';
 
 /**
  * A list's records with their normalised names at the same places, made once per change of the list. The
- * names are gathered at the first search, so showing the list costs one copy only.
+ * names are gathered at the first search (or by `prepare`), so showing the list costs one copy only.
  */
 export interface SearchIndex<T> {
   records: readonly T[];
   names?: Array<string | undefined>;
+  /** The latest results, newest first: typing on narrows one of them, a deletion finds its text again. */
+  recent?: Array<Found<T>>;
+}
+
+/**
+ * The records of an index whose name contains `needle`, with their places in the index. A result that keeps
+ * every record of the one it narrowed (or of the index) shares its arrays, so a list showing it stays as it is.
+ */
+export interface Found<T> {
+  needle: string;
+  records: readonly T[];
+  positions: readonly number[];
 }
 
 export interface NameMatcher<T extends object> {
   /** The records of `list` (a copy of an observable list) with their normalised names. */
   index(list: readonly T[]): SearchIndex<T>;
-  /** `find` over an index: a keystroke only compares ready texts, one after the other. */
-  findIn(index: SearchIndex<T>, text: string): T[];
+  /** Gathers the normalised names of an index ahead of its first search (for idle time). */
+  prepare(index: SearchIndex<T>): void;
+  /**
+   * `find` over an index. A text met again lately gives back the same result object; a text that extends
+   * one met lately only looks among that one's records, since a name holding the longer text holds the
+   * shorter one too.
+   */
+  search(index: SearchIndex<T>, text: string): Found<T>;
+  /** The records of `search`. */
+  findIn(index: SearchIndex<T>, text: string): readonly T[];
   /** The records of `list`, in list order, whose name contains `text`; a record without a name never matches. */
   find(list: readonly T[], text: string): T[];
   /** The cached normalised name (undefined for a record without a name). */
@@ -26,6 +46,9 @@ export interface NameMatcher<T extends object> {
   /** Normalises the names of `list` ahead of the first search (for idle time). */
   prime(list: readonly T[]): void;
 }
+
+/** Results kept per index: enough for a word typed and deleted again. */
+const RECENT_RESULTS = 12;
 
 const NO_NAME = Symbol('no name');
 
@@ -45,21 +68,63 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
     index(list) {
       return { records: list.slice() };
     },
-    findIn(index, text) {
-      const needle = normalizeForSearch(text);
-      const found: T[] = [];
+    prepare(index) {
+      if (index.names !== undefined) return;
       const { records } = index;
-      let names = index.names;
-      if (names === undefined) {
-        names = new Array<string | undefined>(records.length);
-        for (let i = 0; i < records.length; i++) names[i] = normalized(records[i]!);
-        index.names = names;
+      const names = new Array<string | undefined>(records.length);
+      for (let i = 0; i < records.length; i++) names[i] = normalized(records[i]!);
+      index.names = names;
+    },
+    search(index, text) {
+      const needle = normalizeForSearch(text);
+      const recent = (index.recent ??= []);
+      let base: Found<T> | undefined;
+      for (let k = 0; k < recent.length; k++) {
+        const entry = recent[k]!;
+        if (entry.needle === needle) {
+          if (k > 0) {
+            recent.splice(k, 1);
+            recent.unshift(entry);
+          }
+          return entry;
+        }
+        if (needle.includes(entry.needle) && (base === undefined || entry.positions.length < base.positions.length)) base = entry;
       }
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i];
-        if (name !== undefined && name.includes(needle)) found.push(records[i]!);
+      matcher.prepare(index);
+      const names = index.names!;
+      const { records } = index;
+      const kept: T[] = [];
+      const positions: number[] = [];
+      if (base === undefined) {
+        for (let i = 0; i < names.length; i++) {
+          const name = names[i];
+          if (name !== undefined && name.includes(needle)) {
+            kept.push(records[i]!);
+            positions.push(i);
+          }
+        }
+      } else {
+        for (const i of base.positions) {
+          if (names[i]!.includes(needle)) {
+            kept.push(records[i]!);
+            positions.push(i);
+          }
+        }
       }
+      let found: Found<T>;
+      if (base !== undefined && positions.length === base.positions.length) {
+        found = { needle, records: base.records, positions: base.positions };
+      } else if (base === undefined && positions.length === records.length) {
+        found = { needle, records, positions };
+      } else {
+        found = { needle, records: kept, positions };
+      }
+      recent.unshift(found);
+      if (recent.length > RECENT_RESULTS) recent.length = RECENT_RESULTS;
       return found;
+    },
+    findIn(index, text) {
+      return matcher.search(index, text).records;
     },
     prime(list) {
       // The same walk as a search, so the first keystroke also finds the walk itself ready.
