@@ -9,19 +9,19 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { Registry } from '../../utils/registry';
-import { listContent, stationMatcher } from '../shared_component/dashboard_logic';
-import { HomeIcon } from '../shared_component/home_icons';
-import { SearchBox, TabBar } from '../shared_component/home_widgets';
+import { listContent, stationMatcher } from '../shared_component/home/dashboard_logic';
+import { HomeIcon } from '../shared_component/ui/icons';
+import { SearchBox, TabBar } from '../shared_component/home/home_widgets';
 import { InforStationScreen } from '../shared_component/information_detail_station_screen';
-import { LoadingSkin } from '../shared_component/loading_skins';
+import { LoadingSkin } from '../shared_component/ui/loading_skins';
 import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
 import { StationCard } from '../shared_component/station_card';
 import { whenIdle } from '../shared_component/search_index';
-import { openStationDialog } from '../shared_component/station_dialog';
-import { openStationReport } from '../shared_component/station_report_dialog';
-import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
-import { homeControllers, refreshStations } from './home_tab_actions';
-import '../shared_component/home_tab.css';
+import { openStationDialog } from '../shared_component/ui/station_dialog';
+import { openStationReport } from '../shared_component/ui/station_report_dialog';
+import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/ui/use_page_width';
+import { homeControllers, refreshStations } from '../shared_component/home/home_tab_actions';
+import '../shared_component/home/home_tab.css';
 
 export const STATION_TAB_TITLES = ['TẤT CẢ', 'HOẠT ĐỘNG TỐT', 'VƯỢT NGƯỠNG', 'MẤT KẾT NỐI'] as const;
 

@@ -13,7 +13,7 @@ import {
 import { settings } from '../../settings';
 import { Logger, errorText } from '../../utils/logger';
 import { CustomFontStyle } from '../shared_component/font_style';
-import '../theme/settings.css';
+import './settings.css';
 
 function logFailure(what: string) {
   return (error: unknown) => Logger.warn(`${what} failed: ${errorText(error)}`);

@@ -9,10 +9,10 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { Param, ValueData } from '../../models/station_model';
 import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { tableColumns, tableRows, type TableCell, type TableColumn } from './data_table_cells';
-import { LoadingSkin } from './loading_skins';
+import { tableColumns, tableRows, type TableCell, type TableColumn } from './report/data_table_cells';
+import { LoadingSkin } from './ui/loading_skins';
 import { objectKey, observeRectWithFallback } from './refreshable_list';
-import './report_views.css';
+import './report/report_views.css';
 
 /** The wait before each next page is asked for. */
 export const LOAD_MORE_WAIT_MS = 5000;

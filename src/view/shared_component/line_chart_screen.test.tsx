@@ -13,7 +13,7 @@ import { DataFlowReport } from './line_chart_screen';
 import { seriesValues } from './report_chart_option';
 
 const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
-vi.mock('./report_chart_echarts', () => ({
+vi.mock('./report/report_chart_echarts', () => ({
   echarts: {
     init: () => ({
       on() {},

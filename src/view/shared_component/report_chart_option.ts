@@ -6,9 +6,9 @@
 // time is written only when the trackball shows it.
 import type { Param, StationModel, ValueData } from '../../models/station_model';
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
-import { symbolsFit, trackballHtml, type TrackballLine } from './chart_trackball';
-import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from './day_chart_option';
-import { thinSeries } from './series_thinning';
+import { symbolsFit, trackballHtml, type TrackballLine } from './ui/chart_trackball';
+import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from './home/day_chart_option';
+import { thinSeries } from './report/series_thinning';
 
 export const REPORT_INDIGO = '#1a237e';
 export const REPORT_RED = '#f44336';

@@ -13,10 +13,10 @@ import { platform } from '../../platform/platform';
 import { mapAppAvailable } from '../../services/station_map_launch';
 import { Logger, errorText } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { assetUrl } from './home_style';
-import { LoadingSkin } from './loading_skins';
-import { LeafletMapController, StationMapView } from './station_map_view';
-import '../theme/map.css';
+import { assetUrl } from './ui/style';
+import { LoadingSkin } from './ui/loading_skins';
+import { LeafletMapController, StationMapView } from './map/station_map_view';
+import './map/map.css';
 
 interface ScreenState {
   controller: StationMapController;
