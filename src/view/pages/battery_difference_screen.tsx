@@ -13,7 +13,7 @@ import { withFailureNotice } from '../shared_component/shell/fetch_failure';
 import { HomeIcon } from '../shared_component/ui/icons';
 import { assetUrl } from '../shared_component/ui/style';
 import { LoadingSkin } from '../shared_component/ui/loading_skins';
-import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
+import { NotFound, objectKey, RefreshableList } from '../shared_component/ui/refreshable_list';
 import { indexInformationStation } from '../shared_component/ui/station_rows';
 import {
   batteryWindow,

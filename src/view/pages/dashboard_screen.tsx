@@ -23,7 +23,7 @@ import { assetUrl } from '../shared_component/ui/style';
 import { ArrowLink, CheckMark, SearchBox, TabBar } from '../shared_component/home/home_widgets';
 import { LoadingSkin } from '../shared_component/ui/loading_skins';
 import { animateScrollLeft, pageAt, pageScrollLeft } from '../shared_component/home/pager_scroll';
-import { hideKeyboard, NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
+import { hideKeyboard, NotFound, objectKey, RefreshableList } from '../shared_component/ui/refreshable_list';
 import { indexDecriptionStation } from '../shared_component/ui/station_rows';
 import { usePageWidth } from '../shared_component/ui/use_page_width';
 import { BatteryDifferenceScreen } from './battery_difference_screen';

@@ -11,7 +11,7 @@ import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { tableColumns, tableRows, type TableCell, type TableColumn } from './report/data_table_cells';
 import { LoadingSkin } from './ui/loading_skins';
-import { objectKey, observeRectWithFallback } from './refreshable_list';
+import { objectKey, observeRectWithFallback } from './ui/refreshable_list';
 import './report/report_views.css';
 
 /** The wait before each next page is asked for. */

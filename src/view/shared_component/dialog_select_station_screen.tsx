@@ -12,7 +12,7 @@ import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
 import { canvasTextMeasurer, CHIP_GAP_PX, packChipRows, rowOfChip, type ChipRows } from './report/chip_rows';
 import { LoadingSkin } from './ui/loading_skins';
-import { observeRectWithFallback } from './refreshable_list';
+import { observeRectWithFallback } from './ui/refreshable_list';
 import './report/report.css';
 
 export const STATION_PICKER_SPINNER_MS = 600;

@@ -6,7 +6,7 @@ import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
 import { CheckThreshold } from './check_threshold';
 import { buildDayChart, DAY_CHART_TITLE_END, DAY_CHART_TITLE_START } from './home/day_chart_option';
-import { mountChart } from './chart_mount';
+import { mountChart } from './ui/chart_mount';
 import { lazyLibrary } from './ui/chart_trackball';
 import { OnOffPill } from './home/home_widgets';
 import './home/home_tab.css';

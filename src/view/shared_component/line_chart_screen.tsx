@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Registry } from '../../utils/registry';
-import { mountChart } from './chart_mount';
+import { mountChart } from './ui/chart_mount';
 import { lazyLibrary } from './ui/chart_trackball';
 import {
   buildReportChart,
@@ -15,8 +15,8 @@ import {
   REPORT_RED,
   reportSeriesNames,
   type ReportPoints,
-} from './report_chart_option';
-import { followZoom } from './report_chart_zoom';
+} from './report/report_chart_option';
+import { followZoom } from './report/report_chart_zoom';
 import './report/report_views.css';
 
 /** The report chart's library, imported once. */

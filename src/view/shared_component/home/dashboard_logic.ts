@@ -5,7 +5,7 @@ import type { GlobalData } from '../../../datas/GlobalData';
 import type { BatteryStationModel } from '../../../models/battery_station_model';
 import type { StationModel } from '../../../models/station_model';
 import type { TotalLocationModel } from '../../../models/total_location_model';
-import { createNameMatcher } from '../search_index';
+import { createNameMatcher } from './search_index';
 
 type StoreLists = Pick<
   GlobalData,

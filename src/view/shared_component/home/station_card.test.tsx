@@ -5,7 +5,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
-import { StationCard } from '../station_card';
+import { StationCard } from './station_card';
 
 const GREEN = 'rgb(76, 175, 80)';
 const ORANGE = 'rgb(245, 124, 0)';

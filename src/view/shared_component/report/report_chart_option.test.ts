@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
-import { buildReportChart, legendOf, reportPoints, reportSeriesNames, seriesValues } from '../report_chart_option';
+import { buildReportChart, legendOf, reportPoints, reportSeriesNames, seriesValues } from './report_chart_option';
 
 const PARAMS = [
   new Param({ name: 'Bơm', code: 'PR', unit: '%', type: 1 }),

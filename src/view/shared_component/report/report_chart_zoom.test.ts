@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
-import { reportPoints } from '../report_chart_option';
-import { followZoom, nextDrawn, zoomPercents, type ZoomedChart } from '../report_chart_zoom';
+import { reportPoints } from './report_chart_option';
+import { followZoom, nextDrawn, zoomPercents, type ZoomedChart } from './report_chart_zoom';
 
 afterEach(() => vi.useRealTimers());
 

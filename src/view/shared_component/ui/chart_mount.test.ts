@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../utils/logger';
-import { mountChart, type ChartLibrary, type ChartMount, type DrawTiming } from '../chart_mount';
+import { mountChart, type ChartLibrary, type ChartMount, type DrawTiming } from './chart_mount';
 
 /** A chart that writes down what is done to it, and can say 'finished' on demand. */
 function fakeLibrary() {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
 import { buildDayChart } from '../home/day_chart_option';
-import { buildReportChart } from '../report_chart_option';
+import { buildReportChart } from '../report/report_chart_option';
 
 const LONG = 'Nồng độ oxy hòa tan tại cửa xả số 3 của nhà máy xử lý nước thải khu công nghiệp phía bắc <b>x</b>';
 const params = [new Param({ name: LONG, code: 'DO', unit: 'mg/l', type: 0 }), new Param({ name: 'pH', code: 'PH', unit: '-', type: 0 })];

@@ -1,8 +1,8 @@
 // Mounting a value chart on its element: the library loaded on first use, a fresh chart with its option,
 // the trackball, resizing with the element, and one timing measure of the first drawing. Everything is
 // taken down again by the returned function, also while the library is still loading.
-import { Logger } from '../../utils/logger';
-import { attachTrackball, type TrackedChart } from './ui/chart_trackball';
+import { Logger } from '../../../utils/logger';
+import { attachTrackball, type TrackedChart } from './chart_trackball';
 
 /** The part of a chart instance a mounted chart uses. */
 export interface MountedChart extends TrackedChart {

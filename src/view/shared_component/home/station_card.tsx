@@ -1,11 +1,11 @@
 // One station of the station list: name, status line, one chip per parameter, and the two action buttons.
 import { memo } from 'react';
-import type { StationModel } from '../../models/station_model';
-import { argbToCss, CheckThreshold } from './check_threshold';
-import { actionRowWidth, chipWidth } from './home/dashboard_logic';
-import { HomeIcon } from './ui/icons';
-import { ReadOnlySwitch } from './home/home_widgets';
-import './home/home_tab.css';
+import type { StationModel } from '../../../models/station_model';
+import { argbToCss, CheckThreshold } from '../check_threshold';
+import { actionRowWidth, chipWidth } from './dashboard_logic';
+import { HomeIcon } from '../ui/icons';
+import { ReadOnlySwitch } from './home_widgets';
+import './home_tab.css';
 
 export interface StationCardProps {
   station: StationModel;

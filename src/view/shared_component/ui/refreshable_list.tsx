@@ -13,8 +13,8 @@ import {
   type RefObject,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
-import { DARK_INDIGO_CSS } from './ui/style';
-import './home/home_tab.css';
+import { DARK_INDIGO_CSS } from './style';
+import '../home/home_tab.css';
 
 /** Size of the round spinner. */
 const SPINNER_PX = 40;

@@ -3,7 +3,7 @@
 // only walks the lists comparing ready texts. Records are never mutated after a fetch (a new fetch brings new
 // objects), which is what makes the object a safe cache key.
 import { isObservableArray } from 'mobx';
-import { normalizeForSearch } from '../../utils/diacritics';
+import { normalizeForSearch } from '../../../utils/diacritics';
 
 /**
  * A list's records with their normalised names at the same places, made once per change of the list. The

@@ -4,11 +4,11 @@
 // each line thinned to one bucket per pixel of the visible rows, keeping every bucket's extremes (spikes
 // stay visible), and thinned again when a zoom changes the visible rows. The x axis counts rows; a row's
 // time is written only when the trackball shows it.
-import type { Param, StationModel, ValueData } from '../../models/station_model';
-import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
-import { symbolsFit, trackballHtml, type TrackballLine } from './ui/chart_trackball';
-import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from './home/day_chart_option';
-import { thinSeries } from './report/series_thinning';
+import type { Param, StationModel, ValueData } from '../../../models/station_model';
+import { DateTime, dayMonthYearText, hourMinuteText } from '../../../utils/date_time';
+import { symbolsFit, trackballHtml, type TrackballLine } from '../ui/chart_trackball';
+import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from '../home/day_chart_option';
+import { thinSeries } from './series_thinning';
 
 export const REPORT_INDIGO = '#1a237e';
 export const REPORT_RED = '#f44336';
