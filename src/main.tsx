@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import './view/theme/tokens.css';
 import './view/theme/variables.css';
 import './view/shared_component/shell/shell.css';
 import { setupIonicReact } from '@ionic/react';

@@ -5,8 +5,9 @@ import { DateTime } from '../../../utils/date_time';
 import { isolateText } from '../ui/bidi';
 import { CheckThreshold } from '../check_threshold';
 import { symbolsFit, TRACKBALL_BOX_CSS, trackballHtml } from '../ui/chart_trackball';
+import { COLORS } from '../../theme/tokens';
 
-export const DAY_CHART_INDIGO = '#1a237e';
+export const DAY_CHART_INDIGO = COLORS.indigo;
 
 /**
  * The parameter name followed by its legend, chosen by code, then by unit. `gateway` wraps each text that

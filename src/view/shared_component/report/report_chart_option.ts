@@ -9,9 +9,10 @@ import { DateTime, dayMonthYearText, hourMinuteText } from '../../../utils/date_
 import { symbolsFit, trackballHtml, type TrackballLine } from '../ui/chart_trackball';
 import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from '../home/day_chart_option';
 import { thinSeries } from './series_thinning';
+import { COLORS } from '../../theme/tokens';
 
-export const REPORT_INDIGO = '#1a237e';
-export const REPORT_RED = '#f44336';
+export const REPORT_INDIGO = COLORS.indigo;
+export const REPORT_RED = COLORS.red;
 /** Height of the chart in pixels. */
 export const REPORT_CHART_HEIGHT = 350;
 /** The smallest part of the rows a zoom can show: a zoom factor of 0.01. */

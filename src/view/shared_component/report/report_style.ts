@@ -1,13 +1,14 @@
 // Styles of the report cards and of the export button.
 import type { CSSProperties } from 'react';
+import { COLORS } from '../../theme/tokens';
 
-const INDIGO = '#1a237e';
+const INDIGO = COLORS.indigo;
 
 /** Every label and value on the report cards. */
 export const ReportText: CSSProperties = { color: INDIGO, fontSize: 15, fontWeight: 400 };
 
 /** The report screen's two warnings. */
-export const ReportTextError: CSSProperties = { color: '#f44336', fontSize: 12 };
+export const ReportTextError: CSSProperties = { color: COLORS.red, fontSize: 12 };
 
 /** The export button: dark indigo, rounder on the left, an indigo shadow below. */
 export const ReportButton: CSSProperties = {

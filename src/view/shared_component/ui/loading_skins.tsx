@@ -1,4 +1,4 @@
-// Loading indicators shared by the screens: pure CSS animations (see theme/loading_skins.css).
+// Loading indicators shared by the screens: pure CSS animations (see loading_skins.css beside it).
 import './loading_skins.css';
 
 /** Three dots bouncing in turn, dark indigo, 30 px, one cycle every 1400 ms, centred. */
