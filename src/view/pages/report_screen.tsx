@@ -26,6 +26,7 @@ import { ReportStatsCard } from '../shared_component/report/report_stats_card';
 import { ReportButton, ReportTextError } from '../shared_component/report/report_style';
 import { showSnackbar } from '../shared_component/shell/snackbar';
 import { useCloseStationDialog } from '../shared_component/ui/station_dialog';
+import { TopBar } from '../shared_component/ui/top_bar';
 import '../shared_component/report/report.css';
 
 // The chart and its library come in a chunk of their own, loaded when a chart is first shown.
@@ -236,11 +237,7 @@ export function ReportScreen(props: { station?: StationModel }) {
           </button>
         </div>
       ) : (
-        <header className="report-topbar">
-          <img src="assets/LOGO_ZELVO.png" alt="" className="report-logo" />
-          <h1 className="report-title">BÁO CÁO</h1>
-          <span className="report-topbar-end" />
-        </header>
+        <TopBar skin="report" title="BÁO CÁO" />
       )}
       <div className="report-scroll" ref={scrollView} data-testid="report-scroll">
         <div className="report-column">

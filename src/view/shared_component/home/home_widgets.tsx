@@ -1,6 +1,7 @@
 // Small controls of the home tab: search box, tab bar, read-only on/off switch and pill, check mark.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { HomeIcon } from '../ui/icons';
+import { Switch } from '../ui/switch';
 import './home_tab.css';
 
 export interface SearchBoxProps {
@@ -99,19 +100,10 @@ export function TabBar(props: TabBarProps) {
 
 /** An on/off switch the user cannot change: a touch does nothing. */
 export function ReadOnlySwitch(props: { on: boolean; label?: string }) {
-  return (
-    <span
-      role="switch"
-      aria-checked={props.on}
-      aria-readonly="true"
-      aria-label={props.label}
-      className={`ro-switch${props.on ? ' ro-switch-on' : ''}`}
-      onClick={(e) => e.stopPropagation()}
-    >
-      <span className="ro-switch-knob" />
-    </span>
-  );
+  return <Switch on={props.on} label={props.label} skin="ro-switch" parts={KNOB} />;
 }
+
+const KNOB = ['knob'] as const;
 
 /** The pill of an on/off value under a day chart: 38×23, green with the knob right when on, grey left when off. */
 export function OnOffPill(props: { on: boolean }) {
