@@ -3,11 +3,9 @@
 // The modal element is defined here rather than taken from Ionic React: that library keeps every component
 // wrapper in one module, which the root imports, so its modal would come with the first load.
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { createElement, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { platform } from '../../../platform/platform';
-import { Logger, errorText } from '../../../utils/logger';
-import { keepTabInside, makeOutsideInert } from '../ui/dialog_focus';
+import { keepTabInside, makeOutsideInert, useBackPressCloses } from '../ui/dialog_focus';
 import './report.css';
 
 export interface ReportOverlayProps {
@@ -86,18 +84,10 @@ function Modal(props: ModalProps) {
   return createPortal(element, target);
 }
 
-/** While open, a back press closes the overlay (the overlay's own listener comes before the screen's). */
-function useBackPressCloses(isOpen: boolean, modal: RefObject<ModalElement | null>): void {
-  useEffect(() => {
-    if (!isOpen) return;
-    let remove: (() => void) | undefined;
-    try {
-      remove = platform().backButton.addListener(() => void modal.current?.dismiss());
-    } catch (error) {
-      Logger.warn(`Back button not available for the overlay: ${errorText(error)}`);
-    }
-    return () => remove?.();
-  }, [isOpen, modal]);
+/** While open, a back press closes the overlay. */
+function useBackPressDismisses(isOpen: boolean, modal: RefObject<ModalElement | null>): void {
+  const dismiss = useCallback(() => void modal.current?.dismiss(), [modal]);
+  useBackPressCloses(isOpen, dismiss, 'overlay');
 }
 
 /**
@@ -126,7 +116,7 @@ const SHEET = { breakpoints: [0, 1], initialBreakpoint: 1, handle: false };
 /** A sheet from the bottom of the screen, as high as its content; a drag down closes it too. */
 export function ReportSheet(props: ReportOverlayProps) {
   const modal = useRef<ModalElement>(null);
-  useBackPressCloses(props.isOpen, modal);
+  useBackPressDismisses(props.isOpen, modal);
   const inert = useInertBehind(modal);
   return (
     <Modal
@@ -150,7 +140,7 @@ export function ReportSheet(props: ReportOverlayProps) {
 /** A dialog centred on the screen; `className` gives its size. */
 export function ReportDialog(props: ReportOverlayProps & { className: string }) {
   const modal = useRef<ModalElement>(null);
-  useBackPressCloses(props.isOpen, modal);
+  useBackPressDismisses(props.isOpen, modal);
   const inert = useInertBehind(modal);
   return (
     <Modal

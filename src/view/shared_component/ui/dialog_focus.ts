@@ -1,6 +1,9 @@
-// Keyboard and screen-reader rules of a modal dialog drawn by the app itself: focus moves in when it opens
-// and back to where it was when it closes, Tab and Shift+Tab go round inside it, and the page behind is inert.
+// Keyboard, back-button and screen-reader rules of the app's dialogs and sheets: focus moves in when one opens
+// and back to where it was when it closes, Tab and Shift+Tab go round inside it, the back button closes the
+// topmost one, and the page behind is inert.
 import { useEffect, type KeyboardEvent, type RefObject } from 'react';
+import { platform } from '../../../platform/platform';
+import { Logger, errorText } from '../../../utils/logger';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -100,6 +103,23 @@ export function makeOutsideInert(el: Element): () => void {
     }
   }
   return () => made.splice(0).forEach((sibling) => sibling.removeAttribute('inert'));
+}
+
+/**
+ * While `active`, a back press runs `close`. The platform calls the listener added last first, so the
+ * topmost overlay closes and the screen's own rule is not reached. `close` should keep its identity.
+ */
+export function useBackPressCloses(active: boolean, close: () => void, what: string): void {
+  useEffect(() => {
+    if (!active) return;
+    let remove: (() => void) | undefined;
+    try {
+      remove = platform().backButton.addListener(close);
+    } catch (error) {
+      Logger.warn(`Back button not available for the ${what}: ${errorText(error)}`);
+    }
+    return () => remove?.();
+  }, [active, close, what]);
 }
 
 /** While `active`, the page but `container` is inert. */

@@ -5,11 +5,9 @@
 // content the dialog draws a top bar with a × of its own, so a device without a back button is never stuck.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { platform } from '../../../platform/platform';
-import { Logger } from '../../../utils/logger';
-import { dialogKeyDown, useFocusInside, useInertOutside } from './dialog_focus';
+import { dialogKeyDown, useBackPressCloses, useFocusInside, useInertOutside } from './dialog_focus';
 import { HomeIcon } from './icons';
 import '../home/home_tab.css';
 
@@ -83,16 +81,7 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
     [id],
   );
   const close = controls.close;
-  useEffect(() => {
-    if (!props.top) return;
-    let remove: (() => void) | undefined;
-    try {
-      remove = platform().backButton.addListener(close);
-    } catch (error) {
-      Logger.warn(`Back button not available for the dialog: ${String(error)}`);
-    }
-    return () => remove?.();
-  }, [props.top, close]);
+  useBackPressCloses(props.top, close, 'dialog');
   const dialog = useRef<HTMLDivElement>(null);
   useFocusInside(dialog, ownCloseButtons);
   return (
