@@ -5,7 +5,7 @@ import { captureLog } from '../utils/logger';
 import { launchStationMap, type MapLaunchDeps } from './station_map_launch';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as Array<[string, unknown]>, closed: 0 }));
-vi.mock('../view/shared_component/snackbar', () => ({
+vi.mock('../view/shared_component/shell/snackbar', () => ({
   showSnackbar: async (message: string, options: unknown) => {
     snackbar.shown.push([message, options]);
   },

@@ -8,8 +8,8 @@ import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
 import { Logger } from '../utils/logger';
 import { formatDouble } from '../utils/number_text';
-import { isolateText } from '../view/shared_component/bidi';
-import { closeAllSnackbars, showSnackbar } from '../view/shared_component/snackbar';
+import { isolateText } from '../view/shared_component/ui/bidi';
+import { closeAllSnackbars, showSnackbar } from '../view/shared_component/shell/snackbar';
 
 export type MapLaunchOutcome =
   /** A coordinate is not a number: the snackbar naming the station was shown. */
