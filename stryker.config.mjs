@@ -1,0 +1,40 @@
+// Mutation testing of the modules that decide what an operator sees: `npm run mutate [-- FILE…]`
+// (scripts/mutate.mjs runs Stryker with this configuration and prints the score table).
+export const MUTATED = [
+  'src/models/**/*.ts',
+  'src/controllers/**/*.ts',
+  'src/utils/**/*.ts',
+  'src/view/shared_component/check_threshold.ts',
+  'src/view/shared_component/report_csv.ts',
+  'src/**/report_stats*.ts',
+];
+
+// Targets in percent, timeouts counted as killed and mutants without a test as survivors.
+export const TARGETS = {
+  'src/view/shared_component/check_threshold.ts': 95,
+  'src/utils/csv.ts': 95,
+  'src/controllers/report_controller.ts': 95,
+  'src/controllers/station_map_controller.ts': 95,
+  'src/view/shared_component/report_csv.ts': 95,
+};
+export const DEFAULT_TARGET = 90;
+
+// Equivalent mutants (no behaviour tells them apart) that are left to survive, one line each:
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.config.ts', related: true },
+  mutate: [...MUTATED, '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**'],
+  coverageAnalysis: 'perTest',
+  // The machine is shared: four test processes leave the other cores to the others.
+  concurrency: 4,
+  timeoutMS: 10_000,
+  reporters: ['clear-text', 'json', 'progress'],
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false, skipFull: false },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+  ignorePatterns: ['dist', 'coverage', 'reports', 'e2e/screenshots', 'bench/results', 'android', 'ios'],
+};
