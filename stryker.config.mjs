@@ -20,6 +20,8 @@ export const TARGETS = {
 export const DEFAULT_TARGET = 90;
 
 // Equivalent mutants (no behaviour tells them apart) that are left to survive, one line each:
+// csv.ts `text.length > 0` → `true` or `>= 0`: looksLikeFormula('') is already false (charCodeAt gives NaN).
+// csv.ts first `[\s.]+$` → `[\s.]$`: the cut name's own trailing strip removes whatever blanks and dots are left.
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
