@@ -27,7 +27,7 @@ export const DEFAULT_TARGET = 90;
 export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
-  vitest: { configFile: 'vitest.config.ts', related: true },
+  vitest: { configFile: 'vitest.mutate.config.ts', related: true },
   mutate: [...MUTATED, '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**'],
   coverageAnalysis: 'perTest',
   // The machine is shared: four test processes leave the other cores to the others.

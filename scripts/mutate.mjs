@@ -7,7 +7,11 @@ import path from 'node:path';
 import { DEFAULT_TARGET, TARGETS } from '../stryker.config.mjs';
 
 const REPORT = 'reports/mutation/mutation.json';
-const files = process.argv.slice(2).map((file) => path.relative(process.cwd(), path.resolve(file)));
+// Test files and test helpers are never mutated, so `npm run mutate -- src/utils/*` names the modules only.
+const files = process.argv
+  .slice(2)
+  .map((file) => path.relative(process.cwd(), path.resolve(file)))
+  .filter((file) => !/\.test\.tsx?$/.test(file) && !file.split(path.sep).includes('testing'));
 const args = ['stryker', 'run', 'stryker.config.mjs', ...(files.length > 0 ? ['--mutate', files.join(',')] : [])];
 // Date-time texts are tested under a zone of their own; one zone is enough to tell mutants apart.
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { TZ: 'Asia/Ho_Chi_Minh', ...process.env } });
