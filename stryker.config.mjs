@@ -23,19 +23,25 @@ export const DEFAULT_TARGET = 90;
 // csv.ts `text.length > 0` → `true` or `>= 0`: looksLikeFormula('') is already false (charCodeAt gives NaN).
 // csv.ts first `[\s.]+$` → `[\s.]$`: the cut name's own trailing strip removes whatever blanks and dots are left.
 
+// scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
+// its own incremental record, so a second run tests only the mutants whose code or tests changed.
+const file = process.env.MUTATE_FILE;
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.mutate.config.ts', related: true },
-  mutate: [...MUTATED, '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**'],
+  mutate: file !== undefined ? [file] : [...MUTATED, '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**'],
   coverageAnalysis: 'perTest',
+  incremental: file !== undefined,
+  incrementalFile: `reports/mutation/incremental/${file}.json`,
   // The machine is shared: four test processes leave the other cores to the others.
   concurrency: 4,
   timeoutMS: 10_000,
-  reporters: ['clear-text', 'json', 'progress'],
-  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  clearTextReporter: { allowColor: false, logTests: false, skipFull: false },
+  reporters: ['clear-text', 'json'],
+  jsonReporter: { fileName: file !== undefined ? `reports/mutation/files/${file}.json` : 'reports/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false, reportTests: false, reportScoreTable: false },
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   ignorePatterns: ['dist', 'coverage', 'reports', 'e2e/screenshots', 'bench/results', 'android', 'ios'],

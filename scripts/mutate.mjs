@@ -1,33 +1,68 @@
-// Mutation testing: `npm run mutate [-- FILE…]` runs Stryker on the modules of stryker.config.mjs (or only on
-// the files named) and prints one row per file: mutants, score (timeouts killed, no coverage survived), target.
-// Exits non-zero when a file is below its target.
+// Mutation testing: `npm run mutate [-- [--fresh] FILE…]` runs Stryker on each module of stryker.config.mjs (or
+// on the files named), one run per file, and prints one row per file: mutants, score (timeouts killed, no
+// coverage survived) and target. A file's second run tests only the mutants whose code or tests changed;
+// `--fresh` forgets what earlier runs found. Exits non-zero when a file is below its target or a run failed.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_TARGET, TARGETS } from '../stryker.config.mjs';
+import { DEFAULT_TARGET, MUTATED, TARGETS } from '../stryker.config.mjs';
 
-const REPORT = 'reports/mutation/mutation.json';
-// Test files and test helpers are never mutated, so `npm run mutate -- src/utils/*` names the modules only.
-const files = process.argv
-  .slice(2)
-  .map((file) => path.relative(process.cwd(), path.resolve(file)))
-  .filter((file) => !/\.test\.tsx?$/.test(file) && !file.split(path.sep).includes('testing'));
-const args = ['stryker', 'run', 'stryker.config.mjs', ...(files.length > 0 ? ['--mutate', files.join(',')] : [])];
-// Date-time texts are tested under a zone of their own; one zone is enough to tell mutants apart.
-const run = spawnSync('npx', args, { stdio: 'inherit', env: { TZ: 'Asia/Ho_Chi_Minh', ...process.env } });
-if (run.status !== 0) process.exit(run.status ?? 1);
+const toPosix = (file) => file.split(path.sep).join('/');
+const isModule = (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.split('/').includes('testing');
+
+// A glob of the config as a regular expression: "**/" stands for any folders, "*" for any characters of a name.
+function globPattern(glob) {
+  const body = glob
+    .split('**/')
+    .map((piece) => piece.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*'))
+    .join('(?:[^/]+/)*');
+  return new RegExp(`^${body}$`);
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [toPosix(full)];
+  });
+}
+
+const args = process.argv.slice(2);
+const fresh = args.includes('--fresh');
+const named = args.filter((arg) => arg !== '--fresh').map((file) => toPosix(path.relative(process.cwd(), path.resolve(file))));
+const patterns = MUTATED.map(globPattern);
+const files = (named.length > 0 ? named : filesUnder('src').filter((file) => patterns.some((p) => p.test(file))))
+  .filter(isModule)
+  .sort();
+if (files.length === 0) {
+  console.error('npm run mutate: no module to mutate');
+  process.exit(2);
+}
+
+const failed = [];
+for (const [i, file] of files.entries()) {
+  console.log(`\n== mutate ${i + 1}/${files.length}: ${file}`);
+  if (fresh) rmSync(`reports/mutation/incremental/${file}.json`, { force: true });
+  rmSync(`reports/mutation/files/${file}.json`, { force: true });
+  // Date-time texts are tested under a zone of their own; one zone is enough to tell mutants apart.
+  const run = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs'], {
+    stdio: 'inherit',
+    env: { TZ: 'Asia/Ho_Chi_Minh', ...process.env, MUTATE_FILE: file },
+  });
+  if (run.status !== 0) failed.push(file);
+}
 
 const KILLED = new Set(['Killed', 'Timeout']);
 const COUNTED = new Set(['Killed', 'Timeout', 'Survived', 'NoCoverage']);
-const report = JSON.parse(readFileSync(REPORT, 'utf8'));
-const rows = Object.entries(report.files)
-  .map(([file, { mutants }]) => {
+const rows = files
+  .filter((file) => existsSync(`reports/mutation/files/${file}.json`))
+  .map((file) => {
+    const report = JSON.parse(readFileSync(`reports/mutation/files/${file}.json`, 'utf8'));
+    const mutants = Object.values(report.files).flatMap((entry) => entry.mutants);
     const counted = mutants.filter((mutant) => COUNTED.has(mutant.status));
     const killed = counted.filter((mutant) => KILLED.has(mutant.status)).length;
     const score = counted.length === 0 ? 100 : (100 * killed) / counted.length;
     return { file, mutants: counted.length, score, target: TARGETS[file] ?? DEFAULT_TARGET };
-  })
-  .sort((a, b) => a.file.localeCompare(b.file));
+  });
 
 const below = rows.filter((row) => row.score < row.target);
 console.log('\n| File | Mutants | Score | Target |\n|---|---|---|---|');
@@ -35,7 +70,6 @@ for (const row of rows) {
   const mark = row.score < row.target ? ' (below)' : '';
   console.log(`| ${row.file} | ${row.mutants} | ${row.score.toFixed(1)} % | ${row.target} %${mark} |`);
 }
-if (below.length > 0) {
-  console.log(`\n${below.length} file(s) below target; survivors are listed above and in ${REPORT}`);
-  process.exit(1);
-}
+for (const file of failed) console.log(`Stryker failed on ${file}; see its output above`);
+if (below.length > 0) console.log(`\n${below.length} file(s) below target; their survivors are listed above`);
+process.exit(below.length > 0 || failed.length > 0 ? 1 : 0);
