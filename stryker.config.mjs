@@ -39,7 +39,7 @@ export default {
   // The machine is shared: four test processes leave the other cores to the others.
   concurrency: 4,
   timeoutMS: 10_000,
-  reporters: ['clear-text', 'json'],
+  reporters: ['clear-text', 'json', 'progress'],
   jsonReporter: { fileName: file !== undefined ? `reports/mutation/files/${file}.json` : 'reports/mutation/mutation.json' },
   clearTextReporter: { allowColor: false, logTests: false, reportTests: false, reportScoreTable: false },
   tempDirName: '.stryker-tmp',

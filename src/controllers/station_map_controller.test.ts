@@ -1,4 +1,4 @@
-import { configure } from 'mobx';
+import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GlobalData } from '../datas/GlobalData';
 import { LocationModel } from '../models/location_model';
@@ -112,7 +112,10 @@ describe('StationMapController.getMarkers', () => {
     ['an empty latitude', '', '106'],
     ['a word for a longitude', '10', 'east'],
     ['longitude 181', '10', '181'],
+    ['longitude -181', '10', '-181'],
+    ['latitude 91', '91', '106'],
     ['latitude -91', '-91', '106'],
+    ['latitude and longitude swapped', '106', '10'],
     ['latitude NaN', 'NaN', '106'],
     ['longitude Infinity', '10', 'Infinity'],
   ])('a station with %s gets neither badge nor popup and leaves the box alone', async (_case, latitude, longitude) => {
@@ -120,6 +123,28 @@ describe('StationMapController.getMarkers', () => {
     const c = controller();
     await c.getMarkers(new FakeMap());
     expect(c.markers.map((m) => m.station.id)).toEqual(['OK', 'OK2', 'OK', 'OK2']);
+    expect(c.center).toEqual({ latitude: 11, longitude: 106 });
+  });
+
+  test('the earth\'s edges themselves are places: latitude ±90 and longitude ±180 get a badge', async () => {
+    storeWithAreas(['Khu A', [at('NE', '90', '180'), at('SW', '-90', '-180')]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(badges(c).map((m) => [m.station.id, m.latitude, m.longitude])).toEqual([
+      ['NE', 90, 180],
+      ['SW', -90, -180],
+    ]);
+  });
+
+  // The box spans the lowest and highest coordinates whatever the order of the reply.
+  test.each([
+    ['ascending', ['10', '105'], ['11', '106'], ['12', '107']],
+    ['descending', ['12', '107'], ['11', '106'], ['10', '105']],
+    ['highest in the middle', ['11', '105'], ['12', '107'], ['10', '106']],
+  ])('stations in %s order are centred on the middle of their box', async (_order, ...positions) => {
+    storeWithAreas(['Khu A', positions.map(([latitude, longitude], i) => at(`S${i}`, latitude, longitude))]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
     expect(c.center).toEqual({ latitude: 11, longitude: 106 });
   });
 
@@ -188,6 +213,34 @@ describe('StationMapController.getMarkers', () => {
     expect(c.markers.length).toBe(2);
     expect(log.lines).toEqual([]);
   });
+
+  test('a rebuild that has to fetch shows the loading state again until the fetch ends', async () => {
+    const store = storeWithAreas(['Khu A', [at('A1', '21', '105.8')]]);
+    let finishFetch = (): void => undefined;
+    const fetching = new (class extends StationController {
+      override fetchStationData(): Promise<boolean> {
+        return new Promise((resolve) => {
+          finishFetch = () => {
+            store.locations = [new LocationModel('Khu B', [at('B1', '20', '105')])];
+            resolve(true);
+          };
+        });
+      }
+    })(store);
+    Registry.put(StationController, () => fetching);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.isLoading).toBe(false);
+
+    runInAction(() => {
+      store.locations = [];
+    });
+    const rebuild = c.getMarkers(new FakeMap());
+    expect(c.isLoading).toBe(true);
+    finishFetch();
+    await rebuild;
+    expect([c.isLoading, badges(c).map((m) => m.station.id)]).toEqual([false, ['B1']]);
+  });
 });
 
 describe('badge taps', () => {
@@ -239,6 +292,27 @@ describe('map type and web map', () => {
     c.setSwitchState(false);
     c.updateMapType();
     expect([c.isDarkMap, c.tileUrlTemplate]).toEqual([false, 'https://{s}.street.example/{z}/{x}/{y}.png']);
+  });
+
+  test('without tile hosts the template is empty in both map types, never an address of "undefined"', () => {
+    restoreSettings();
+    restoreSettings = overrideSettings({ streetTileHost: undefined, darkTileHost: undefined });
+    storeWithAreas();
+    const c = controller();
+    expect(c.tileUrlTemplate).toBe('');
+    c.setSwitchState(true);
+    c.updateMapType();
+    expect(c.tileUrlTemplate).toBe('');
+  });
+
+  test('without a map search address nothing is asked or opened, and the console says the map could not open', async () => {
+    restoreSettings();
+    restoreSettings = overrideSettings({ mapSearchBase: undefined });
+    storeWithAreas();
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    await controller().openGoogleMap(10, 106);
+    expect([fake.urlOpener.canOpenChecks, fake.urlOpener.opened, log.lines]).toEqual([[], [], ['Could not open the Map']]);
   });
 
   test('openGoogleMap: shortest texts, whole numbers with ".0"; a refused address only logs', async () => {
