@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Param, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime, parseDateTime } from '../../utils/date_time';
-import { csvHeader, csvRow, reportCsvFileName, writeReportCsv } from './report_csv';
+import { csvHeader, csvRow, nextTask, reportCsvFileName, writeReportCsv } from './report_csv';
 
 const at = new DateTime(2024, 3, 5, 8, 7, 9);
 const row = (entries: Record<string, ValueDict>, time: DateTime = at) =>
@@ -46,8 +46,12 @@ describe('report CSV fields', () => {
       new Param({ code: 'SG', name: 'Tín hiệu', unit: '', type: 2 }),
       new Param({ code: 'FL', name: 'Lưu lượng, cửa "1"', unit: 'm³/h' }),
       new Param({ code: 'X', name: '=1+1', unit: '-' }),
+      new Param({ code: 'BL', name: 'Mực nước', unit: '  ' }),
     ];
-    expect(csvHeader(params)).toBe('\uFEFFThời gian,pH,Clo dư (mg/l),Tín hiệu,"Lưu lượng, cửa ""1"" (m³/h)",\'=1+1\r\n');
+    // A unit of blanks says as little as "-": no brackets either.
+    expect(csvHeader(params)).toBe(
+      '\uFEFFThời gian,pH,Clo dư (mg/l),Tín hiệu,"Lưu lượng, cửa ""1"" (m³/h)",\'=1+1,Mực nước\r\n',
+    );
   });
 
   it('gives every row one field per parameter, in the order of the parameters, not of the row', () => {
@@ -107,6 +111,41 @@ describe('writeReportCsv', () => {
       '',
     ]);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+
+  // Each clock reading moves the clock 1 ms on and the clock is read once per 64 rows, so a slice of
+  // n ms holds n blocks of 64 rows.
+  const linesPerPart = (parts: string[]) => parts.slice(1).map((part) => part.split('\r\n').length - 1);
+
+  it('reads the clock once per 64 rows: a 4 ms slice holds four blocks', async () => {
+    let clock = 0;
+    const parts = await writeReportCsv(rows, params, { sliceMs: 4, now: () => clock++, pause: async () => undefined });
+    expect(linesPerPart(parts)).toEqual([256, 256, 256, 232]);
+  });
+
+  it('writes slices of 8 ms unless told otherwise, and pauses by itself until the last slice', async () => {
+    let clock = 0;
+    const parts = await writeReportCsv(rows, params, { now: () => clock++ });
+    expect(linesPerPart(parts)).toEqual([512, 488]);
+    expect(parts.join('')).toBe(whole);
+  });
+
+  it('its own pause comes back in a later task, with or without message channels', async () => {
+    const order: string[] = [];
+    const paused = nextTask().then(() => order.push('pause over'));
+    await Promise.resolve();
+    order.push('microtasks done');
+    await paused;
+    vi.stubGlobal('MessageChannel', undefined);
+    try {
+      const timed = nextTask().then(() => order.push('timer pause over'));
+      await Promise.resolve();
+      order.push('microtasks done');
+      await timed;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(order).toEqual(['microtasks done', 'pause over', 'microtasks done', 'timer pause over']);
   });
 
   it('writes the header alone for a period without rows', async () => {
