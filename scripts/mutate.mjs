@@ -30,9 +30,9 @@ const args = process.argv.slice(2);
 const fresh = args.includes('--fresh');
 const named = args.filter((arg) => arg !== '--fresh').map((file) => toPosix(path.relative(process.cwd(), path.resolve(file))));
 const patterns = MUTATED.map(globPattern);
-const files = (named.length > 0 ? named : filesUnder('src').filter((file) => patterns.some((p) => p.test(file))))
-  .filter(isModule)
-  .sort();
+// Named files run in the order given; all of them in the order of their paths.
+const files = (named.length > 0 ? named : filesUnder('src').filter((file) => patterns.some((p) => p.test(file))).sort())
+  .filter(isModule);
 if (files.length === 0) {
   console.error('npm run mutate: no module to mutate');
   process.exit(2);
