@@ -25,8 +25,10 @@ export const DEFAULT_TARGET = 90;
 // date_time.ts toLocal `!this.isUtc` → false: local fields come back unchanged in a zone without daylight saving (the run's).
 // date_time.ts twoDigits `a >= 0` → true: a first character below "0" still gives a negative pair, refused by every caller.
 // date_time.ts `i > len`, `i < len` → `<=`, `while (i <= len)`: reading past the end gives NaN, which no digit or ":" test passes.
+// diacritics.ts `i < text.length` → `<=`: the code past the end is NaN, which the table's bound already refuses.
 // is_numeric.ts `len === 0` → false, `i < len` → true or `<=`: an empty text and reading past the end meet no digit anyway.
 // is_numeric.ts `exp++` → `exp--`: the count is only compared with 0.
+// text_field_controller.ts the field's first '' and `disposed: false` → true: the constructor sets the text; the flag is never observed.
 // decode.ts readInt and readOptInt `typeof v !== 'number'` → false: Number.isSafeInteger refuses every other type too.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 
