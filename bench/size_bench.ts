@@ -66,6 +66,33 @@ async function firstLoadFiles(clientUrl: string): Promise<Set<string>> {
   }
 }
 
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
+
+/** The files of a manifest entry and of everything it imports statically. */
+function closureOf(manifest: Record<string, ManifestChunk>, key: string, into: Set<string>): Set<string> {
+  const chunk = manifest[key];
+  if (chunk === undefined || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const inner of chunk.imports ?? []) closureOf(manifest, inner, into);
+  return into;
+}
+
+/** Chunks only the tab shell's lazy import needs (the splash preloads them), not the entry. */
+function preloadedAhead(outDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const entry = new Set<string>();
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) closureOf(manifest, key, entry);
+  const shell = Object.keys(manifest).find((key) => key.endsWith('shared_component/navigation_screen.tsx'));
+  if (shell === undefined) throw new Error('the tab shell is not a chunk of its own');
+  return new Set([...closureOf(manifest, shell, new Set())].filter((file) => !entry.has(file)));
+}
+
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'talvero-size-'));
   // No account is accepted: the automatic sign-in fails and the splash opens the login screen.
@@ -76,9 +103,17 @@ export async function run(): Promise<void> {
   });
   try {
     Object.assign(process.env, clientEnv(demo.ports));
-    await build({ root: repoRoot, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root: repoRoot, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
     const chunks = chunksOf(outDir);
     const fetched = await firstLoadFiles(demo.urls.client);
+    // The splash loads the tab shell's chunks ahead while it waits; they are not what the first screens need.
+    const ahead = preloadedAhead(outDir);
+    const aheadFetched = [...fetched].filter((file) => ahead.has(file));
+    for (const file of aheadFetched) fetched.delete(file);
+    if (aheadFetched.length > 0) {
+      const bytes = chunks.filter((c) => aheadFetched.includes(c.file)).reduce((sum, c) => sum + c.gzip, 0);
+      note(`loaded ahead by the splash for the tab shell (not counted below): ${aheadFetched.length} chunks, ${kb(bytes).trim()} kB gzip`);
+    }
     const unknown = [...fetched].filter((file) => !chunks.some((c) => c.file === file));
     if (unknown.length > 0) note(`fetched but not in the build's assets: ${unknown.join(', ')}`);
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, injectFault, openPhone, openTablet, type OpenPage, useBrowserPerFile, reportOverlay } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, type OpenPage, useBrowserPerFile, reportOverlay, settled } from './browser.ts';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const AUTO_PASSWORD = loadProfile().VITE_AUTO_SIGN_IN_PASSWORD ?? '';
@@ -85,7 +85,7 @@ async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
   const { page } = o;
   const found: Finding[] = [];
   const check = async (where: string) => {
-    await page.waitForTimeout(400);
+    await settled(page);
     found.push(...(await axe(page, where)));
     found.push(...(await iconOnlyNames(page, where)));
   };
@@ -159,7 +159,8 @@ async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
   await page.getByTestId('report-table').waitFor({ timeout: 30_000 });
   await check('report table');
   await nav('Thiết lập');
-  await page.waitForTimeout(500);
+  await page.locator('.settings-body').waitFor();
+  await settled(page);
   await check('settings');
   void phone;
   return found;
@@ -243,7 +244,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const sheet = reportOverlay(page, modal);
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await expect.poll(async () => (await focused(page, `ion-modal[data-testid="${modal}"]`)).within).toBe(true);
     const inside = `ion-modal[data-testid="${modal}"]`;
     expect((await focused(page, inside)).within).toBe(true);
     expect(await pageBehindShut(page, `[data-testid="${card}"]`)).toBe(true);
@@ -253,7 +254,7 @@ describe('keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe(card);
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe(card);
     expect(await pageBehindShut(page, `[data-testid="${card}"]`)).toBe(false);
     expect(errors).toEqual([]);

@@ -143,3 +143,56 @@ export async function pullToRefresh(page: Page, testId: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Resolves after the page has drawn `count` more frames: what a scroll or a move set by hand needs to show. */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/**
+ * Resolves once no animation of an end runs on the page (CSS transitions and animations, and the Web
+ * Animations Ionic moves its sheets, toasts and dialogs with; spinners, which never end, do not count) for
+ * six frames in a row, so one that starts a frame or two after a tap counts too: the page as it stays, for
+ * a screenshot or a measurement.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(async (timeout) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const until = performance.now() + timeout;
+    let quiet = 0;
+    while (quiet < 6) {
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      if (running.length === 0) {
+        quiet++;
+        continue;
+      }
+      quiet = 0;
+      if (performance.now() > until) throw new Error(`${running.length} animations still running after ${timeout} ms`);
+      await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 200))]);
+    }
+  }, timeoutMs);
+}
+
+/**
+ * Reads `read` until it gives the same value three times in a row, 50 ms apart, and returns that value: for
+ * what moves by script rather than by a CSS or Web animation (the map's pans, the chart's redraws).
+ */
+export async function steady<T>(read: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  let same = 1;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const value = await read();
+    const text = JSON.stringify(value);
+    same = text === last ? same + 1 : 1;
+    last = text;
+    if (same >= 3) return value;
+    if (Date.now() > until) throw new Error(`still changing after ${timeoutMs} ms: ${text.slice(0, 200)}`);
+  }
+}

@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork } from '../demo/data/network.ts';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, demoControl, injectFault, openPhone, resetDemo, screenshot, type OpenPage, useBrowserPerFile, pullToRefresh } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, screenshot, type OpenPage, useBrowserPerFile, pullToRefresh, settled } from './browser.ts';
 
 const profile = loadProfile();
 const AUTO_PASSWORD = profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '';
@@ -70,7 +70,7 @@ describe('failing outside services', () => {
       await page.locator('[data-testid="dashboard-screen"]').waitFor({ timeout: 20_000 });
       await failed;
       expect(await snackbarTitle(page, STATIONS_FAILED)).toBe('TALVERO');
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1500); // fixed: the loaders must still stand 1.5 s after the failure
       expect(await loaders(page, 'area-list').count()).toBeGreaterThan(0);
       expect(await page.locator('[data-testid="area-card"]').count()).toBe(0);
       // One snackbar for the one failed fetch.
@@ -124,7 +124,7 @@ describe('failing outside services', () => {
     expect(await page.locator('ion-toast', { hasText: STATIONS_FAILED }).count()).toBe(0);
     await page.getByRole('tab', { name: 'NĂNG LƯỢNG' }).click();
     await page.locator('[data-testid="battery-screen"]').waitFor();
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1000); // fixed: the loaders must still stand a second later
     expect(await loaders(page, 'battery-list').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="battery-card"]').count()).toBe(0);
 
@@ -163,7 +163,7 @@ describe('failing outside services', () => {
     expect(await dialog.locator('[data-testid="detail-params"] [role="progressbar"]').count()).toBeGreaterThan(0);
     // Drawn over the dialog and its dimmed backdrop, not under them.
     const toast = page.locator('ion-toast', { hasText: DAY_VALUES_FAILED });
-    await page.waitForTimeout(500); // the snackbar's slide-in
+    await settled(page); // the snackbar's slide-in
     const box = (await toast.locator('.toast-wrapper').boundingBox())!;
     const onTop = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-toast') !== null,
@@ -190,8 +190,9 @@ describe('failing outside services', () => {
 
     await injectFault('gateway', { path: '/api/Values/GetAll', kind: 'slow', delayMs: 3000, count: 1 });
     const slow = page.waitForResponse((r) => r.url().includes('/api/Values/GetAll') && r.url().includes(reporting.id), { timeout: 15_000 });
+    const asked = page.waitForRequest((r) => r.url().includes('/api/Values/GetAll') && r.url().includes(reporting.id), { timeout: 15_000 });
     await openStation(reporting.name);
-    await page.waitForTimeout(300);
+    await asked;
     await page.getByRole('dialog').getByRole('button', { name: 'Đóng' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -199,7 +200,7 @@ describe('failing outside services', () => {
     await openStation(silent.name);
     await own;
     await slow;
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // fixed: room for the late reply to reach the store, which it must not
     // Built anew from the store: through the information tab and back to the first parameter.
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('tab', { name: 'THÔNG TIN' }).click();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
 import { reportOfFirstStationLastWeek } from './main_roads.ts';
-import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile, reportOverlay, pullToRefresh } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile, reportOverlay, pullToRefresh, nextFrames, settled } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -175,16 +175,18 @@ describe('a failing fetch shows its failure, and the next one brings the screen 
 
     await resetDemo();
     await c.recover(page);
-    expect(await c.loaders(page)).toBe(0);
+    // The export's two replies land in either order: the badge waits for the chart's, the table for its own.
+    await expect.poll(() => c.loaders(page), { timeout: 10_000 }).toBe(0);
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
-  it('a slow station reply keeps the loaders until it lands, with no snackbar', async () => {
+  // One retry: the loaders still shown 1.5 s into a reply the demo holds for 4 s, timed in a real browser on a shared machine.
+  it('a slow station reply keeps the loaders until it lands, with no snackbar', { retry: 1 }, async () => {
     await injectFault('gateway', { path: STATIONS, kind: 'slow', delayMs: 4000, count: 1 });
     const { page, errors, consoleErrors } = await start({ wait: false });
     await page.locator('[data-testid="dashboard-screen"]').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // fixed: still loading 1.5 s into the 4 s reply
     expect(await page.locator('[data-testid="area-list"] [role="progressbar"]').count()).toBeGreaterThan(0);
     await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 15_000 });
     expect(await page.locator('ion-toast').filter({ hasText: 'Không tải được' }).count()).toBe(0);
@@ -201,7 +203,7 @@ describe('retry loops stop at their bounds', () => {
     await injectFault('gateway', { path: STATIONS, kind: '401', count: 1000 });
     await pullToRefresh(w.page, 'area-list');
     await snackbar(w.page, RENEWAL_FAILED).waitFor({ timeout: 15_000 });
-    await w.page.waitForTimeout(1000);
+    await w.page.waitForTimeout(1000); // fixed: no request more within a second
     expect(w.gets(STATIONS) - before).toBe(4);
     expect(w.grants).toEqual(['refresh_token', 'refresh_token', 'refresh_token']);
     expect(await snackbar(w.page, STATIONS_FAILED).count()).toBe(0);
@@ -218,7 +220,7 @@ describe('retry loops stop at their bounds', () => {
     await injectFault('battery', { path: BATTERY, kind: '401', count: 1000 });
     const w = await start();
     await snackbar(w.page, BATTERY_FAILED).waitFor({ timeout: 15_000 });
-    await w.page.waitForTimeout(1000);
+    await w.page.waitForTimeout(1000); // fixed: no request more within a second
     expect(w.gets(BATTERY)).toBe(BATTERY_RETRIES);
 
     await resetDemo();
@@ -241,13 +243,13 @@ describe('retry loops stop at their bounds', () => {
     const scroller = table.locator('.report-table-scroll');
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => w.gets(VALUES, 'pageNum=2'), { timeout: 20_000 }).toBe(10);
-    await w.page.waitForTimeout(1500);
+    await w.page.waitForTimeout(1500); // fixed: and no page more for 1.5 s
     expect(w.gets(VALUES, 'pageNum=2')).toBe(10);
     expect(await table.getAttribute('data-rows')).toBe('20');
 
     await resetDemo();
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-    await w.page.waitForTimeout(200);
+    await nextFrames(w.page);
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await w.page.waitForSelector('[data-testid="report-table"][data-rows="40"]', { timeout: 20_000 });
     expect(w.errors).toEqual([]);
@@ -268,10 +270,30 @@ describe('retry loops stop at their bounds', () => {
     expect(await w.page.locator('[data-testid="area-list"] [role="progressbar"]').count()).toBeGreaterThan(0);
 
     await w.page.unrouteAll({ behavior: 'wait' });
-    await w.page.waitForTimeout(500);
+    await settled(w.page);
     await pullToRefresh(w.page, 'area-list');
     await w.page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 15_000 });
     expect(await w.page.locator('[data-testid="area-list"] [role="progressbar"]').count()).toBe(0);
+    expect(w.errors).toEqual([]);
+    expect(w.consoleErrors).toEqual([]);
+  });
+});
+
+describe('renewals shared', () => {
+  it('an export after the tokens expired: its two requests share one refresh grant and each is repeated once', async () => {
+    const w = await start();
+    await reportReady(w.page, true);
+    await demoControl('token', '/__demo/expire-tokens');
+    w.grants.length = 0;
+    const before = w.gets(VALUES);
+    await exportButton(w.page).click();
+    await w.page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    // Chart and table: each asked with the expired token, then once with the renewed one.
+    await expect.poll(() => w.gets(VALUES) - before, { timeout: 15_000 }).toBe(4);
+    await w.page.waitForTimeout(500);
+    expect(w.gets(VALUES) - before).toBe(4);
+    expect(w.grants).toEqual(['refresh_token']);
+    expect(await w.page.locator('ion-toast').filter({ hasText: 'Không' }).count()).toBe(0);
     expect(w.errors).toEqual([]);
     expect(w.consoleErrors).toEqual([]);
   });

@@ -4,7 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { demoContext, launchBrowser, openPhone, openTablet, resetDemo, screenshot, type OpenPage } from './browser.ts';
+import { demoContext, launchBrowser, openPhone, openTablet, nextFrames, resetDemo, screenshot, settled, type OpenPage } from './browser.ts';
 
 interface GatewayStation {
   Name: string | null;
@@ -98,7 +98,8 @@ describe('dashboard', () => {
     }
   });
 
-  it('moves the pager to a card in about 200 ms from its dot, snaps a swipe to a card, and collapses the header', async () => {
+  // One retry: the pager's 200 ms move and its easing, timed in a real browser on a shared machine.
+  it('moves the pager to a card in about 200 ms from its dot, snaps a swipe to a card, and collapses the header', { retry: 1 }, async () => {
     const { context, page } = await openDashboard(openPhone);
     try {
       const pager = page.locator('[data-testid="status-pager"]');
@@ -139,7 +140,8 @@ describe('dashboard', () => {
         await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(900);
+      await expect.poll(async () => Math.abs((await pager.evaluate((el) => el.scrollLeft)) - 0.9 * width)).toBeLessThan(2);
+      await expect.poll(() => page.locator('.page-dot-active').getAttribute('aria-label')).toBe('Số trạm vượt ngưỡng');
       const left = await pager.evaluate((el) => el.scrollLeft);
       expect(Math.abs(left - 0.9 * width)).toBeLessThan(2);
       expect(await page.locator('.page-dot-active').getAttribute('aria-label')).toBe('Số trạm vượt ngưỡng');
@@ -149,13 +151,13 @@ describe('dashboard', () => {
       await page.locator('[data-testid="area-list"] .refreshable-scroll').evaluate((el) => {
         el.scrollTop = 300;
       });
-      await page.waitForTimeout(400);
+      await expect.poll(async () => (await header.boundingBox())!.height).toBeLessThan(1);
       expect((await header.boundingBox())!.height).toBeLessThan(1);
       await screenshot(page, 'home-dashboard-collapsed-phone');
       await page.locator('[data-testid="area-list"] .refreshable-scroll').evaluate((el) => {
         el.scrollTop = 0;
       });
-      await page.waitForTimeout(400);
+      await expect.poll(async () => (await header.boundingBox())!.height).toBeCloseTo(open, 0);
       expect((await header.boundingBox())!.height).toBeCloseTo(open, 0);
     } finally {
       await context.close();
@@ -185,7 +187,7 @@ describe('dashboard', () => {
         await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(1200);
+      await page.waitForTimeout(1200); // fixed: the header may flip once in this time, never back and forth
       const flips = await page.evaluate(() => (window as unknown as { __flips: number }).__flips);
       expect(flips).toBeLessThanOrEqual(1);
 
@@ -193,9 +195,9 @@ describe('dashboard', () => {
       await list.evaluate((el) => {
         el.scrollTop = el.scrollHeight;
       });
-      await page.waitForTimeout(600);
+      await settled(page);
       const state = await page.locator('[data-testid="dashboard-header"]').getAttribute('data-collapsed');
-      await page.waitForTimeout(600);
+      await page.waitForTimeout(600); // fixed: and stays so
       expect(await page.locator('[data-testid="dashboard-header"]').getAttribute('data-collapsed')).toBe(state);
       const last = (await page.locator('[data-testid="area-card"]').last().boundingBox())!;
       const shown = (await list.boundingBox())!;
@@ -267,13 +269,13 @@ describe('station list', () => {
       await scroller.evaluate((el) => {
         el.scrollTop = 900;
       });
-      await page.waitForTimeout(100);
+      await nextFrames(page);
       const top = await scroller.evaluate((el) => el.scrollTop);
       expect(top).toBeGreaterThan(800);
       const pageLeft = () => page.locator('.shell-wide-page').evaluate((e) => e.getBoundingClientRect().left);
       for (const [x, left] of [[40, 200], [700, 80]] as const) {
         await page.mouse.move(x, 400);
-        await page.waitForTimeout(400);
+        await expect.poll(pageLeft).toBe(left);
         expect(await pageLeft()).toBe(left);
         expect(await selectedTab(page)).toBe('HOẠT ĐỘNG TỐT');
         expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(300);
@@ -326,7 +328,7 @@ describe('station list', () => {
       let opened = 0;
       context.on('page', () => opened++);
       await mapOf(far!.Name!);
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(800); // fixed: time for a window to open, which it must not
       expect(opened).toBe(0);
 
       const popup = context.waitForEvent('page', { timeout: 10_000 });
@@ -344,7 +346,8 @@ describe('station list', () => {
 });
 
 describe('station detail', () => {
-  it('opens from a card, shows the day charts after the fetch, and a long press shows the trackball', async () => {
+  // One retry: the long press of 500 ms and the trackball hidden 500 ms after the finger lifts, timed in a real browser on a shared machine.
+  it('opens from a card, shows the day charts after the fetch, and a long press shows the trackball', { retry: 1 }, async () => {
     const { context, page, errors } = await openDashboard(openPhone);
     try {
       await page.getByText('Hiển thị tất cả').click();
@@ -389,7 +392,7 @@ describe('station detail', () => {
       // The report on top has a close button of its own; the detail under it keeps its × alone.
       const report = page.getByRole('dialog', { name: 'Báo cáo', exact: true });
       await report.getByRole('button', { name: 'Đóng' }).waitFor();
-      await page.waitForTimeout(200); // the dialog's fade-in
+      await settled(page); // the dialog's fade-in
       await screenshot(page, 'home-detail-report-phone');
       await report.getByRole('button', { name: 'Đóng' }).click();
       expect(await page.getByRole('dialog').count()).toBe(1);

@@ -2,7 +2,7 @@
 // badge, its detail dialog, the dark tiles, the recentre button and the web map page; phone and tablet.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoContext, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { demoContext, openPhone, openTablet, screenshot, settled, steady, useBrowserPerFile, type OpenPage } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -42,7 +42,7 @@ describe.each([
     // On the tablet the sidebar the tab was chosen in narrows again once the pointer leaves it; the map follows.
     const area = (await page.getByTestId('station-map').boundingBox())!;
     await page.mouse.move(area.x + area.width - 60, area.y + area.height / 2);
-    await page.waitForTimeout(400);
+    await settled(page);
     const station = await badgeStation(page, 0);
     const badge = page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`);
     expect(await badge.innerText()).toBe(station.id);
@@ -147,7 +147,7 @@ describe.each([
     const badge = `[data-testid="map-badge"][data-station-id="${station.id}"]`;
     await page.locator(badge).click();
     await page.getByTestId('map-tooltip').waitFor();
-    await page.waitForTimeout(400); // the move to the station
+    await steady(() => centreOf(page, badge)); // the move to the station
 
     // From bare map below the card, 120 px left and 80 px up.
     const map = (await page.getByTestId('station-map').boundingBox())!;
@@ -158,7 +158,7 @@ describe.each([
     const badgeBefore = await centreOf(page, badge);
     const cardBefore = await centreOf(page, '.tooltip-card');
     await drag(page, input, from, { x: -120, y: -80 });
-    await page.waitForTimeout(300);
+    await steady(() => centreOf(page, badge));
     const badgeAfter = await centreOf(page, badge);
     const cardAfter = await centreOf(page, '.tooltip-card');
     expect(Math.abs(badgeAfter.x - badgeBefore.x + 120)).toBeLessThanOrEqual(2);
@@ -172,7 +172,7 @@ describe.each([
     // A drag that starts on the card leaves the map where it is: the card's own rows and buttons keep it.
     const nameRow = await centreOf(page, '.tooltip-name');
     await drag(page, input, nameRow, { x: 60, y: 60 });
-    await page.waitForTimeout(300);
+    await steady(() => centreOf(page, badge));
     const badgeStill = await centreOf(page, badge);
     expect(Math.abs(badgeStill.x - badgeAfter.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(badgeStill.y - badgeAfter.y)).toBeLessThanOrEqual(1);

@@ -192,7 +192,7 @@ describe('the next-page path of a table reply', () => {
     const away = page.waitForRequest((r) => new URL(r.url()).port === String(ports.battery), { timeout: 3000 }).catch(() => undefined);
     await page.getByTestId('report-table').locator('.report-table-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await away;
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // fixed: time for a request to leave with a token, which none may
     expect(tokensAway).toEqual([]);
     expect(await page.getByTestId('report-table').getAttribute('data-rows')).toBe('20');
     expect(errors).toEqual([]);

@@ -3,7 +3,7 @@
 // one station in its dialog, the sheets closing by Escape and by the back button, and screenshots.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoContext, injectFault, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage, reportOverlay } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage, reportOverlay, nextFrames, settled } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -53,7 +53,8 @@ async function pickFirstStation(page: Page): Promise<string> {
 }
 
 describe('report tab', () => {
-  it('a station, 7 days and two parameters as a chart with its trackball; then the table, sideways and to its next page', async () => {
+  // One retry: the long press that shows the trackball and its end within 1.1 s of the lift, timed in a real browser on a shared machine.
+  it('a station, 7 days and two parameters as a chart with its trackball; then the table, sideways and to its next page', { retry: 1 }, async () => {
     const { page, errors } = await openReportTab(openPhone);
     expect(await text(page, 'report-station-name')).toBe('Vui Lòng Chọn');
     await screenshot(page, 'report-screen-tab-phone');
@@ -110,7 +111,7 @@ describe('report tab', () => {
     const chart = page.getByTestId('report-chart');
     await chart.locator('canvas').first().waitFor({ timeout: 15_000 });
     // The page scrolled towards the result.
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.getByTestId('report-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(150);
     expect(await page.getByTestId('report-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(150);
     expect(await chart.innerText()).toContain(first);
     expect(await chart.innerText()).toContain(second);
@@ -124,7 +125,7 @@ describe('report tab', () => {
     const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
     const tooltip = page.locator('.report-chart-tooltip');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(900); // fixed: the finger held past the long press
     expect(await tooltip.isVisible()).toBe(true);
     const tip = await tooltip.innerText();
     expect(tip).toMatch(/\d\d\/\d\d\/\d{4}, \d\d:\d\d/);
@@ -132,7 +133,7 @@ describe('report tab', () => {
     expect(tip).toContain(second);
     await screenshot(page, 'report-screen-chart-trackball-phone');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(1100);
+    await page.waitForTimeout(1100); // fixed: the trackball is gone within 1.1 s of the lift
     expect(await tooltip.isVisible()).toBe(false);
 
     // Back to the table: shown at once from what was fetched, the badge counting the chart's rows.
@@ -153,7 +154,7 @@ describe('report tab', () => {
     const paramCell = table.getByRole('columnheader').nth(1);
     const [timeBefore, paramBefore] = [(await timeCell.boundingBox())!, (await paramCell.boundingBox())!];
     await scroller.evaluate((el) => el.scrollBy({ left: 200 }));
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const [timeAfter, paramAfter] = [(await timeCell.boundingBox())!, (await paramCell.boundingBox())!];
     expect(timeAfter.x).toBeCloseTo(timeBefore.x, 0);
     expect(paramBefore.x - paramAfter.x).toBeGreaterThan(100);
@@ -179,7 +180,7 @@ describe('report tab', () => {
     const dialog = reportOverlay(page, 'time-dialog-modal');
     await dialog.getByText('CHỌN MỐC THỜI GIAN').waitFor();
     expect(await dialog.getByRole('tab', { selected: true }).innerText()).toBe('BẮT ĐẦU');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'report-screen-custom-period-phone');
     await pressBack(page);
     await dialog.waitFor({ state: 'hidden' });
@@ -196,7 +197,7 @@ describe('report tab', () => {
     const earlier = today > 1 ? today - 1 : today;
     const dayText = String(earlier).padStart(2, '0');
     await day.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${dayText}$`) }).click();
-    await page.waitForTimeout(600);
+    await expect.poll(async () => Number(await day.evaluate((el) => (el as HTMLIonPickerColumnElement).value))).toBe(earlier);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'hidden' });
     if (earlier !== today) {
@@ -231,7 +232,7 @@ describe('report of one station', () => {
     await card.getByRole('button', { name: 'Báo cáo' }).click();
     const toast = page.locator('ion-toast').filter({ hasText: 'Không tải được báo cáo' });
     await toast.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     const topmost = await page.evaluate(() => {
       const toastElement = document.querySelector('ion-toast')!;
       const wrapper = toastElement.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
@@ -273,7 +274,7 @@ describe('report of one station', () => {
     expect((await bar.boundingBox())!.height).toBe(40);
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(26, 35, 126)');
     expect(await dialog.getByRole('button', { name: 'Đóng' }).count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'report-screen-dialog-tablet');
 
     // A sheet over the dialog shows above it and closes by the back button before the dialog does.

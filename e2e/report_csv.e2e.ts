@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatDouble } from '../src/utils/number_text.ts';
-import { demoContext, injectFault, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { demoContext, demoControl, injectFault, openPhone, openTablet, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -144,6 +144,36 @@ describe('report CSV export', () => {
     expect(file.suggestedFilename().startsWith(`${name}_`)).toBe(true);
     const text = readFileSync((await file.path())!, 'utf8');
     expect(text.split('\r\n').length).toBe(rows + 2);
+    expect(errors).toEqual([]);
+  });
+
+  it('follows the pages of a gateway that caps its page size: the badge and the file hold the whole period', async () => {
+    await demoControl('gateway', '/__demo/page-cap', { rows: 400 });
+    const { o } = await openReportTab(openPhone);
+    const { page, errors } = o;
+    await pickFirstStation(page);
+    await page.getByTestId('report-period-card').click();
+    const periods = reportOverlay(page, 'period-sheet-modal');
+    await periods.getByText('7 ngày trước', { exact: true }).click();
+    await periods.waitFor({ state: 'hidden' });
+    // The chart's request and the pages after it (the table's first page of 20 is below the cap).
+    const pages: number[] = [];
+    page.on('response', (r) => {
+      if (!r.url().includes('/api/Values/GetAll') || r.url().includes('pageSize=20&')) return;
+      r.json().then((body: { data: unknown[] }) => pages.push(body.data.length), () => undefined);
+    });
+    await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+    await page.getByTestId('report-badge').filter({ hasText: 'Điểm dữ liệu' }).waitFor({ timeout: 30_000 });
+    const held = pages.reduce((sum, n) => sum + n, 0);
+    expect(pages.length).toBeGreaterThan(2);
+    expect(pages.slice(0, -1).every((n) => n === 400)).toBe(true);
+    expect(await page.getByTestId('report-badge').innerText()).toBe(`${held} Điểm dữ liệu`);
+    expect(await page.getByTestId('report-capped').count()).toBe(0);
+
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Xuất CSV', exact: true }).click();
+    const text = readFileSync((await (await download).path())!, 'utf8');
+    expect(text.split('\r\n').length).toBe(held + 2);
     expect(errors).toEqual([]);
   });
 });

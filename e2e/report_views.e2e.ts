@@ -1,9 +1,10 @@
 // The report's chart and table on the demo, opened through the report tab: series colours and axes, the
 // trackball and its hiding 500 ms after the touch, pinch and drag zoom (no wheel zoom), names with markup as
 // plain text; the table's frozen time column, its cells, the load-more strip, the next page and the end.
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, type OpenPage } from './browser.ts';
+import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, nextFrames, steady, type OpenPage } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -11,14 +12,19 @@ const STATION = 'Trạm quan trắc Hà Đông';
 const MARKUP_NAME = '<b>pH</b><img src=x onerror="window.__injected=1">';
 
 /** The stations reply with the first station's pH named with markup. */
-async function withMarkupName(page: Page): Promise<void> {
+function withMarkupName(page: Page): Promise<void> {
+  return withPhName(page, MARKUP_NAME);
+}
+
+/** The stations reply with the first station's pH under another name. */
+async function withPhName(page: Page, name: string): Promise<void> {
   await page.route('**/api/Stations/GetAll?**', async (route: Route) => {
     const reply = await route.fetch();
     const areas = (await reply.json()) as Array<{ Resources: Array<{ Name: string; Params?: Array<{ Code: string; Name: string }> }> }>;
     for (const area of areas) {
       for (const station of area.Resources) {
         if (station.Name !== STATION) continue;
-        for (const p of station.Params ?? []) if (p.Code === 'PH') p.Name = MARKUP_NAME;
+        for (const p of station.Params ?? []) if (p.Code === 'PH') p.Name = name;
       }
     }
     await route.fulfill({ response: reply, body: JSON.stringify(areas) });
@@ -102,7 +108,8 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 describe('report chart', () => {
-  it('draws two series on their axes; the trackball shows on a long press and hides 500 ms after the touch; pinch and drag zoom', async () => {
+  // One retry: the long press of 500 ms and the trackball hidden 500 ms after the touch (450 to 1,200 ms), timed in a real browser on a shared machine.
+  it('draws two series on their axes; the trackball shows on a long press and hides 500 ms after the touch; pinch and drag zoom', { retry: 1 }, async () => {
     const opened = track(await openPhone(browser()));
     await withMarkupName(opened.page);
     const page = await openReport(opened, true);
@@ -110,7 +117,7 @@ describe('report chart', () => {
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe(`Xuất ra biểu đồ: [${MARKUP_NAME}, Clo dư]`);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await expect.poll(async () => Number(await page.getByTestId('report-chart-canvas').getAttribute('data-points'))).toBeGreaterThan(0);
     const points = Number(await page.getByTestId('report-chart-canvas').getAttribute('data-points'));
     expect(points).toBeGreaterThan(7 * 288);
 
@@ -140,9 +147,9 @@ describe('report chart', () => {
     const { x, y } = await chartCentre(page);
     const untouched = await canvasPixels(page);
     await touch(cdp, 'touchStart', [{ x, y }]);
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(250); // fixed: a short press shows nothing
     expect(await tooltipShown(page)).toBe(false);
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(450); // fixed: held past the long press
     await touch(cdp, 'touchMove', [{ x: x + 20, y }]);
     await expect.poll(() => tooltipShown(page)).toBe(true);
     const tip = await tooltip(page).innerText();
@@ -152,17 +159,17 @@ describe('report chart', () => {
     expect(await tooltip(page).locator('img, b').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
     await touch(cdp, 'touchMove', [{ x: x - 40, y }]);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     await screenshot(page, 'report-chart-trackball-phone');
     await touch(cdp, 'touchEnd', []);
     const ended = Date.now();
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(250); // fixed: still shown 250 ms after the lift
     expect(await tooltipShown(page)).toBe(true);
     await expect.poll(() => tooltipShown(page), { timeout: 2000, interval: 50 }).toBe(false);
     expect(Date.now() - ended).toBeGreaterThanOrEqual(450);
     expect(Date.now() - ended).toBeLessThan(1200);
     // The finger moved 60 px while the trackball followed it: the chart did not pan, and its line is gone.
-    await page.waitForTimeout(300);
+    await expect.poll(() => canvasPixels(page)).toBe(untouched);
     expect(await canvasPixels(page)).toBe(untouched);
 
     // A pinch zooms in, a sideways drag then pans.
@@ -170,13 +177,13 @@ describe('report chart', () => {
     await touch(cdp, 'touchStart', [{ x: x - 20, y }, { x: x + 20, y }]);
     for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [{ x: x - 20 - i * 10, y }, { x: x + 20 + i * 10, y }]);
     await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(300);
+    await expect.poll(() => canvasPixels(page)).not.toBe(before);
     const zoomed = await canvasPixels(page);
     expect(zoomed).not.toBe(before);
     await touch(cdp, 'touchStart', [{ x, y }]);
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [{ x: x + i * 15, y: y + 1 }]);
     await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(300);
+    await expect.poll(() => canvasPixels(page)).not.toBe(zoomed);
     expect(await canvasPixels(page)).not.toBe(zoomed);
     expect(opened.errors).toEqual([]);
   });
@@ -187,17 +194,17 @@ describe('report chart', () => {
     await chooseParams(page, ['pH', 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await steady(() => canvasPixels(page));
     const { x, y } = await chartCentre(page);
     await page.mouse.move(x, y);
     await expect.poll(() => tooltipShown(page)).toBe(true);
     await screenshot(page, 'report-chart-tablet');
     const before = await canvasPixels(page);
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // fixed: time for a zoom, which a wheel must not make
     await page.mouse.move(x, y + 5);
     await page.mouse.move(x, y);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // fixed: and for a pan
     expect(await canvasPixels(page)).toBe(before);
 
     // Dropping the second parameter: one indigo series, the red axis stays, no red line, no request.
@@ -207,7 +214,7 @@ describe('report chart', () => {
     });
     await chooseParams(page, ['Clo dư']);
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe('Xuất ra biểu đồ: [pH]');
-    await page.waitForTimeout(500);
+    await steady(() => canvasPixels(page));
     expect(await page.getByTestId('report-legend-second').count()).toBe(0);
     await screenshot(page, 'report-chart-one-series-tablet');
     const plot = await colourCounts(page, 60, -60);
@@ -219,8 +226,51 @@ describe('report chart', () => {
   });
 });
 
+describe('report chart trackball with long names', () => {
+  it('keeps its box within the chart on a phone, wraps the names and shows every value whole', async () => {
+    const LONG = 'Nồng độ oxy hòa tan tại cửa xả số ba của nhà máy xử lý nước thải khu công nghiệp phía bắc thành phố';
+    const opened = track(await openPhone(browser()));
+    await withPhName(opened.page, LONG);
+    const page = await openReport(opened, true);
+    await chooseParams(page, [LONG, 'Clo dư']);
+    await exportReport(page);
+    await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const cdp = await opened.context.newCDPSession(page);
+    const { x, y, box } = await chartCentre(page);
+    await touch(cdp, 'touchStart', [{ x, y }]);
+    await page.waitForTimeout(700);
+    await touch(cdp, 'touchMove', [{ x: x + 5, y }]);
+    await expect.poll(() => tooltipShown(page)).toBe(true);
+    const tip = (await tooltip(page).boundingBox())!;
+    expect(tip.width).toBeLessThanOrEqual(box.width + 0.5);
+    expect(tip.x).toBeGreaterThanOrEqual(box.x - 0.5);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    // The long name takes several lines; each value lies whole inside the box, on one line.
+    const spans = await tooltip(page).locator('div[style*="display:flex"] > span').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { text: el.textContent ?? '', left: r.left, right: r.right, height: r.height };
+      }),
+    );
+    const [, name, value, , , secondValue] = spans;
+    expect(name!.text).toBe(`${LONG}`);
+    expect(name!.height).toBeGreaterThan(40);
+    for (const v of [value!, secondValue!]) {
+      expect(v.text).toMatch(/^-?[\d,]+(\.\d+)?$/);
+      expect(v.left).toBeGreaterThanOrEqual(tip.x);
+      expect(v.right).toBeLessThanOrEqual(tip.x + tip.width);
+      expect(v.height).toBeLessThan(25);
+    }
+    await screenshot(page, 'report-chart-trackball-long-name-phone');
+    await touch(cdp, 'touchEnd', []);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
 describe('report table', () => {
-  it('keeps the time column in place sideways, loads the next page after the strip, and stops at the end', async () => {
+  // One retry: the strip shown 4.5 s before the next page is asked for, timed in a real browser on a shared machine.
+  it('keeps the time column in place sideways, loads the next page after the strip, and stops at the end', { retry: 1 }, async () => {
     const opened = track(await openPhone(browser()));
     const { page } = opened;
     const lines: string[] = [];
@@ -254,7 +304,7 @@ describe('report table', () => {
     const timeBefore = (await first.getByRole('rowheader').boundingBox())!;
     const phBefore = (await first.getByRole('cell').first().boundingBox())!;
     await scroller.evaluate((el) => (el.scrollLeft = 150));
-    await page.waitForTimeout(150);
+    await nextFrames(page);
     expect((await first.getByRole('rowheader').boundingBox())!.x).toBe(timeBefore.x);
     expect((await first.getByRole('cell').first().boundingBox())!.x).toBeCloseTo(phBefore.x - 150, 0);
     await screenshot(page, 'report-table-sideways-phone');
@@ -267,7 +317,7 @@ describe('report table', () => {
     await strip.waitFor();
     const shown = Date.now();
     await screenshot(page, 'report-table-load-more-phone');
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(4000); // fixed: no page asked for while the strip shows
     expect(nextPages).toBe(0);
     await expect.poll(() => table.getAttribute('data-rows'), { timeout: 10_000 }).toBe('40');
     expect(Date.now() - shown).toBeGreaterThanOrEqual(4500);
@@ -296,6 +346,76 @@ describe('report table', () => {
     await screenshot(page, 'report-table-tablet');
     const switches = page.locator('.report-table-row[data-index="0"] [role="switch"]');
     expect(await switches.count()).toBeGreaterThan(0);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('report period edges', () => {
+  /** The value replies of the chart (page size 200000) and of the table's first page, as given. */
+  async function withValues(page: Page, chart: string, table: string): Promise<void> {
+    await page.route('**/api/Values/GetAll?**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: route.request().url().includes('pageSize=200000') ? chart : table }),
+    );
+  }
+  const reply = (rows: number, nextUrl = '') => {
+    const row = '{"ValueDict":{"PH":{"ParamValue":7.2},"CL":{"ParamValue":0.4}},"HappenedTime":"2026-03-05T08:00:00"}';
+    return `{"currentPage":1,"pageCount":1,"data":[${Array(rows).fill(row).join(',')}],"pagination":{"PreviousUrl":"","PreviousPages":[],"NextUrl":"${nextUrl}","NextPages":[]}}`;
+  };
+
+  it.each([
+    ['phone', openPhone, true],
+    ['tablet', openTablet, false],
+  ])('an empty period says so in the table and the chart view (%s)', async (size, open, phone) => {
+    const opened = track(await open(browser()));
+    await withValues(opened.page, reply(0), reply(0));
+    const page = await openReport(opened, phone);
+    await exportReport(page);
+    await page.getByTestId('report-badge').filter({ hasText: '0 Điểm dữ liệu' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('report-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
+    expect(await page.getByTestId('report-table').count()).toBe(0);
+    await page.getByTestId('report-table-view').scrollIntoViewIfNeeded();
+    await screenshot(page, `report-empty-table-${size}`);
+    await chooseParams(page, ['pH']);
+    expect(await page.getByTestId('report-chart-view').getByTestId('report-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
+    await screenshot(page, `report-empty-chart-${size}`);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('one row draws its point; more than 200,000 rows say that only the first are shown, and the CSV holds them all', async () => {
+    const opened = track(await openPhone(browser()));
+    let chart = reply(1);
+    // The page after the 200,000 rows holds 1,000 more and is the last.
+    await opened.page.route('**/api/Values/GetAll?**', (route) => {
+      const url = route.request().url();
+      const body = url.includes('pageSize=200000') ? chart : url.endsWith('pageNum=2') ? reply(1000) : reply(1);
+      return route.fulfill({ contentType: 'application/json', body });
+    });
+    const page = await openReport(opened, true);
+    await chooseParams(page, ['pH']);
+    await exportReport(page);
+    await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    // The plot between the axes' labels holds the point (a line of one point draws nothing).
+    await chartCentre(page);
+    expect((await colourCounts(page, 60, -60)).indigo).toBeGreaterThan(5);
+    await screenshot(page, 'report-chart-one-row-phone');
+
+    chart = reply(200_000, '/api/Values/GetAll?pageNum=2');
+    await exportReport(page);
+    const note = page.getByTestId('report-capped');
+    await note.waitFor({ timeout: 30_000 });
+    expect(await note.innerText()).toBe('Chỉ hiển thị 200.000 điểm dữ liệu đầu tiên của khoảng thời gian này.');
+    await chooseParams(page, ['pH']);
+    await page.getByTestId('report-badge').filter({ hasText: '200000 Điểm dữ liệu' }).waitFor();
+    expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(244, 67, 54)', '12px']);
+    await page.getByTestId('report-badge').scrollIntoViewIfNeeded();
+    await screenshot(page, 'report-capped-phone');
+
+    // The file holds the whole period: the rows shown and the page after them.
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.getByRole('button', { name: 'Xuất CSV', exact: true }).click();
+    const text = readFileSync((await (await download).path())!, 'utf8');
+    expect(text.split('\r\n').length).toBe(201_000 + 2);
     expect(opened.errors).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 // The shell in Chromium against the demo: start-up and automatic sign-in, the login screen, the two layouts,
 // the settings switch and the hub's topics, foreground pushes, the usage counters, and no password left behind.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile, repoRoot } from '../demo/settings.ts';
-import { demoContext, injectFault, openPhone, openTablet, screenshot, storedEverywhere, type OpenPage, useBrowserPerFile } from './browser.ts';
+import { demoContext, injectFault, openPhone, openTablet, screenshot, storedEverywhere, type OpenPage, settled, useBrowserPerFile } from './browser.ts';
 
 const profile = loadProfile();
 const SITE = profile.VITE_SITE_NAME ?? 'kelmora';
@@ -130,7 +131,7 @@ describe('start-up', () => {
     expect(await s.page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('username')))).toEqual([]);
     await expectNoPassword(s, [AUTO_PASSWORD]);
     expect(s.errors).toEqual([]);
-    await s.page.waitForTimeout(600);
+    await settled(s.page);
     await screenshot(s.page, 'shell-phone-dashboard');
   });
 
@@ -208,7 +209,9 @@ describe('login screen', () => {
     await refuseAutomaticSignIn();
     const s = await start('phone');
     await waitForScreen(s.page, 'login');
-    await s.page.waitForTimeout(2100);
+    const signInFailed = s.page.locator('ion-toast').getByText('Đăng nhập tự động không thành công, vui lòng đăng nhập!');
+    await signInFailed.waitFor();
+    await signInFailed.waitFor({ state: 'hidden', timeout: 10_000 });
     const pressBack = () =>
       s.page.evaluate(() => {
         const handlers: { priority: number; handler: () => void }[] = [];
@@ -241,7 +244,7 @@ describe('tab shell', () => {
     await waitForScreen(s.page, 'navigation');
     const pageLeft = () => s.page.locator('.shell-wide-page').evaluate((e) => e.getBoundingClientRect().left);
     expect(await pageLeft()).toBe(80);
-    await s.page.waitForTimeout(600);
+    await settled(s.page);
     await screenshot(s.page, 'shell-tablet-dashboard');
     await s.page.mouse.move(40, 300);
     await eventually(pageLeft, (left) => left === 200);
@@ -254,7 +257,7 @@ describe('tab shell', () => {
       expect(await s.page.locator('[data-tab]').count()).toBe(1);
       await s.page.mouse.move(700, 300);
       await eventually(pageLeft, (left) => left === 80);
-      await s.page.waitForTimeout(300);
+      await settled(s.page);
       await screenshot(s.page, `shell-tablet-${screen}`);
     }
   });
@@ -340,12 +343,12 @@ describe('settings and notifications', () => {
     await waitForScreen(s.page, 'navigation');
     await eventually(() => subscriptionsOf(s.page), (t) => t.includes('monitoring_app'));
     const { urls } = demoContext();
-    const push = spawnSync(
+    // Not spawnSync: the hub runs in this process and must answer the script while it waits.
+    await promisify(execFile)(
       process.execPath,
       [join(repoRoot, 'scripts', 'push.mjs'), '--hub', urls.hub, '--topic', 'monitoring_app', '--title', 'Cảnh báo', '--body', 'Trạm vượt ngưỡng', '--data', '_id=HN01'],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', timeout: 30_000 },
     );
-    expect(push.status).toBe(0);
     const shown = await eventually(
       () => s.page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications),
       (list) => list.length > 0,
@@ -412,7 +415,7 @@ describe('usage counters', () => {
     await waitForScreen(s.page, 'navigation');
     const again = await eventually(counters, (c) => c.number_access === back.number_access + 1);
     expect(again.number_device).toBe(back.number_device);
-    await s.page.waitForTimeout(300);
+    await s.page.waitForTimeout(300); // fixed: time for a count to change, which it must not
     expect((await counters()).number_user_working).toBe(back.number_user_working);
     // Leaving the page for good lowers it by one. (Navigating away rather than closing the tab: a closed
     // tab's renderer may be torn down before its last event runs on a busy machine.)

@@ -4,9 +4,11 @@ import type { AreaDef } from '../data/network.ts';
 import { batteryReply } from '../data/replies.ts';
 import { parseLocalTime } from '../data/time.ts';
 import { JSON_TYPE, createApp, queryOf, type DemoApp } from './common.ts';
+import { compressReplies } from './compression.ts';
 
 export function createBatteryService(options: { testMode: boolean; areas: AreaDef[] }): DemoApp {
   const demo = createApp(options);
+  compressReplies(demo.app);
   demo.app.get('/api/Stations/GetAllWithBatteryDifference', async (request, reply) => {
     const query = queryOf(request);
     const limitText = query.get('maxDifference') ?? '0.5';

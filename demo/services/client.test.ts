@@ -88,6 +88,32 @@ describe('client web server', () => {
     expect(plain.body.toString('utf8')).toBe(BIG_SCRIPT);
   });
 
+  // No site may show the app in a frame; the headers go with every answer, the page above all.
+  it.each(['/', '/index.html', '/login', '/navigation?tab=map', '/assets/app-1a2b.js', '/assets/missing.js'])(
+    '%s forbids framing',
+    async (path) => {
+      const response = await get(path, { 'Accept-Encoding': 'gzip, br' });
+      expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it('a revalidated page and the not-built notice forbid framing too', async () => {
+    const page = await get('/');
+    const again = await get('/', { 'If-None-Match': page.headers['etag'] as string });
+    expect(again.status).toBe(304);
+    const bare = await startTestDemo();
+    try {
+      const notBuilt = await fetch(`http://127.0.0.1:${bare.ports.client}/`);
+      expect(notBuilt.status).toBe(503);
+      for (const headers of [again.headers, Object.fromEntries(notBuilt.headers)]) {
+        expect([headers['content-security-policy'], headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+      }
+    } finally {
+      await bare.stop();
+    }
+  });
+
   it('serves nothing from outside its folder', async () => {
     // A raw request: fetch would fold the ".." away before sending.
     for (const path of ['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt']) {

@@ -1,10 +1,13 @@
 // The client's own port: a built client served as static files, with index.html for every other path
 // (the client's routes "/login", "/navigation" live in the page). Files go out compressed when the browser
-// accepts it; hashed assets are cached for a year, everything else is revalidated on every use.
+// accepts it; hashed assets are cached for a year, everything else is revalidated on every use. No site may
+// show the app in a frame (a <meta> policy cannot forbid that, only these headers can): it signs itself in,
+// so a framing page could lay its own controls over it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { createApp, pathOf, type DemoApp } from './common.ts';
+import { compressReplies } from './compression.ts';
 import { StaticFiles, cacheControlFor, notModified } from './static_files.ts';
 
 const TYPES: Record<string, string> = {
@@ -37,6 +40,12 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** Sent with every answer of this server; browsers of old know only the second. */
+export const FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 const NOT_BUILT =
   '<!doctype html><html lang="vi"><head><meta charset="utf-8"><title>TALVERO</title></head>' +
   '<body><p>Ứng dụng chưa được dựng. Hãy chạy lại "npm start".</p></body></html>';
@@ -45,6 +54,12 @@ export function createClientService(options: { testMode: boolean; clientDir?: st
   const demo = createApp(options);
   const root = options.clientDir ? normalize(options.clientDir) : undefined;
   const files = new StaticFiles();
+  demo.app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(FRAMING_HEADERS);
+    return payload;
+  });
+  // Files come compressed from the cache above; the hook covers the server's other text answers.
+  compressReplies(demo.app);
 
   const sendFile = async (request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) => {
     const prepared = await files.prepare(file, request.headers['accept-encoding']);

@@ -219,3 +219,30 @@ describe('names with markup (test mode)', () => {
     expect(await names()).toEqual(plain);
   });
 });
+
+describe('capped pages (test mode)', () => {
+  const control = (path: string, body?: unknown) =>
+    fetch(`${demo.urls.gateway}/__demo/${path}`, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('answers pages of the cap whatever size was asked, with links of that size, until set to 0 or reset', async () => {
+    const start = midnight(-1);
+    const path = valuesPath({ stationId: 'HN01', startTime: queryTime(start), endTime: queryTime(start + 2 * 3600 * 1000), pageSize: '200000' });
+    const rowsOf = async (p: string) => {
+      const body = (await (await get(p)).json()) as { data: unknown[]; pageCount: number; pagination: { NextUrl: string } };
+      return [body.data.length, body.pageCount, new URLSearchParams(body.pagination.NextUrl.split('?')[1]).get('pageSize')];
+    };
+    expect((await control('page-cap', { rows: 10 })).status).toBe(200);
+    expect(await rowsOf(path)).toEqual([10, 3, '10']);
+    expect(await rowsOf(path.replace('pageSize=200000', 'pageSize=4'))).toEqual([4, 7, '4']);
+    expect((await control('page-cap', { rows: -1 })).status).toBe(400);
+    await control('page-cap', { rows: 0 });
+    expect(await rowsOf(path)).toEqual([25, 1, null]);
+    await control('page-cap', { rows: 10 });
+    await control('reset');
+    expect(await rowsOf(path)).toEqual([25, 1, null]);
+  });
+});

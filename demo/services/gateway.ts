@@ -8,6 +8,7 @@ import { stationJson } from '../data/replies.ts';
 import { SLOT_MS, parseLocalTime, queryTime } from '../data/time.ts';
 import { historySlots, lastReportSlot, valueAt } from '../data/values.ts';
 import { CONTROL_PREFIX, JSON_TYPE, createApp, queryOf, wholeNumber, type DemoApp } from './common.ts';
+import { compressReplies } from './compression.ts';
 import type { TokenStore } from './token.ts';
 
 export const MAX_PAGE_SIZE = 200_000;
@@ -145,6 +146,7 @@ export function createGatewayService(options: {
   const { app } = demo;
   const now = options.now ?? Date.now;
   const byId = new Map(allStations(options.areas).map((s) => [s.id, s]));
+  compressReplies(app);
 
   app.get('/api/Stations/GetAll', async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);
@@ -152,10 +154,14 @@ export function createGatewayService(options: {
     return reply.type(JSON_TYPE).send(Readable.from(stationsBody(options.areas, now(), withValue)));
   });
 
+  // A gateway that caps its pages below the size asked for (test mode): its pages and their links use the cap.
+  let pageCap: number | undefined;
+
   app.get(VALUES_PATH, async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);
-    const q = readValuesQuery(queryOf(request));
-    if (typeof q === 'string') return badRequest(reply, q);
+    const asked = readValuesQuery(queryOf(request));
+    if (typeof asked === 'string') return badRequest(reply, asked);
+    const q = pageCap !== undefined && asked.pageSize > pageCap ? { ...asked, pageSize: pageCap } : asked;
     return reply.type(JSON_TYPE).send(Readable.from(valuesBody(byId.get(q.stationId), q, now())));
   });
 
@@ -174,6 +180,17 @@ export function createGatewayService(options: {
       return { on };
     });
     demo.onReset.push(namesOff);
+
+    // Pages of at most `rows` rows, until set to 0 or reset.
+    app.post(`${CONTROL_PREFIX}page-cap`, async (request, reply) => {
+      const rows = (request.body as { rows?: unknown } | undefined)?.rows;
+      if (typeof rows !== 'number' || !Number.isInteger(rows) || rows < 0) return badRequest(reply, 'rows must be a whole number of 0 or more.');
+      pageCap = rows === 0 ? undefined : rows;
+      return { rows };
+    });
+    demo.onReset.push(() => {
+      pageCap = undefined;
+    });
   }
 
   return demo;

@@ -1,12 +1,16 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AuthenticationModel } from '../models/authentication_model';
-import { Param, StationModel } from '../models/station_model';
-import { ValueModel } from '../models/value_model';
+import { Param, StationModel, ValueData, ValueDict } from '../models/station_model';
+import { Pagination, ValueModel } from '../models/value_model';
+import { FakeFileExport } from '../platform/fakes';
+import { ReFetchAccessTokenService } from '../services/ReFetchAccessTokenService';
 import { grantType, refused, signedIn, tokenReply, useDataLayer, valueReply } from '../services/testing/fixtures';
 import type { CannedReply, RecordedRequest } from '../services/testing/loopback_server';
+import { ValueService, type NextPageOutcome } from '../services/value_service';
 import { DateTime } from '../utils/date_time';
 import { Registry } from '../utils/registry';
+import { exportReportCsv, reportCsvSource } from '../view/shared_component/csv_export';
 import { CUSTOM_PERIOD_LABEL, ReportController, TABLE_REPORT_LABEL } from './report_controller';
 import { StationController } from './station_controller';
 
@@ -14,6 +18,7 @@ const t = useDataLayer();
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const report = () => Registry.put(ReportController, () => new ReportController());
@@ -330,5 +335,201 @@ describe('onRefresh', () => {
     await report().onRefresh();
     expect(t.server.requests).toHaveLength(0);
     expect(t.lines.filter((l) => l === 'Need to refresh' || l === 'Refresh failed')).toEqual([]);
+  });
+});
+
+// ---- late exports, paged all-values replies, paging under a refused renewal ----
+
+const STATION_TWO = new StationModel({ id: 's2', name: 'Trạm Hai', address: 'Đường 2', params: STATION.params });
+
+/** Confirms a station and a period, then exports. */
+function exportFor(controller: ReportController, station: StationModel, start: DateTime, end: DateTime): void {
+  controller.setPickedStation(station, 0);
+  controller.setInforStation();
+  controller.setPeriod(start, end);
+  controller.ShowReport();
+}
+
+describe('late exports', () => {
+  const MONTH = [new DateTime(2024, 2, 5), new DateTime(2024, 3, 5, 14, 0)] as const;
+  const TODAY = [new DateTime(2024, 3, 5), new DateTime(2024, 3, 5, 9, 30)] as const;
+  const idOf = (request: RecordedRequest) => new URLSearchParams(request.query).get('stationId');
+
+  test.each([
+    // [which replies of the first export are slow]
+    ['both replies of the first export arrive', true, true],
+    ['only its chart reply arrives', true, false],
+    ['only its table reply arrives', false, true],
+  ])('the second export wins when %s last; the CSV has its station and period', async (_name, slowChart, slowTable) => {
+    signedIn(t);
+    t.server.answer((request) => {
+      const chart = pageSize(request) === '200000';
+      if (idOf(request) === 's1') {
+        const slow = chart ? slowChart : slowTable;
+        return { body: valueReply(chart ? 9 : 7, chart ? '' : '/first-next'), delayMs: slow ? 150 : 0 };
+      }
+      return { body: valueReply(chart ? 3 : 2, chart ? '' : '/second-next'), delayMs: 30 };
+    });
+    const controller = report();
+    exportFor(controller, STATION, ...MONTH);
+    if (!slowChart || !slowTable) {
+      // The fast reply of the first export lands before the second export starts.
+      await vi.waitFor(() => expect(t.server.requests.filter((r) => idOf(r) === 's1')).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    exportFor(controller, STATION_TWO, ...TODAY);
+    await vi.waitFor(() => expect(t.server.requests.filter((r) => idOf(r) === 's2')).toHaveLength(2));
+    // Past the slow replies of the first export.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect([t.store.chartValues.data?.length, t.store.tableValues.data?.length, controller.chartPointCount]).toEqual([3, 2, 3]);
+    expect(t.store.tableValues.pagination?.nextUrl).toBe('/second-next');
+    expect(controller.chartLoading).toBe(false);
+    const record = controller.chartReport!;
+    expect(record.values).toBe(t.store.chartValues);
+    expect([record.export.station, record.export.start, record.export.end]).toEqual([STATION_TWO, TODAY[0], TODAY[1]]);
+    const port = new FakeFileExport();
+    await exportReportCsv(reportCsvSource(record, (path) => controller.followPage(path)), port);
+    expect(port.files.map((f) => [f.name, f.text.split('\r\n').length - 2])).toEqual([
+      ['Trạm Hai_2024-03-05_0000_2024-03-05_0930.csv', 3],
+    ]);
+  });
+
+  test('a next table page that arrives after a newer export started is dropped, even before its table came', async () => {
+    signedIn(t);
+    t.server.answer((request) => {
+      if (request.url === '/next') return { body: valueReply(5, '/after'), delayMs: 60 };
+      return idOf(request) === 's2' ? { body: valueReply(2), delayMs: 200 } : TABLE_OK;
+    });
+    const controller = report();
+    controller.setPickedStation(STATION, 0);
+    controller.setInforStation();
+    await controller.fetchTableValueData('2024-03-05 14:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    const first = t.store.tableValues;
+    const followUp = controller.ShowReportNextUrl('/next');
+    exportFor(controller, STATION_TWO, ...TODAY);
+    await followUp;
+    // The first export's table is still the one stored (the second's has not come): it is left as it was.
+    expect(t.store.tableValues).toBe(first);
+    expect([first.data?.length, first.pagination?.nextUrl]).toEqual([2, '/api/Values/GetAll?pageNum=2&pageSize=20']);
+  });
+});
+
+/** A reply of `count` rows (one shared row object: the rows' contents do not matter here). */
+function rowsModel(count: number, nextUrl: string): ValueModel {
+  const row = new ValueData(new Map([['P0', new ValueDict(1)]]), new DateTime(2024, 3, 5));
+  return new ValueModel({
+    data: new Array<ValueData>(count).fill(row),
+    pagination: new Pagination('', [], nextUrl),
+  });
+}
+
+describe('all-values pages', () => {
+  type Next = NextPageOutcome | ((path: string) => NextPageOutcome);
+  /** The first reply, then the next-page outcomes by path (a function answers every path). */
+  function gateway(first: ValueModel, pages: Record<string, NextPageOutcome> | Next) {
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(first);
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    const asked: string[] = [];
+    vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockImplementation(async (path) => {
+      asked.push(path);
+      if (typeof pages === 'function') return pages(path);
+      if ('kind' in pages) return pages as NextPageOutcome;
+      return pages[path] ?? { kind: 'failed' };
+    });
+    return asked;
+  }
+  const page = (count: number, next: string): NextPageOutcome => ({ kind: 'page', model: rowsModel(count, next) });
+
+  test.each([
+    // [case, first page rows and next, later pages, paths asked, rows held, capped, overflow kept for the CSV, next path kept]
+    ['a server that caps its pages at 3 rows', [3, '/p2'], { '/p2': page(3, '/p3'), '/p3': page(1, '') }, ['/p2', '/p3'], 3 + 3 + 1, false, 0, ''],
+    ['a first page of 200,000 rows naming a next page', [200_000, '/p2'], {}, [], 200_000, true, 0, '/p2'],
+    ['pages of 150,000 rows', [150_000, '/p2'], { '/p2': page(150_000, '/p3') }, ['/p2'], 200_000, true, 100_000, '/p3'],
+    ['pages that end at exactly 200,000 rows', [150_000, '/p2'], { '/p2': page(50_000, '') }, ['/p2'], 200_000, false, 0, ''],
+    ['one page holding more than 200,000 rows', [200_001, ''], {}, [], 200_000, true, 1, ''],
+  ] as const)('%s', async (_name, [firstRows, firstNext], pages, asked, held, capped, overflow, next) => {
+    const paths = gateway(rowsModel(firstRows, firstNext), pages);
+    const controller = withStation();
+    controller.ShowReport();
+    await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
+    expect(paths).toEqual(asked);
+    expect([t.store.chartValues.data?.length, controller.chartPointCount, controller.chartCapped]).toEqual([held, held, capped]);
+    expect([controller.chartReport?.overflow.length, controller.chartReport?.nextUrl]).toEqual([overflow, next]);
+  });
+
+  test.each([
+    ['a next page that keeps failing', { kind: 'failed' } as const, 10, 1, 0],
+    // A page without rows that still names a next page would be followed forever.
+    ['a next page without rows that names another', page(0, '/p3'), 1, 1, 0],
+    ['a next page that names itself', page(2, '/p2'), 1, 1, 0],
+    // The renewal fails: the session message instead of the export's.
+    ['a next page refused after a failed renewal', { kind: 'unauthorized' } as const, 1, 0, 1],
+  ])('%s: nothing is stored and the chart keeps loading', async (_name, outcome, asked, failed, expired) => {
+    vi.spyOn(ReFetchAccessTokenService, 'reFetchAccessToken').mockResolvedValue(false);
+    const paths = gateway(rowsModel(3, '/p2'), outcome);
+    const controller = withStation();
+    controller.ShowReport();
+    await vi.waitFor(() => expect(paths).toHaveLength(asked));
+    await vi.waitFor(() => expect(controller.failedExport + controller.sessionExpiredCount).toBe(1));
+    expect([controller.failedExport, controller.sessionExpiredCount]).toEqual([failed, expired]);
+    expect([controller.chartLoading, controller.chartPointCount, t.store.chartValues.data, controller.chartReport]).toEqual([true, 0, undefined, undefined]);
+  });
+
+  test('the pages of an export that is no longer the latest are dropped, and no further page is asked for', async () => {
+    let release: (() => void) | undefined;
+    const paths = gateway(rowsModel(3, '/p2'), {});
+    vi.mocked(ValueService.fetchAllValueNextUrl).mockImplementation(async (path) => {
+      paths.push(path);
+      await new Promise<void>((resolve) => (release = resolve));
+      return page(3, '/p3');
+    });
+    const controller = withStation();
+    controller.ShowReport();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    vi.mocked(ValueService.fetchAllValue).mockResolvedValue(rowsModel(1, ''));
+    controller.ShowReport();
+    await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
+    release!();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(paths).toEqual(['/p2']);
+    expect([t.store.chartValues.data?.length, controller.chartPointCount]).toEqual([1, 1]);
+  });
+});
+
+describe('next table page under a refused renewal', () => {
+  const NEXT = '/api/Values/GetAll?pageNum=2&pageSize=20';
+
+  test.each([
+    // [case, token endpoint answers by grant, page requests, grants sent, rows afterwards, session ended]
+    ['refresh and password grant refused: one round, then the message', { refresh_token: refused, password: refused }, 1, ['refresh_token', 'password'], 2, 1],
+    ['refresh refused, password grant accepted: the page comes', { refresh_token: refused, password: tokenReply('access-new', 'refresh-new') }, 2, ['refresh_token', 'password'], 3, 0],
+  ])('%s', async (_name, grants, pages, sent, rows, expired) => {
+    signedIn(t);
+    t.server.answer(() => TABLE_OK);
+    const controller = withStation();
+    await controller.fetchTableValueData('2024-03-05 14:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    t.server.requests.length = 0;
+    t.server.answer((request) => {
+      if (request.path === '/oauth2/token') return grants[grantType(request) as keyof typeof grants];
+      return request.headers.authorization === 'Bearer access-new' ? { body: valueReply(1) } : { status: 401 };
+    });
+    await controller.ShowReportNextUrl(NEXT);
+    expect(t.server.requests.filter((r) => r.url === NEXT)).toHaveLength(pages);
+    expect(t.server.requests.filter((r) => r.path === '/oauth2/token').map(grantType)).toEqual(sent);
+    expect([t.store.tableValues.data?.length, controller.sessionExpiredCount]).toEqual([rows, expired]);
+  });
+
+  test('renewals that succeed while the gateway keeps refusing stay bounded by the 10 attempts', async () => {
+    signedIn(t);
+    t.server.answer(() => TABLE_OK);
+    const controller = withStation();
+    await controller.fetchTableValueData('2024-03-05 14:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    t.server.requests.length = 0;
+    let n = 0;
+    t.server.answer((request) => (request.path === '/oauth2/token' ? tokenReply(`a${n}`, `r${n++}`) : { status: 401 }));
+    await controller.ShowReportNextUrl(NEXT);
+    expect(t.server.requests.filter((r) => r.url === NEXT)).toHaveLength(10);
+    expect(t.server.requests.filter((r) => r.path === '/oauth2/token').map(grantType)).toEqual(Array(10).fill('refresh_token'));
+    expect([t.store.tableValues.data?.length, controller.sessionExpiredCount]).toEqual([2, 0]);
   });
 });

@@ -2,8 +2,9 @@
 // the station detail. The only writer of the store's chartValues, dayValues and tableValues.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
-import { StationModel } from '../models/station_model';
+import type { StationModel, ValueData } from '../models/station_model';
 import { ValueModel } from '../models/value_model';
+import { ReFetchAccessTokenService } from '../services/ReFetchAccessTokenService';
 import { RefreshService } from '../services/refresh_service';
 import { ValueService } from '../services/value_service';
 import {
@@ -22,6 +23,47 @@ export const CUSTOM_PERIOD_LABEL = 'Thời gian tự chọn';
 /** Attempts of one next-page follow-up, and refresh tries of one onRefresh. */
 export const NEXT_PAGE_ATTEMPTS = 10;
 export const REFRESH_TRIES = 10;
+/** Rows the chart and the badge hold at most; later rows of the period are left to the CSV. */
+export const CHART_ROW_LIMIT = 200_000;
+
+/** One export: its number (exports count up), station and period, and the texts sent to the gateway. */
+export interface ReportExport {
+  readonly number: number;
+  readonly station: StationModel | undefined;
+  readonly start: DateTime;
+  readonly end: DateTime;
+  readonly endText: string;
+  readonly startText: string;
+  readonly stationId: string;
+}
+
+/**
+ * What the all-values request of one export delivered: the rows held (also stored as chartValues) and what
+ * of the period is not held: the rest of the last page read and the path of the page after it.
+ */
+export interface ChartReport {
+  readonly export: ReportExport;
+  readonly values: ValueModel;
+  readonly overflow: readonly ValueData[];
+  readonly nextUrl: string;
+}
+
+/** Whether a chart report holds less than its whole period. */
+export function chartReportCapped(report: ChartReport | undefined): boolean {
+  return report !== undefined && (report.overflow.length > 0 || report.nextUrl !== '');
+}
+
+/**
+ * The end of following one next-page path: the page; no page after the attempts; the tokens could not be
+ * renewed (refresh and password grant refused), so no further attempt can help; or a newer export took over.
+ */
+export type PageFollowOutcome =
+  | { kind: 'page'; rows: ValueData[]; nextUrl: string }
+  | { kind: 'failed' }
+  | { kind: 'sessionExpired' }
+  | { kind: 'superseded' };
+
+const SUPERSEDED: PageFollowOutcome = { kind: 'superseded' };
 
 /** The period sheet's rows counted back from now as [days, months]: today, 7 days, 14 days, one month. */
 const PERIOD_ROWS: ReadonlyArray<readonly [number, number]> = [
@@ -69,8 +111,16 @@ export class ReportController {
   secondParamName = '';
   /** Counts fetchValue24h calls: a reply is applied only when its call is still the latest. */
   private dayRequest = 0;
-  /** Counts exports (ShowReport with a station). */
+  /** Counts exports (ShowReport with a station); a reply of an export that is not the latest is dropped. */
   private exportCount = 0;
+  /** The latest export, whose replies are the ones applied. */
+  private latestExport: ReportExport | undefined;
+  /** The all-values reply of the latest export, once it has delivered every row the chart holds. */
+  chartReport: ChartReport | undefined = undefined;
+  /** Whether the chart holds less than the whole period (rows beyond CHART_ROW_LIMIT). */
+  chartCapped = false;
+  /** Counts follow-ups that ended because the tokens could not be renewed; the screen says so each time. */
+  sessionExpiredCount = 0;
   /**
    * The number of the last export one of whose two requests brought nothing back (0: none yet). Both
    * requests of one export failing set the same number, so whoever watches it hears of each export once.
@@ -112,6 +162,9 @@ export class ReportController {
       firstParamName: observable,
       secondParamName: observable,
       failedExport: observable,
+      chartReport: observableRef,
+      chartCapped: observable,
+      sessionExpiredCount: observable,
       setDayLoading: action,
       setTimeDate: action,
       selectTimeDialog: action,
@@ -292,7 +345,10 @@ export class ReportController {
 
   // ---- fetches ----
 
-  /** Starts the chart request and the table's first page for the chosen station and period; waits for neither. */
+  /**
+   * Starts the chart request and the table's first page for the chosen station and period; waits for neither.
+   * Each export gets the next number: replies of an earlier export are dropped when they arrive.
+   */
   ShowReport(): void {
     this.chartLoading = true;
     this.chartPointCount = 0;
@@ -306,6 +362,17 @@ export class ReportController {
     const start = formatGatewayDateTime(this.startDateTime);
     const id = station.id ?? '';
     this.exportCount++;
+    this.latestExport = {
+      number: this.exportCount,
+      station,
+      start: this.startDateTime,
+      end: this.endDateTime,
+      endText: end,
+      startText: start,
+      stationId: id,
+    };
+    this.chartReport = undefined;
+    this.chartCapped = false;
     void this.fetchAllValueData(end, start, id);
     void this.fetchTableValueData(end, start, id);
     this.hasStation = true;
@@ -329,33 +396,78 @@ export class ReportController {
     await followUp;
   }
 
-  /** The whole period for the chart. The reply that arrives last decides what is stored. */
+  /** The export a request started now belongs to (one made from the arguments when none was started). */
+  private exportFor(end: string, start: string, stationId: string): ReportExport {
+    const latest = this.latestExport;
+    if (latest !== undefined && latest.number === this.exportCount) return latest;
+    return { number: this.exportCount, station: this.station, start: this.startDateTime, end: this.endDateTime, endText: end, startText: start, stationId };
+  }
+
+  /**
+   * The whole period for the chart: the first page of up to 200,000 rows, then, when the gateway names a
+   * next page (it caps its pages, or the period holds more), the pages after it until none is left or
+   * CHART_ROW_LIMIT rows are held. Nothing is stored before the last of them has come; a reply of an export
+   * that is no longer the latest is dropped.
+   */
   async fetchAllValueData(end: string, start: string, stationId: string): Promise<void> {
-    const exportNumber = this.exportCount;
+    const record = this.exportFor(end, start, stationId);
+    const current = () => record.number === this.exportCount;
     runInAction(() => {
       this.chartLoading = true;
     });
     const model = await ValueService.fetchAllValue(end, start, stationId);
-    runInAction(() => {
-      if (model === undefined) {
+    if (!current()) return;
+    const fail = (outcome: 'failed' | 'sessionExpired') =>
+      runInAction(() => {
         this.globalData.setChartValues(new ValueModel());
         this.chartPointCount = 0;
-        this.failedExport = exportNumber;
+        // A dead session gets its own message instead of the export's.
+        if (outcome === 'sessionExpired') this.sessionExpiredCount++;
+        else this.failedExport = record.number;
+      });
+    if (model === undefined) {
+      fail('failed');
+      return;
+    }
+    let rows = model.data ?? [];
+    let overflow: ValueData[] = [];
+    if (rows.length > CHART_ROW_LIMIT) {
+      overflow = rows.slice(CHART_ROW_LIMIT);
+      rows = rows.slice(0, CHART_ROW_LIMIT);
+    }
+    let next = model.pagination?.nextUrl ?? '';
+    while (next !== '' && rows.length < CHART_ROW_LIMIT) {
+      const page = await this.followPage(next, current);
+      if (page.kind === 'superseded') return;
+      if (page.kind !== 'page') {
+        fail(page.kind);
         return;
       }
+      const room = CHART_ROW_LIMIT - rows.length;
+      const taken = page.rows.length > room ? page.rows.slice(0, room) : page.rows;
+      if (page.rows.length > room) overflow = page.rows.slice(room);
+      for (const row of taken) rows.push(row);
+      next = page.nextUrl;
+    }
+    if (model.data !== undefined || rows.length > 0) model.data = rows;
+    const report: ChartReport = { export: record, values: model, overflow, nextUrl: next };
+    runInAction(() => {
       this.chartLoading = false;
       this.globalData.setChartValues(model);
       this.chartPointCount = model.data?.length ?? 0;
+      this.chartReport = report;
+      this.chartCapped = chartReportCapped(report);
     });
   }
 
   /**
    * The table's first page. A failure stores an empty record and leaves chartPointCount alone: that badge
-   * counts the chart's rows, which this request does not touch.
+   * counts the chart's rows, which this request does not touch. A reply of an earlier export is dropped.
    */
   async fetchTableValueData(end: string, start: string, stationId: string): Promise<void> {
     const exportNumber = this.exportCount;
     const model = await ValueService.fetchTableValue(end, start, stationId);
+    if (exportNumber !== this.exportCount) return;
     runInAction(() => {
       this.globalData.setTableValues(model ?? new ValueModel());
       if (model === undefined) this.failedExport = exportNumber;
@@ -363,31 +475,61 @@ export class ReportController {
   }
 
   /**
-   * Up to 10 attempts at the page behind `path`; a 401 runs onRefresh before the next attempt. The page's rows
-   * are appended in place to the stored table (observers of tableValues are not notified; the grid refreshes
-   * itself). A page that arrives after a newer export replaced tableValues belongs to the old table: dropped.
+   * The page behind `path`, in up to 10 attempts: a failure is tried again at once; a 401 renews the tokens
+   * (refresh grant, else password grant) before the next attempt, and when the renewal fails no further
+   * attempt is made. `current` tells whether the page is still wanted; once it is not, the follow-up ends.
+   * In a walk through every page (`walk`), a page that names itself as the next one, or names a next page
+   * without bringing rows, would lead round forever: it counts as a failed page.
    */
-  async fetchTableValueDataFollowNextUrl(path: string): Promise<void> {
-    const table = this.globalData.tableValues;
+  async followPage(path: string, current: () => boolean = () => true, walk = true): Promise<PageFollowOutcome> {
     for (let attempt = 0; attempt < NEXT_PAGE_ATTEMPTS; attempt++) {
       const outcome = await ValueService.fetchAllValueNextUrl(path);
-      if (this.globalData.tableValues !== table) return;
+      if (!current()) return SUPERSEDED;
+      if (outcome.kind === 'page') {
+        const rows = outcome.model.data ?? [];
+        const nextUrl = outcome.model.pagination?.nextUrl ?? '';
+        if (walk && nextUrl !== '' && (nextUrl === path || rows.length === 0)) {
+          Logger.warn('next page: the reply leads round in a circle; paging stopped');
+          return { kind: 'failed' };
+        }
+        return { kind: 'page', rows, nextUrl };
+      }
       if (outcome.kind === 'failed') {
         Logger.info('Nothing changed by ReportController');
         continue;
       }
-      if (outcome.kind === 'unauthorized') {
-        await this.onRefresh();
-        if (this.globalData.tableValues !== table) return;
-        continue;
+      const renewed = await renewTokens();
+      if (!current()) return SUPERSEDED;
+      if (!renewed) {
+        Logger.warn('next page: the tokens could not be renewed; paging stopped');
+        return { kind: 'sessionExpired' };
       }
-      const page = outcome.model;
-      if (table.pagination !== undefined) table.pagination.nextUrl = page.pagination?.nextUrl ?? '';
-      if (table.data !== undefined && page.data !== undefined) {
-        const rows = table.data;
-        for (const row of page.data) rows.push(row);
-      }
+    }
+    return { kind: 'failed' };
+  }
+
+  /**
+   * Up to 10 attempts at the page behind `path` (see followPage). The page's rows are appended in place to
+   * the stored table (observers of tableValues are not notified; the grid refreshes itself). A page that
+   * arrives after a newer export (or a newer table) took over belongs to the old table: dropped. When the
+   * tokens could not be renewed the follow-up stops and the screen tells the operator.
+   */
+  async fetchTableValueDataFollowNextUrl(path: string): Promise<void> {
+    const table = this.globalData.tableValues;
+    const exportNumber = this.exportCount;
+    const current = () => this.globalData.tableValues === table && this.exportCount === exportNumber;
+    const outcome = await this.followPage(path, current, false);
+    if (outcome.kind === 'sessionExpired') {
+      runInAction(() => {
+        this.sessionExpiredCount++;
+      });
       return;
+    }
+    if (outcome.kind !== 'page') return;
+    if (table.pagination !== undefined) table.pagination.nextUrl = outcome.nextUrl;
+    if (table.data !== undefined) {
+      const rows = table.data;
+      for (const row of outcome.rows) rows.push(row);
     }
   }
 
@@ -409,7 +551,10 @@ export class ReportController {
     });
   }
 
-  /** Up to 10 refresh grants (never the password grant); stops at once when no refresh token is held. */
+  /**
+   * Up to 10 refresh grants (never the password grant); stops at once when no refresh token is held. The
+   * next-page follow-up renews with renewTokens instead: a refused refresh token is not taken on a retry.
+   */
   async onRefresh(): Promise<void> {
     for (let attempt = 0; attempt < REFRESH_TRIES; attempt++) {
       const held = this.globalData.authentication.refreshToken;
@@ -425,5 +570,15 @@ export class ReportController {
       }
       Logger.info('Refresh failed');
     }
+  }
+}
+
+/** The tokens renewed after a 401 of a next page: refresh grant, else password grant. A throw is a failure. */
+async function renewTokens(): Promise<boolean> {
+  try {
+    return await ReFetchAccessTokenService.reFetchAccessToken();
+  } catch (error) {
+    Logger.warn(`next page: the token renewal failed: ${String(error)}`);
+    return false;
   }
 }

@@ -28,6 +28,36 @@ describe('getAuthenticationModelFromJson', () => {
     expect(() => getAuthenticationModelFromJson(text)).toThrow(DecodeError);
   });
 
+  // Tokens go into a header: only visible ASCII can travel there.
+  test.each([
+    ['a line feed in the access token', { access_token: 'abc\ndef' }],
+    ['a carriage return and line feed (header injection)', { access_token: 'abc\r\nX-Evil: 1' }],
+    ['a space', { access_token: 'abc def' }],
+    ['a tab', { access_token: 'abc\tdef' }],
+    ['a NUL', { access_token: 'abc\u0000' }],
+    ['DEL', { access_token: 'abc\u007f' }],
+    ['a letter beyond ASCII', { access_token: 'tokén' }],
+    ['a line separator', { access_token: 'a\u2028b' }],
+    ['a line feed in the refresh token', { access_token: 'ok', refresh_token: 'r\n1' }],
+  ])('rejects a token with %s, naming the key and not the value', (_name, reply) => {
+    const text = JSON.stringify(reply);
+    let error: unknown;
+    try {
+      getAuthenticationModelFromJson(text);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(DecodeError);
+    const message = (error as Error).message;
+    expect(message).toMatch(/^"(access|refresh)_token" holds characters a header cannot carry$/);
+  });
+
+  test('every visible ASCII character is a valid token character', () => {
+    const visible = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join('');
+    const text = JSON.stringify({ access_token: visible, refresh_token: visible });
+    expect(getAuthenticationModelFromJson(text)).toEqual(new AuthenticationModel({ accessToken: visible, refreshToken: visible }));
+  });
+
   test('toJson writes the four keys in order', () => {
     const json = new AuthenticationModel({ accessToken: 'a', expiresIn: 60 }).toJson();
     expect(Object.entries(json)).toEqual([

@@ -1,5 +1,21 @@
 // One token reply of the OAuth2 endpoint.
-import { expectObject, parseJsonText, readOptInt, readOptString } from '../utils/decode';
+import { DecodeError, expectObject, parseJsonText, readOptInt, readOptString, type JsonObject } from '../utils/decode';
+
+/**
+ * A token travels in a header ("Authorization: Bearer …") or a form field; a header can carry only visible
+ * ASCII. A token with a line break, a space or a letter beyond ASCII would be held and then make every later
+ * request fail inside the browser, so such a reply is refused like any other malformed one.
+ */
+const HEADER_SAFE_TOKEN = /^[\x21-\x7e]*$/;
+
+function readToken(o: JsonObject, key: string): string | undefined {
+  const token = readOptString(o, key);
+  // The error names the key only: the value is a secret.
+  if (token !== undefined && !HEADER_SAFE_TOKEN.test(token)) {
+    throw new DecodeError(`"${key}" holds characters a header cannot carry`);
+  }
+  return token;
+}
 
 export class AuthenticationModel {
   accessToken?: string;
@@ -14,14 +30,14 @@ export class AuthenticationModel {
     this.refreshToken = init.refreshToken;
   }
 
-  /** Throws DecodeError on a field of the wrong type. */
+  /** Throws DecodeError on a field of the wrong type or a token a header cannot carry. */
   static fromJson(json: unknown): AuthenticationModel {
     const o = expectObject(json, 'token reply');
     return new AuthenticationModel({
-      accessToken: readOptString(o, 'access_token'),
+      accessToken: readToken(o, 'access_token'),
       tokenType: readOptString(o, 'token_type'),
       expiresIn: readOptInt(o, 'expires_in'),
-      refreshToken: readOptString(o, 'refresh_token'),
+      refreshToken: readToken(o, 'refresh_token'),
     });
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BatteryStationModel, getBatteryStationModelFromJson } from './battery_station_model';
+import { BatteryStationModel, getBatteryStationModelFromJson, getBatteryStationModelFromJsonInSlices } from './battery_station_model';
 import { DateTime } from '../utils/date_time';
 import { DecodeError } from '../utils/decode';
 
@@ -80,8 +80,28 @@ describe('getBatteryStationModelFromJson', () => {
     ['"created" is a bad text', reply(changed('created', '05-03-2024 07:04:09'))],
     ['"modified" is a number', reply(changed('modified', 1709600000))],
     ['one bad entry among good ones', reply(ENTRY, without('email'), ENTRY)],
-  ])('rejects the whole reply: %s', (_name, text) => {
+  ])('rejects the whole reply: %s', async (_name, text) => {
     expect(() => getBatteryStationModelFromJson(text)).toThrow(DecodeError);
+    // Read in slices, the same failure with the same text.
+    const sliced = await getBatteryStationModelFromJsonInSlices(text, { sliceMs: 0 }).catch((error: unknown) => error);
+    expect(sliced).toBeInstanceOf(DecodeError);
+    expect((sliced as Error).message).toBe(
+      (() => {
+        try {
+          getBatteryStationModelFromJson(text);
+        } catch (error) {
+          return (error as Error).message;
+        }
+        return '';
+      })(),
+    );
+  });
+
+  test('read in slices, a long reply gives the entries of the one-step reader', async () => {
+    const text = reply(...Array.from({ length: 100 }, (_, i) => changed('id', i)));
+    const entries = await getBatteryStationModelFromJsonInSlices(text, { sliceMs: 0 });
+    expect(entries).toEqual(getBatteryStationModelFromJson(text));
+    expect(entries.map((e) => e.id)).toEqual(Array.from({ length: 100 }, (_, i) => i));
   });
 
   test('toJson: keys in order, times as local ISO text without zone', () => {

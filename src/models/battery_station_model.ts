@@ -11,6 +11,7 @@ import {
   requireString,
   type JsonObject,
 } from '../utils/decode';
+import { Slicer, type SliceOptions } from '../utils/page_slices';
 import { addContext } from './station_model';
 
 /** A date-time text; missing or null → the moment of reading. */
@@ -108,12 +109,32 @@ export class BatteryStationModel {
 export function getBatteryStationModelFromJson(text: string): BatteryStationModel[] {
   const items = expectArray(parseJsonText(text), 'battery reply');
   const result: BatteryStationModel[] = [];
+  for (let i = 0; i < items.length; i++) result.push(entryOf(items[i], i));
+  return result;
+}
+
+/**
+ * getBatteryStationModelFromJson with the entries built a slice of the page's time at a time (see Slicer):
+ * the same entries and failures, and the page paints and takes input meanwhile.
+ */
+export async function getBatteryStationModelFromJsonInSlices(
+  text: string,
+  options: SliceOptions = {},
+): Promise<BatteryStationModel[]> {
+  const slicer = new Slicer(options);
+  const items = expectArray(parseJsonText(text), 'battery reply');
+  const result: BatteryStationModel[] = [];
   for (let i = 0; i < items.length; i++) {
-    try {
-      result.push(BatteryStationModel.fromJson(items[i]));
-    } catch (error) {
-      throw addContext(error, `entry ${i}`);
-    }
+    result.push(entryOf(items[i], i));
+    if ((i & 15) === 15 && slicer.due()) await slicer.pause();
   }
   return result;
+}
+
+function entryOf(item: unknown, index: number): BatteryStationModel {
+  try {
+    return BatteryStationModel.fromJson(item);
+  } catch (error) {
+    throw addContext(error, `entry ${index}`);
+  }
 }

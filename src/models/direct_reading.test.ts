@@ -1,9 +1,9 @@
 // The decoders read replies straight from the text, and fall back to JSON.parse and the records' fromJson.
 // Both paths must give the same records, or both refuse the reply.
 import { afterEach, describe, expect, test } from 'vitest';
-import { getLocationModelFromJson, type LocationModel } from './location_model';
+import { getLocationModelFromJson, getLocationModelFromJsonInSlices, type LocationModel } from './location_model';
 import { setDirectReadingForTests, type ValueData } from './station_model';
-import { getValueModelFromJson } from './value_model';
+import { getValueModelFromJson, getValueModelFromJsonInSlices } from './value_model';
 import { DecodeError } from '../utils/decode';
 
 let undo: (() => void) | undefined;
@@ -136,5 +136,74 @@ describe('direct reading and the general path agree', () => {
       if (direct !== 'refused') decoded++;
     }
     expect(decoded).toBeGreaterThan(300);
+  });
+});
+
+/** The result of a decoder, or the text of its failure. */
+async function outcomeOf<T>(decode: () => T | Promise<T>): Promise<{ result: T } | { failure: string }> {
+  try {
+    return { result: await decode() };
+  } catch (error) {
+    expect(error).toBeInstanceOf(DecodeError);
+    return { failure: (error as Error).message };
+  }
+}
+
+describe('decoding in slices', () => {
+  // Slices of no time at all: the decoder pauses after every run of records it may pause after.
+  const everyPause = { sliceMs: 0 };
+
+  test('gives the records or the failure of the one-step decoders, on random replies', async () => {
+    seed = 99;
+    for (let round = 0; round < 400; round++) {
+      const stations = damaged(list(3, location));
+      expect(await outcomeOf(() => getLocationModelFromJsonInSlices(stations, everyPause)), stations).toEqual(
+        await outcomeOf(() => getLocationModelFromJson(stations)),
+      );
+      const values = damaged(valueReply());
+      expect(await outcomeOf(() => getValueModelFromJsonInSlices(values, everyPause)), values).toEqual(
+        await outcomeOf(() => getValueModelFromJson(values)),
+      );
+    }
+  });
+
+  const manyStations = `[${Array.from({ length: 6 }, (_, a) =>
+    `{"Name":"Khu vực ${a}","Resources":[${Array.from({ length: 40 }, (_, s) =>
+      `{"Id":"${a}-${s}","Name":"Trạm ${s}","Params":[{"Name":"pH","Code":"PH","Visible":true}],` +
+      `"Value":{"ValueDict":{"PH":{"ParamValue":${s / 4}}},"HappenedTime":"2024-03-05T07:05:00"}}`,
+    ).join(',')}]}`,
+  ).join(',')}]`;
+  const manyRows = `{"currentPage":1,"data":[${Array.from({ length: 300 }, (_, r) =>
+    `{"ValueDict":{"PH":{"ParamValue":${r}},"CL":{"ParamValue":0.${r}}},"HappenedTime":"2024-03-05T07:${String(r % 60).padStart(2, '0')}:00"}`,
+  ).join(',')}],"pagination":{"NextUrl":"/next"}}`;
+
+  test('lets the page run between slices, also with two decodings interleaved', async () => {
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      turns++;
+      if (!done) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const [locations, model] = await Promise.all([
+      getLocationModelFromJsonInSlices(manyStations, everyPause),
+      getValueModelFromJsonInSlices(manyRows, everyPause),
+    ]);
+    done = true;
+    expect(turns).toBeGreaterThan(0);
+    expect(locations).toEqual(getLocationModelFromJson(manyStations));
+    expect(model).toEqual(getValueModelFromJson(manyRows));
+    expect(locations.map((l) => l.resources.length)).toEqual([40, 40, 40, 40, 40, 40]);
+    expect([model.data?.length, model.pagination?.nextUrl]).toEqual([300, '/next']);
+  });
+
+  test('an aborted signal ends the decoding with its reason, before or while it runs', async () => {
+    const before = new AbortController();
+    before.abort(new Error('superseded'));
+    await expect(getValueModelFromJsonInSlices(manyRows, { signal: before.signal })).rejects.toThrow('superseded');
+    const meanwhile = new AbortController();
+    const reading = getLocationModelFromJsonInSlices(manyStations, { ...everyPause, signal: meanwhile.signal });
+    meanwhile.abort(new Error('a newer pull'));
+    await expect(reading).rejects.toThrow('a newer pull');
   });
 });

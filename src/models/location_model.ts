@@ -1,6 +1,16 @@
 // One area of the station reply, with its stations in reply order.
-import { addContext, decodeReply, directList, directStation, LOCATION_HINTS, StationModel } from './station_model';
+import {
+  addContext,
+  decodeReply,
+  decodeReplyInSlices,
+  directList,
+  directListInSlices,
+  directStation,
+  LOCATION_HINTS,
+  StationModel,
+} from './station_model';
 import type { JsonCursor } from '../utils/json_cursor';
+import type { Slicer, SliceOptions } from '../utils/page_slices';
 import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
 
 export class LocationModel {
@@ -48,6 +58,40 @@ function decodeLocations(json: unknown): LocationModel[] {
 /** Decodes the body of the station reply (a JSON array of areas); throws DecodeError, all or nothing. */
 export function getLocationModelFromJson(text: string): LocationModel[] {
   return decodeReply(text, decodeLocations, (c) => directList(c, directLocation));
+}
+
+/**
+ * getLocationModelFromJson a slice of the page's time at a time (see decodeReplyInSlices): the same areas,
+ * the same failures, and the page paints and takes input meanwhile.
+ */
+export function getLocationModelFromJsonInSlices(text: string, options: SliceOptions = {}): Promise<LocationModel[]> {
+  return decodeReplyInSlices(text, decodeLocations, directLocationsInSlices, options);
+}
+
+async function directLocationsInSlices(c: JsonCursor, slicer: Slicer): Promise<LocationModel[]> {
+  const result: LocationModel[] = [];
+  c.take(91);
+  if (c.closesAt(93)) return result;
+  do result.push(await directLocationInSlices(c, slicer));
+  while (c.more(93));
+  return result;
+}
+
+/** directLocation with its stations read in slices. */
+async function directLocationInSlices(c: JsonCursor, slicer: Slicer): Promise<LocationModel> {
+  c.take(123);
+  let name = '';
+  let stations: StationModel[] | undefined;
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      const key = LOCATION_HINTS.read(c, k++);
+      if (key === 'Name') name = c.isNull() ? '' : c.string();
+      else if (key === 'Resources') stations = c.isNull() ? undefined : await directListInSlices(c, directStation, slicer);
+      else c.skip();
+    } while (c.more(125));
+  }
+  return new LocationModel(name, stations);
 }
 
 /** LocationModel.fromJson, read straight from the text (see JsonCursor). */

@@ -18,6 +18,7 @@ import {
 } from '../utils/decode';
 import { JsonCursor, NameTable, NOT_DIRECT } from '../utils/json_cursor';
 import { isArrayIndexKey, keyOrdersOf, type KeyOrders } from '../utils/ordered_json';
+import { Slicer, type SliceOptions } from '../utils/page_slices';
 
 // ---- decoding state shared by the records of one reply ----
 
@@ -82,6 +83,35 @@ export function decodeReply<T>(text: string, decode: (json: unknown) => T, direc
     keyOrders = savedOrders;
     probing = savedProbing;
   }
+}
+
+/**
+ * decodeReply for replies of many megabytes: the direct path reads a run of records per slice of the page's
+ * time (see Slicer), so the page paints and takes input meanwhile. When the direct path cannot go on, the
+ * general way decides, as in decodeReply and in one step (the few replies that need it: escapes in names,
+ * parameter codes that are array indexes, and malformed text, which then fails as it always did). An aborted
+ * signal ends the decoding at its next pause with the signal's reason.
+ */
+export async function decodeReplyInSlices<T>(
+  text: string,
+  decode: (json: unknown) => T,
+  direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
+  options: SliceOptions = {},
+): Promise<T> {
+  const slicer = new Slicer(options);
+  if (directReading) {
+    try {
+      const cursor = new JsonCursor(text, REPLY_NAMES);
+      const result = await direct(cursor, slicer);
+      cursor.end();
+      return result;
+    } catch (error) {
+      if (options.signal?.aborted === true) throw error;
+      if (error !== NOT_DIRECT && !(error instanceof Error)) throw error;
+    }
+    await slicer.pause();
+  }
+  return decodeReply(text, decode);
 }
 
 // Replies repeat time texts: "ReceivedTime" often equals "HappenedTime", many stations share one install
@@ -449,6 +479,26 @@ export function directList<T>(c: JsonCursor, read: (c: JsonCursor, index: number
   if (c.closesAt(93)) return list;
   do list.push(read(c, list.length));
   while (c.more(93));
+  return list;
+}
+
+/**
+ * directList with a pause whenever the slice's time is up; the records of one list are read in order, with
+ * the cursor itself kept by this reading only.
+ */
+export async function directListInSlices<T>(
+  c: JsonCursor,
+  read: (c: JsonCursor, index: number) => T,
+  slicer: Slicer,
+): Promise<T[]> {
+  const list: T[] = [];
+  c.take(91);
+  if (c.closesAt(93)) return list;
+  do {
+    list.push(read(c, list.length));
+    // The clock is read every eighth record: a record takes a microsecond or so.
+    if ((list.length & 7) === 0 && slicer.due()) await slicer.pause();
+  } while (c.more(93));
   return list;
 }
 

@@ -1,6 +1,17 @@
 // The value-history reply of the gateway: one page of rows and its paging block.
-import { addContext, decodeReply, directInt, directList, directValueData, VALUE_REPLY_HINTS, ValueData } from './station_model';
+import {
+  addContext,
+  decodeReply,
+  decodeReplyInSlices,
+  directInt,
+  directList,
+  directListInSlices,
+  directValueData,
+  VALUE_REPLY_HINTS,
+  ValueData,
+} from './station_model';
 import type { JsonCursor } from '../utils/json_cursor';
+import type { Slicer, SliceOptions } from '../utils/page_slices';
 import {
   expectObject,
   readInt,
@@ -118,30 +129,67 @@ export function getValueModelFromJson(text: string): ValueModel {
   return decodeReply(text, (json) => ValueModel.fromJson(json), directValueModel);
 }
 
+/**
+ * getValueModelFromJson a slice of the page's time at a time (see decodeReplyInSlices): the same record, the
+ * same failures, and the page paints and takes input meanwhile.
+ */
+export function getValueModelFromJsonInSlices(text: string, options: SliceOptions = {}): Promise<ValueModel> {
+  return decodeReplyInSlices(text, (json) => ValueModel.fromJson(json), directValueModelInSlices, options);
+}
+
 /** ValueModel.fromJson, read straight from the text (see JsonCursor). */
 function directValueModel(c: JsonCursor): ValueModel {
   c.take(123);
-  let currentPage: number | undefined;
-  let pageCount: number | undefined;
-  let data: ValueData[] | undefined;
-  let pagination: unknown;
+  const fields: ReplyFields = {};
   if (!c.closesAt(125)) {
     let k = 0;
     do {
-      switch (VALUE_REPLY_HINTS.read(c, k++)) {
-        case 'currentPage': currentPage = c.isNull() ? undefined : directInt(c); break;
-        case 'pageCount': pageCount = c.isNull() ? undefined : directInt(c); break;
-        case 'data': data = c.isNull() ? undefined : directList(c, directValueData); break;
-        case 'pagination': pagination = c.value(); break;
-        default: c.skip();
-      }
+      const name = VALUE_REPLY_HINTS.read(c, k++);
+      if (name === 'data') fields.data = c.isNull() ? undefined : directList(c, directValueData);
+      else readSmallMember(c, name, fields);
     } while (c.more(125));
   }
+  return modelOf(fields);
+}
+
+/** directValueModel with its rows read in slices. */
+async function directValueModelInSlices(c: JsonCursor, slicer: Slicer): Promise<ValueModel> {
+  c.take(123);
+  const fields: ReplyFields = {};
+  if (!c.closesAt(125)) {
+    let k = 0;
+    do {
+      const name = VALUE_REPLY_HINTS.read(c, k++);
+      if (name === 'data') fields.data = c.isNull() ? undefined : await directListInSlices(c, directValueData, slicer);
+      else readSmallMember(c, name, fields);
+    } while (c.more(125));
+  }
+  return modelOf(fields);
+}
+
+interface ReplyFields {
+  currentPage?: number;
+  pageCount?: number;
+  data?: ValueData[];
+  pagination?: unknown;
+}
+
+/** Every member of the reply but its rows. */
+function readSmallMember(c: JsonCursor, name: string, fields: ReplyFields): void {
+  switch (name) {
+    case 'currentPage': fields.currentPage = c.isNull() ? undefined : directInt(c); break;
+    case 'pageCount': fields.pageCount = c.isNull() ? undefined : directInt(c); break;
+    case 'pagination': fields.pagination = c.value(); break;
+    default: c.skip();
+  }
+}
+
+function modelOf(fields: ReplyFields): ValueModel {
   return new ValueModel({
-    currentPage: currentPage ?? 1,
-    pageCount: pageCount ?? 0,
-    data: data ?? [],
+    currentPage: fields.currentPage ?? 1,
+    pageCount: fields.pageCount ?? 0,
+    data: fields.data ?? [],
     // The small paging block goes through its own decoder; a wrong type there ends the direct path.
-    pagination: Pagination.fromJson(pagination ?? {}),
+    pagination: Pagination.fromJson(fields.pagination ?? {}),
   });
 }

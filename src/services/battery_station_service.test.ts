@@ -30,10 +30,10 @@ describe('BatteryStationService.fetchBatteryStation', () => {
   });
 
   test.each([
-    ['Latin-1 when a non-JSON type names no charset', 'text/plain', Buffer.from('\u00e9', 'latin1'), '\u00e9'],
-    ['UTF-8 for JSON without charset', 'application/json', Buffer.from('Trạm', 'utf8'), 'Trạm'],
-    ['the named charset', 'application/json; charset=ISO-8859-1', Buffer.from([0x80]), '\u0080'],
-  ])('reads the body by its charset: %s', async (_name, contentType, nameBytes, name) => {
+    ['a text type without charset', 'text/html', Buffer.from('Trạm Hà Nội', 'utf8'), 'Trạm Hà Nội'],
+    ['JSON without charset', 'application/json', Buffer.from('Trạm', 'utf8'), 'Trạm'],
+    ['a Latin-1 label', 'application/json; charset=ISO-8859-1', Buffer.from('Đà Nẵng', 'utf8'), 'Đà Nẵng'],
+  ])('reads the body as UTF-8 whatever its label: %s', async (_name, contentType, nameBytes, name) => {
     // The entry's name is spliced in as raw bytes, the rest is ASCII.
     const [before, after] = JSON.stringify([batteryEntry(7, { name: '@@' })]).split('@@') as [string, string];
     const body = Buffer.concat([Buffer.from(before), nameBytes, Buffer.from(after)]);

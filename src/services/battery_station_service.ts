@@ -2,12 +2,13 @@
 // This request carries no token: a 401 is answered by sending the same request again, within a budget that
 // all battery requests of the run share.
 import { GlobalData } from '../datas/GlobalData';
-import { getBatteryStationModelFromJson, type BatteryStationModel } from '../models/battery_station_model';
+import { getBatteryStationModelFromJsonInSlices, type BatteryStationModel } from '../models/battery_station_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger, errorText } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { bodyExcerpt } from './body_text';
+import { requestTimeouts } from './request_timeouts';
 import { joinAddress, logTransportFailure, statusText, storeOf } from './service_support';
 
 export const MAX_BATTERY_DIFFERENCE = '0.5';
@@ -53,7 +54,7 @@ export class BatteryStationService {
     for (;;) {
       let reply: HttpReply;
       try {
-        reply = await ConnectionService.client.get(url);
+        reply = await ConnectionService.client.get(url, {}, { timeoutMs: requestTimeouts.batteryMs });
       } catch (error) {
         logTransportFailure('battery fetch', error);
         return undefined;
@@ -61,7 +62,7 @@ export class BatteryStationService {
       if (reply.status === 200) {
         Logger.info('200 battery station oke');
         try {
-          return getBatteryStationModelFromJson(reply.bodyText);
+          return await getBatteryStationModelFromJsonInSlices(reply.bodyText);
         } catch (error) {
           Logger.warn(`battery reply could not be read: ${bodyExcerpt(errorText(error))}`);
           return undefined;

@@ -1,54 +1,86 @@
 import { describe, expect, test } from 'vitest';
-import { BodyDecodeError, bodyExcerpt, decodeBody, parseContentType } from './body_text';
+import { BODY_PIECE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, readBodyText } from './body_text';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-describe('parseContentType', () => {
-  test.each([
-    [null, { mediaType: '' }],
-    ['', { mediaType: '' }],
-    ['application/json', { mediaType: 'application/json' }],
-    ['Application/JSON; Charset=UTF-8', { mediaType: 'application/json', charset: 'utf-8' }],
-    ['text/plain;charset="ISO-8859-1"', { mediaType: 'text/plain', charset: 'iso-8859-1' }],
-    ['text/plain; format=flowed; charset = utf-8 ', { mediaType: 'text/plain', charset: 'utf-8' }],
-    ['text/plain; note="a;b"; charset=latin1', { mediaType: 'text/plain', charset: 'latin1' }],
-    ['text/plain; charset=', { mediaType: 'text/plain' }],
-  ])('%j', (header, expected) => {
-    expect(parseContentType(header)).toEqual(expected);
-  });
-});
-
 describe('decodeBody', () => {
   test.each([
-    // Latin-1 is one byte per code point: 0x80 is U+0080, not the euro sign of windows-1252.
-    ['named iso-8859-1', 'text/plain; charset=iso-8859-1', bytes(0x41, 0x80, 0xe9, 0xff), 'A\u0080\u00e9\u00ff'],
-    ['alias latin1, upper case', 'text/plain; charset=LATIN1', bytes(0x80, 0x9f), '\u0080\u009f'],
-    ['quoted charset', 'application/json; charset="iso-8859-1"', bytes(0x22, 0x80, 0x22), '"\u0080"'],
-    ['no charset, not JSON: Latin-1', 'text/plain', utf8('Trạm'), 'Tr\u00e1\u00ba\u00a1m'],
-    ['no Content-Type at all: Latin-1', null, bytes(0xe9), '\u00e9'],
-    ['JSON without charset: UTF-8', 'application/json', utf8('["Trạm Một"]'), '["Trạm Một"]'],
-    ['+json without charset: UTF-8', 'application/problem+json', utf8('{"a":"đ"}'), '{"a":"đ"}'],
-    ['named utf-8', 'text/html; charset=utf-8', utf8('Đường'), 'Đường'],
-    ['unknown charset: Latin-1', 'text/plain; charset=x-unknown', bytes(0xe9), '\u00e9'],
-    ['empty body', 'application/json', bytes(), ''],
-  ])('%s', (_name, contentType, body, expected) => {
-    expect(decodeBody(body, contentType)).toBe(expected);
-  });
-
-  test('a large Latin-1 body is decoded whole, byte per code point', () => {
-    const body = new Uint8Array(100_000).map((_, i) => i & 0xff);
-    const text = decodeBody(body, 'text/plain; charset=iso-8859-1');
-    expect(text.length).toBe(body.length);
-    expect(text.charCodeAt(0x2345)).toBe(0x45);
-    expect(text.charCodeAt(99_999)).toBe(99_999 & 0xff);
+    ['Vietnamese letters', utf8('["Trạm Một","Hà Nội"]'), '["Trạm Một","Hà Nội"]'],
+    ['a byte-order mark is dropped', bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d), '[]'],
+    ['four-byte characters', utf8('"😀"'), '"😀"'],
+    ['empty body', bytes(), ''],
+  ])('%s', (_name, body, expected) => {
+    expect(decodeBody(body)).toBe(expected);
   });
 
   test('broken UTF-8 is an error, not a silently garbled text; leniently it reads with U+FFFD', () => {
-    expect(() => decodeBody(bytes(0x22, 0xc3, 0x22), 'application/json')).toThrow(BodyDecodeError);
-    expect(decodeBody(bytes(0x22, 0xc3, 0x22), 'application/json', 'lenient')).toBe('"\ufffd"');
-    // Latin-1 fits every byte in either mode.
-    expect(decodeBody(bytes(0xc3), 'text/plain', 'lenient')).toBe('\u00c3');
+    expect(() => decodeBody(bytes(0x22, 0xc3, 0x22))).toThrow(BodyDecodeError);
+    // Latin-1 bytes are not UTF-8.
+    expect(() => decodeBody(bytes(0x22, 0xe9, 0x22))).toThrow(BodyDecodeError);
+    expect(decodeBody(bytes(0x22, 0xc3, 0x22), 'lenient')).toBe('"\ufffd"');
+  });
+});
+
+describe('readBodyText', () => {
+  // A body whose pieces end inside characters of two, three and four bytes.
+  const text = `[${'"Trạm Hà Nội 😀",'.repeat(600)}"x"]`;
+  const body = utf8(text);
+  const pieces = (bytes: Uint8Array, size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+  /** A reply whose body arrives in `parts`, then ends, or breaks off when `breaks` is set. */
+  const replyOf = (parts: Uint8Array[], breaks = false) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const part of parts) controller.enqueue(part);
+          if (breaks) controller.error(new TypeError('network error'));
+          else controller.close();
+        },
+      }),
+    );
+
+  test.each([1, 7, 4096, body.length])('gives the text of the one-step decoder, in pieces of %i bytes', async (size) => {
+    await expect(readBodyText(replyOf(pieces(body, size)))).resolves.toBe(text);
+  });
+
+  test('a chunk larger than one piece is decoded a piece at a time, characters across pieces kept', async () => {
+    const large = utf8(`"${'Đường Trần Hưng Đạo 😀 '.repeat(Math.ceil((2.5 * BODY_PIECE_BYTES) / 30))}"`);
+    expect(large.length).toBeGreaterThan(2 * BODY_PIECE_BYTES);
+    await expect(readBodyText(replyOf([large]), 'strict', { sliceMs: 0 })).resolves.toBe(decodeBody(large));
+  });
+
+  test('pauses for the page when a slice is used up, and still gives the whole text', async () => {
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      turns++;
+      if (!done) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const read = await readBodyText(replyOf(pieces(body, 997)), 'strict', { sliceMs: 0 });
+    done = true;
+    expect([read === text, turns > 0]).toEqual([true, true]);
+  });
+
+  test.each([
+    ['in the middle', 5000, 0xff],
+    ['cut off at the end', body.length - 1, 0xc3],
+  ])('broken UTF-8 %s fails strictly, reads with U+FFFD leniently', async (_name, at, byte) => {
+    const broken = body.slice();
+    broken[at] = byte;
+    await expect(readBodyText(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
+    await expect(readBodyText(replyOf(pieces(broken, 1000)), 'lenient')).resolves.toBe(decodeBody(broken, 'lenient'));
+  });
+
+  test('a body that breaks off fails; an aborted signal ends the reading with its reason', async () => {
+    await expect(readBodyText(replyOf(pieces(body, 1000).slice(0, 3), true))).rejects.toThrow('network error');
+    const controller = new AbortController();
+    controller.abort(new Error('superseded'));
+    await expect(readBodyText(replyOf(pieces(body, 1000)), 'strict', { signal: controller.signal })).rejects.toThrow(
+      'superseded',
+    );
+    await expect(readBodyText(new Response(null))).resolves.toBe('');
   });
 });
 

@@ -1,136 +1,78 @@
-// Turns the bytes of a reply into text by the charset its Content-Type names.
-//
-// - The charset parameter is matched case-insensitively and may be quoted.
-// - JSON media types without a charset are UTF-8: that is JSON's own rule, and reading them as Latin-1 would
-//   garble every Vietnamese station name.
-// - Any other type without a charset (or with one no decoder knows) is Latin-1.
-// - Latin-1 is one byte per code point. TextDecoder("latin1") and its aliases are really windows-1252 (0x80
-//   becomes "€"), so Latin-1 is decoded by hand here.
+// Turns the bytes of a reply into text. Every body is read as UTF-8, whatever its Content-Type says: the
+// gateway, the token endpoint and the battery host answer in JSON, and JSON exchanged between systems is
+// UTF-8. Servers label it loosely ("text/html" without a charset, which the web's rules would read as
+// Latin-1, turning "Hà Nội" into "HÃ  Ná»™i"); the label is therefore not consulted.
+import { Slicer, abortReason, type SliceOptions } from '../utils/page_slices';
 
-export interface ContentType {
-  /** Lower-case "type/subtype", "" when the header is absent or empty. */
-  mediaType: string;
-  /** Lower-case charset label without quotes, when one is named. */
-  charset?: string;
-}
-
-/** A body that does not read in the charset its reply names (for example broken UTF-8). */
+/** A body that is not valid UTF-8. */
 export class BodyDecodeError extends Error {
-  constructor(charset: string) {
-    super(`reply body is not valid ${charset}`);
+  constructor() {
+    super('reply body is not valid utf-8');
     this.name = 'BodyDecodeError';
   }
 }
 
-function isTokenBlank(code: number): boolean {
-  return code === 0x20 || code === 0x09;
-}
-
-/** Parses "type/subtype; name=value; name=\"quoted value\"" leniently; only the charset parameter is kept. */
-export function parseContentType(header: string | null | undefined): ContentType {
-  if (header === null || header === undefined) return { mediaType: '' };
-  const text = header;
-  const semi = text.indexOf(';');
-  const mediaType = (semi < 0 ? text : text.slice(0, semi)).trim().toLowerCase();
-  let charset: string | undefined;
-  let i = semi < 0 ? text.length : semi + 1;
-  while (i < text.length) {
-    while (i < text.length && (isTokenBlank(text.charCodeAt(i)) || text[i] === ';')) i++;
-    const nameStart = i;
-    while (i < text.length && text[i] !== '=' && text[i] !== ';') i++;
-    const name = text.slice(nameStart, i).trim().toLowerCase();
-    let value = '';
-    if (text[i] === '=') {
-      i++;
-      while (i < text.length && isTokenBlank(text.charCodeAt(i))) i++;
-      if (text[i] === '"') {
-        i++;
-        while (i < text.length && text[i] !== '"') {
-          if (text[i] === '\\' && i + 1 < text.length) i++;
-          value += text[i];
-          i++;
-        }
-        i++; // closing quote
-        while (i < text.length && text[i] !== ';') i++;
-      } else {
-        const valueStart = i;
-        while (i < text.length && text[i] !== ';') i++;
-        value = text.slice(valueStart, i).trim();
-      }
-    }
-    if (name === 'charset' && charset === undefined && value !== '') charset = value.toLowerCase();
-  }
-  return charset === undefined ? { mediaType } : { mediaType, charset };
-}
-
-export function isJsonMediaType(mediaType: string): boolean {
-  return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
-}
-
-/** Labels that name ISO-8859-1 proper (and ASCII, its subset); decoded byte per code point. */
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'latin-1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-  'us-ascii',
-  'ascii',
-  'ansi_x3.4-1968',
-]);
-
-const CHUNK = 0x2000;
-
-/** One byte per code point: 0x00–0xFF become U+0000–U+00FF. */
-export function decodeLatin1(bytes: Uint8Array): string {
-  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(start, start + CHUNK) as unknown as number[]));
-  }
-  return parts.join('');
-}
-
-function decoderFor(label: string, fatal: boolean): TextDecoder | undefined {
+/**
+ * Decodes a reply body as UTF-8. Strict (the default): bytes that are not UTF-8 throw BodyDecodeError, so a
+ * payload is never read garbled. Lenient: they become U+FFFD, for bodies that only serve as diagnostic text.
+ * A byte-order mark at the start is dropped.
+ */
+export function decodeBody(bytes: Uint8Array, mode: 'strict' | 'lenient' = 'strict'): string {
   try {
-    return new TextDecoder(label, { fatal });
+    return new TextDecoder('utf-8', { fatal: mode === 'strict' }).decode(bytes);
   } catch {
-    return undefined; // a label no decoder knows
+    throw new BodyDecodeError();
   }
 }
 
-/** The charset a reply's body is read in: the named one, UTF-8 for JSON without one, else Latin-1. */
-export function effectiveCharset(contentType: ContentType): string {
-  if (contentType.charset !== undefined) return contentType.charset;
-  return isJsonMediaType(contentType.mediaType) ? 'utf-8' : 'iso-8859-1';
+/** The most bytes decoded in one step: a few milliseconds of a slowed phone. */
+export const BODY_PIECE_BYTES = 256 * 1024;
+
+/** One piece of a body, decoded as part of a stream. */
+function decodePiece(decoder: TextDecoder, piece?: Uint8Array): string {
+  try {
+    // A sequence cut off at the very end is an error in strict mode and U+FFFD leniently.
+    return piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true });
+  } catch {
+    throw new BodyDecodeError();
+  }
 }
 
 /**
- * Decodes a reply body by its Content-Type header. Strict (the default): bytes that do not fit the charset
- * throw BodyDecodeError, so a payload is never read garbled. Lenient: they become U+FFFD, for bodies that
- * only serve as diagnostic text.
+ * Reads a reply's body as UTF-8 while it arrives, piece by piece, so the decoding of a body of many
+ * megabytes runs in the time its transfer takes anyway, and in slices of the page's time (see Slicer).
+ * The text and the failures are decodeBody's; a transfer that breaks off fails as it does in the browser,
+ * and an aborted signal ends it with its reason.
  */
-export function decodeBody(
-  bytes: Uint8Array,
-  contentTypeHeader: string | null | undefined,
+export async function readBodyText(
+  response: Response,
   mode: 'strict' | 'lenient' = 'strict',
-): string {
-  const charset = effectiveCharset(parseContentType(contentTypeHeader));
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  const decoder = decoderFor(charset, mode === 'strict');
-  if (decoder === undefined) return decodeLatin1(bytes);
+  options: SliceOptions = {},
+): Promise<string> {
+  const body = response.body;
+  if (body === null) return '';
+  const reader = body.getReader();
+  const slicer = new Slicer(options);
+  const decoder = new TextDecoder('utf-8', { fatal: mode === 'strict' });
+  const parts: string[] = [];
   try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new BodyDecodeError(charset);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      // A body held whole (a cache, a fast link) may come as one chunk of many megabytes.
+      for (let start = 0; start < value.length; start += BODY_PIECE_BYTES) {
+        parts.push(decodePiece(decoder, value.subarray(start, start + BODY_PIECE_BYTES)));
+        if (slicer.due()) await slicer.pause();
+      }
+    }
+    parts.push(decodePiece(decoder));
+  } catch (error) {
+    // Whatever stopped the reading, the rest of the body is not wanted.
+    reader.cancel().catch(() => undefined);
+    throw error;
   }
+  if (options.signal?.aborted === true) throw abortReason(options.signal);
+  return parts.join('');
 }
 
 /** The most characters of a reply body (or of a fault naming parts of one) that a console line or errorMessage takes. */

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   ClientClosedError,
   ConnectionService,
@@ -49,15 +51,20 @@ describe('ConnectionService', () => {
     ]);
   });
 
+  // JSON is UTF-8, whatever label the server puts on it: a text type without charset would otherwise be
+  // read as Latin-1 ("Hà Nội" as "HÃ  Ná»™i").
+  const hanoi = new TextEncoder().encode('[{"Name":"Hà Nội"}]');
   test.each([
-    ['iso-8859-1 body byte 0x80 is U+0080', 'text/plain; charset=iso-8859-1', new Uint8Array([0x80]), '\u0080'],
-    ['quoted, upper-case charset', 'application/json; charset="ISO-8859-1"', new Uint8Array([0xe9]), '\u00e9'],
-    ['JSON without charset is UTF-8', 'application/json', new TextEncoder().encode('"Trạm"'), '"Trạm"'],
-    ['no Content-Type is Latin-1', null, new Uint8Array([0xe9]), '\u00e9'],
-  ])('decodes the body by its charset: %s', async (_name, contentType, body, expected) => {
-    server.answer(() => ({ contentType, body }));
+    ['text/html without charset', 'text/html'],
+    ['text/plain without charset', 'text/plain'],
+    ['a Latin-1 label', 'text/plain; charset=iso-8859-1'],
+    ['JSON without charset', 'application/json'],
+    ['JSON labelled UTF-8', 'application/json; charset=utf-8'],
+    ['no Content-Type', null],
+  ])('reads the body as UTF-8: %s', async (_name, contentType) => {
+    server.answer(() => ({ contentType, body: hanoi }));
     const reply = await ConnectionService.client.get(`${server.base}/x`);
-    expect(reply.bodyText).toBe(expected);
+    expect(reply.bodyText).toBe('[{"Name":"Hà Nội"}]');
   });
 
   test('a refused connection rejects with a transport error naming the address without its query', async () => {
@@ -73,7 +80,7 @@ describe('ConnectionService', () => {
     await expect(ConnectionService.client.get(`${server.base}/cut`)).rejects.toBeInstanceOf(TransportError);
   });
 
-  // A success body is the payload: bytes that do not fit its charset fail the request rather than be read
+  // A success body is the payload: bytes that are not UTF-8 fail the request rather than be read
   // garbled. Any other status keeps its meaning (a 401 still leads to renewal); its body is only diagnostics.
   test.each<[number, number[], string | undefined]>([
     // status, body bytes (UTF-8 cut after 0xc3), the text read, or undefined when the request fails
@@ -81,7 +88,7 @@ describe('ConnectionService', () => {
     [201, [0x22, 0xc3, 0x22], undefined],
     [401, [0x22, 0xc3, 0x22], '"\ufffd"'],
     [500, [0x6f, 0x6f, 0x70, 0x73, 0x20, 0xc3], 'oops \ufffd'],
-  ])('a %s reply whose body does not fit its charset', async (status, body, text) => {
+  ])('a %s reply whose body is not UTF-8', async (status, body, text) => {
     server.answer(() => ({ status, contentType: 'application/json; charset=utf-8', body: new Uint8Array(body) }));
     const reply = ConnectionService.client.get(`${server.base}/x`);
     if (text === undefined) {
@@ -108,5 +115,51 @@ describe('ConnectionService', () => {
     await expect(inFlight).rejects.toBeInstanceOf(ClientClosedError);
     await expect(ConnectionService.client.get(`${server.base}/x`)).rejects.toThrow(/client is closed/);
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('a reply whose body stalls ends at the time-out and its connection is closed', async () => {
+    let socketClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    const stalling: Server = createServer((_request, response) => {
+      response.socket?.on('close', () => socketClosed());
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
+      response.write('[{"Name":"Khu');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = stalling.address() as AddressInfo;
+      const started = Date.now();
+      await expect(ConnectionService.client.get(`http://127.0.0.1:${port}/x`, {}, { timeoutMs: 100 })).rejects.toBeInstanceOf(
+        RequestTimeoutError,
+      );
+      expect(Date.now() - started).toBeLessThan(2_000);
+      // The connection is given back, not left open behind the failed request.
+      await closed;
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise<void>((resolve) => stalling.close(() => resolve()));
+    }
+  });
+
+  describe('a platform fetch that ignores its abort signal still ends', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    test.each<[string, new (...args: never[]) => Error, (client: HttpClient) => void]>([
+      ['at the time-out', RequestTimeoutError, () => undefined],
+      ['when the client closes', ClientClosedError, (client) => void setTimeout(() => client.close(), 20)],
+    ])('%s', async (_name, expected, act) => {
+      let signal: AbortSignal | undefined;
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      });
+      const client = new HttpClient();
+      const request = client.get('http://127.0.0.1:9/x', {}, { timeoutMs: 50 });
+      act(client);
+      await expect(request).rejects.toBeInstanceOf(expected);
+      expect(signal?.aborted).toBe(true);
+    });
   });
 });

@@ -1,15 +1,15 @@
 // Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
 // battery host). The client has no base address, default headers or time-out of its own: each request brings
-// its own address and headers, and only a request that asks for one gets a time-out.
-import { decodeBody } from './body_text';
+// its own address, headers and time-out (the services name theirs).
+import { readBodyText } from './body_text';
 
 export interface HttpReply {
   status: number;
   headers: Headers;
   /**
-   * The body decoded by the charset of the reply's Content-Type. A success body (2xx) that does not fit its
-   * charset fails the request; any other status keeps its meaning, its body decoded with U+FFFD where the
-   * bytes do not fit (such bodies only go to diagnostics).
+   * The body read as UTF-8 (see body_text). A success body (2xx) that is not UTF-8 fails the request; any
+   * other status keeps its meaning, its body decoded with U+FFFD where the bytes do not fit (such bodies only
+   * go to diagnostics).
    */
   bodyText: string;
 }
@@ -103,11 +103,20 @@ export class HttpClient {
             timedOut = true;
             controller.abort();
           }, options.timeoutMs);
-    try {
+    const exchange = (async (): Promise<HttpReply> => {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const bodyText = decodeBody(bytes, response.headers.get('content-type'), response.ok ? 'strict' : 'lenient');
+      const bodyText = await readBodyText(response, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
       return { status: response.status, headers: response.headers, bodyText };
+    })();
+    // The abort ends the request even where the platform's fetch does not honour the signal; a reply that
+    // still comes later is dropped.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
+    });
+    exchange.catch(() => undefined);
+    aborted.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, aborted]);
     } catch (error) {
       if (timedOut && options.timeoutMs !== undefined) throw new RequestTimeoutError(options.timeoutMs);
       if (this.closed) throw new ClientClosedError();

@@ -31,29 +31,24 @@ export interface GatewayCall<T> {
   url: () => string;
   successLine: string;
   errorPrefix: string;
-  decode: (bodyText: string) => T;
-}
-
-async function renew(): Promise<boolean> {
-  try {
-    return await ReFetchAccessTokenService.reFetchAccessToken();
-  } catch (error) {
-    logTransportFailure('token renewal', error);
-    return false;
-  }
+  /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
+  decode: (bodyText: string) => T | Promise<T>;
+  /** How long one round may take, body included; read when the round is sent. */
+  timeoutMs: () => number;
 }
 
 /**
- * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew, then repeat with the new
- * token (at most MAX_RENEWAL_ROUNDS times); a failed renewal or any other status → a console line, the text in
- * errorMessage, and nothing. A body that does not decode and a failure without reply end with nothing and no
- * message in the store.
+ * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew (or share the renewal
+ * that other requests met), then repeat with the new token (at most MAX_RENEWAL_ROUNDS times); a failed
+ * renewal or any other status → a console line, the text in errorMessage, and nothing. A body that does not
+ * decode and a failure without reply (the time-out included) end with nothing and no message in the store.
  */
 export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
   for (let round = 0; ; round++) {
     let reply: HttpReply;
+    const ticket = ReFetchAccessTokenService.ticket();
     try {
-      reply = await ConnectionService.client.get(call.url(), bearerHeaders());
+      reply = await ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() });
     } catch (error) {
       logTransportFailure(call.what, error);
       return undefined;
@@ -61,7 +56,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
     if (reply.status === 200) {
       Logger.info(call.successLine);
       try {
-        return call.decode(reply.bodyText);
+        return await call.decode(reply.bodyText);
       } catch (error) {
         noteUnreadableReply(call.what, error);
         return undefined;
@@ -69,7 +64,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
     }
     if (reply.status === 401) {
       Logger.info(ACCESS_TOKEN_OUTDATED);
-      if (round < MAX_RENEWAL_ROUNDS && (await renew())) continue;
+      if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
       Logger.warn(RENEWAL_FAILED);
       renewalFailures += 1;
       storeOf().setErrorMessage(RENEWAL_FAILED);

@@ -313,3 +313,16 @@ describe('ValueService.fetchAllValueNextUrl', () => {
     expect(nextPageAddress(base, path)).toBe(expected);
   });
 });
+
+describe('reply bodies', () => {
+  // Servers label JSON loosely; a text type without charset must not turn "Hà Nội" into "HÃ  Ná»™i".
+  test.each(['text/html', 'text/plain; charset=iso-8859-1', 'application/json'])(
+    'a station reply sent as %s is read as UTF-8',
+    async (contentType) => {
+      signedIn(t);
+      t.server.answer(() => ({ contentType, body: '[{"Name":"Hà Nội","Resources":[{"Name":"Trạm Đống Đa"}]}]' }));
+      const locations = await StationService.fetchAllStation();
+      expect(locations?.map((l) => [l.name, l.resources[0]?.name])).toEqual([['Hà Nội', 'Trạm Đống Đa']]);
+    },
+  );
+});

@@ -1,15 +1,23 @@
 // The password grant of the token endpoint.
 import { AuthenticationModel } from '../models/authentication_model';
 import { RequestTimeoutError } from './connection_service';
+import { PASSWORD_GRANT_TIMEOUT_MS, requestTimeouts } from './request_timeouts';
 import { logTransportFailure } from './service_support';
 import { postTokenForm, readGrant, tokenEndpoint } from './token_request';
 
 /** How long the password grant waits for its answer before it counts as status 408. */
-export const PASSWORD_GRANT_TIMEOUT_MS = 50_000;
+export { PASSWORD_GRANT_TIMEOUT_MS };
 
 export class LoginService {
-  /** The password grant's time-out; tests shorten it. */
-  static timeoutMs = PASSWORD_GRANT_TIMEOUT_MS;
+  /** The password grant's time-out; tests shorten it (the refresh grant's with it). */
+  static get timeoutMs(): number {
+    return requestTimeouts.passwordGrantMs;
+  }
+
+  static set timeoutMs(value: number) {
+    requestTimeouts.passwordGrantMs = value;
+    requestTimeouts.tokenMs = value;
+  }
 
   /**
    * Signs in with a user name and password. Resolves to the tokens, or to nothing when the endpoint refuses,

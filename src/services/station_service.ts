@@ -1,10 +1,11 @@
 // The gateway's station list: every area with its stations and their latest values.
 import { GlobalData } from '../datas/GlobalData';
-import { getLocationModelFromJson, type LocationModel } from '../models/location_model';
+import { getLocationModelFromJsonInSlices, type LocationModel } from '../models/location_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
 import { getWithRenewal } from './gateway_call';
+import { requestTimeouts } from './request_timeouts';
 import { joinAddress, storeOf } from './service_support';
 
 export class StationService {
@@ -25,7 +26,8 @@ export class StationService {
       url: () => joinAddress(base, '/api/Stations/GetAll', formEncode([['withValue', 'true']])),
       successLine: '200 allstation oke',
       errorPrefix: 'something error with allStation: ',
-      decode: getLocationModelFromJson,
+      decode: (text) => getLocationModelFromJsonInSlices(text),
+      timeoutMs: () => requestTimeouts.gatewayMs,
     });
   }
 }

@@ -97,6 +97,29 @@ describe('RefreshService.fetchAuthDataFromRefreshToken (refresh grant)', () => {
   });
 });
 
+describe('a token reply with a token a header cannot carry', () => {
+  const body = JSON.stringify({ access_token: 'acc-secret\r\nX-Injected: 1', token_type: 'bearer', refresh_token: 'ref-9' });
+
+  test.each([
+    ['password grant', () => LoginService.fetchAuthDataFromUserCred('operator1', 'secret-pass')],
+    ['refresh grant', () => RefreshService.fetchAuthDataFromRefreshToken()],
+  ])('%s: refused like any malformed reply, the token never printed', async (what, run) => {
+    signedIn(t);
+    t.server.answer(() => ({ body }));
+    await expect(run()).resolves.toBeUndefined();
+    expect(t.lines).toContain(`${what}: the token reply could not be read: "access_token" holds characters a header cannot carry`);
+    expect(t.lines.join('\n')).not.toContain('acc-secret');
+  });
+
+  test('a renewal that gets one is a failed renewal: the held tokens stay', async () => {
+    signedIn(t);
+    t.server.answer(() => ({ body }));
+    await expect(ReFetchAccessTokenService.reFetchAccessToken()).resolves.toBe(false);
+    expect(t.store.authentication.accessToken).toBe('access-0');
+    expect(t.server.requests.map(grantType)).toEqual(['refresh_token', 'password']);
+  });
+});
+
 describe('ReFetchAccessTokenService', () => {
   test.each([
     // [case, refresh answer, password answer, result, access token held afterwards, grants sent]

@@ -1,11 +1,12 @@
 // One station's value history over a period, page by page.
 import { GlobalData } from '../datas/GlobalData';
-import { getValueModelFromJson, type ValueModel } from '../models/value_model';
+import { getValueModelFromJsonInSlices, type ValueModel } from '../models/value_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
 import { ConnectionService, type HttpReply } from './connection_service';
 import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
+import { requestTimeouts } from './request_timeouts';
 import { bearerHeaders, joinAddress, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
 
 /** What following a next-page path gives: the page, the gateway's 401 (code 0), or any other failure (code -1). */
@@ -36,6 +37,7 @@ async function fetchPeriod(
   start: string,
   stationId: string,
   pageSize: string,
+  timeoutMs: () => number,
 ): Promise<ValueModel | undefined> {
   const base = settings().gatewayBase;
   if (base === undefined) {
@@ -47,7 +49,8 @@ async function fetchPeriod(
     url: () => joinAddress(base, '/api/Values/GetAll', periodQuery(end, start, stationId, pageSize)),
     successLine: SUCCESS_LINE,
     errorPrefix: 'something error with allValue: ',
-    decode: getValueModelFromJson,
+    decode: (text) => getValueModelFromJsonInSlices(text),
+    timeoutMs,
   });
 }
 
@@ -68,6 +71,15 @@ export function nextPageAddress(base: string, nextUrl: string): string | undefin
   return joined.origin === gateway.origin ? joined.href : undefined;
 }
 
+/**
+ * A next page is as large as the first page of its request: the path carries its page size. A page of the
+ * whole-period request gets that request's longer time-out.
+ */
+export function nextPageTimeoutMs(address: string): number {
+  const pageSize = Number(new URL(address).searchParams.get('pageSize'));
+  return pageSize > Number(TABLE_PAGE_SIZE) ? requestTimeouts.allValuesMs : requestTimeouts.gatewayMs;
+}
+
 export class ValueService {
   /** The registered store. */
   static get globalData(): GlobalData {
@@ -76,12 +88,12 @@ export class ValueService {
 
   /** The period's first page of 20 rows, for the table report. */
   static fetchTableValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
-    return fetchPeriod('table values', end, start, stationId, TABLE_PAGE_SIZE);
+    return fetchPeriod('table values', end, start, stationId, TABLE_PAGE_SIZE, () => requestTimeouts.gatewayMs);
   }
 
   /** The whole period in one page, for the charts. */
   static fetchAllValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
-    return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE);
+    return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE, () => requestTimeouts.allValuesMs);
   }
 
   /** The page behind a next-page path of an earlier reply. A 401 is reported, not renewed here. */
@@ -98,7 +110,7 @@ export class ValueService {
     }
     let reply: HttpReply;
     try {
-      reply = await ConnectionService.client.get(address, bearerHeaders());
+      reply = await ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: nextPageTimeoutMs(address) });
     } catch (error) {
       logTransportFailure('next page', error);
       return { kind: 'failed' };
@@ -106,7 +118,7 @@ export class ValueService {
     if (reply.status === 200) {
       Logger.info(SUCCESS_LINE);
       try {
-        return { kind: 'page', model: getValueModelFromJson(reply.bodyText) };
+        return { kind: 'page', model: await getValueModelFromJsonInSlices(reply.bodyText) };
       } catch (error) {
         noteUnreadableReply('next page', error);
         return { kind: 'failed' };

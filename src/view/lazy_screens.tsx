@@ -34,3 +34,17 @@ export const ReportScreen = lazyScreen<PropsOf<typeof ReportScreenType>>('report
 export const SettingScreen = lazyScreen<PropsOf<typeof SettingScreenType>>('settings screen', () =>
   import('./pages/setting_screen').then((m) => m.SettingScreen),
 );
+
+/**
+ * Loads the tab shell's chunks (with its home tab) while the splash waits, so the shell opens at once after
+ * the sign-in. The other tabs keep loading when first chosen: their code would compete with the sign-in and
+ * the station list on a slow phone. A chunk that fails here shows its message with the retry when its screen
+ * is opened.
+ */
+export async function preloadScreens(): Promise<void> {
+  try {
+    await NavigationScreen.preload();
+  } catch {
+    // Logged by the screen.
+  }
+}

@@ -8,7 +8,7 @@ import { ConnectionService } from '../services/connection_service';
 import { UsageCounterService } from '../services/usage_counter_service';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { NavigationScreen } from './lazy_screens';
+import { NavigationScreen, preloadScreens } from './lazy_screens';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { ROUTER_FUTURE, claimOnce } from './shared_component/shell_support';
@@ -69,7 +69,7 @@ function startAtRoot(): void {
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<SplashScreen />} />
+      <Route path="/" element={<SplashScreen preload={preloadScreens} />} />
       <Route path="/login" element={<LoginScreen />} />
       <Route path="/navigation" element={<NavigationScreen />} />
       <Route path="*" element={<Navigate to="/" replace />} />

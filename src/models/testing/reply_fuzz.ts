@@ -382,13 +382,24 @@ export const batteryReplyArb = replyArb((wrong) =>
   ),
 );
 
+/** Tokens as endpoints give them, now and then with a character a header cannot carry. */
+const tokenArb: fc.Arbitrary<Json> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc
+      .string({ unit: fc.constantFrom(...'abcXYZ019-._~+/='), minLength: 1, maxLength: 40 })
+      .map((v): Json => ({ k: 'str', v })),
+  },
+  { weight: 2, arbitrary: strArb },
+);
+
 export const tokenReplyArb = replyArb((wrong) =>
   record(
     [
-      ['access_token', strArb],
+      ['access_token', tokenArb],
       ['token_type', fc.constantFrom('bearer', 'Bearer', '').map((v): Json => ({ k: 'str', v }))],
       ['expires_in', intArb(wrong)],
-      ['refresh_token', strArb],
+      ['refresh_token', tokenArb],
     ],
     wrong,
   ),
@@ -681,13 +692,24 @@ export function viewBattery(entries: BatteryStationModel[], from: number, to: nu
 }
 
 /** The token reply as the rules read it; throws Refused. */
+/** A token a header can carry: visible ASCII only. */
+function token(o: Obj, key: string): string | undefined {
+  const v = text(o, key);
+  if (v === undefined) return undefined;
+  for (const c of v) {
+    const code = c.charCodeAt(0);
+    if (c.length > 1 || code < 0x21 || code > 0x7e) refuse(`${key} holds a character a header cannot carry`);
+  }
+  return v;
+}
+
 export function expectToken(reply: Json) {
   const o = asObject(reply, 'token reply');
   return {
-    accessToken: text(o, 'access_token'),
+    accessToken: token(o, 'access_token'),
     tokenType: text(o, 'token_type'),
     expiresIn: integer(o, 'expires_in'),
-    refreshToken: text(o, 'refresh_token'),
+    refreshToken: token(o, 'refresh_token'),
   };
 }
 

@@ -27,7 +27,7 @@ export class BrowserFileExport implements FileExportPort {
     let url: string;
     try {
       // The parts are encoded as UTF-8 into the blob one after another, never joined into one text.
-      url = host.createObjectURL(new Blob(file.parts as string[], { type: file.mimeType }));
+      url = host.createObjectURL(new Blob(file.parts as BlobPart[], { type: file.mimeType }));
     } catch (error) {
       throw new FileExportError('write', errorText(error));
     }

@@ -27,10 +27,10 @@ vi.mock('@capacitor/share', () => ({
   },
 }));
 
-const { CapacitorFileExport, PIECE_CHARS, pieces } = await import('./file_export');
+const { CapacitorFileExport, PIECE_CHARS, filePieces, pieces } = await import('./file_export');
 const { FileExportError } = await import('../ports/file_export_port');
 
-const file = (parts: string[]) => ({ name: 'Trạm A_2024-03-05_0000_2024-03-05_1200.csv', mimeType: 'text/csv;charset=utf-8', parts });
+const file = (parts: Array<string | Blob>) => ({ name: 'Trạm A_2024-03-05_0000_2024-03-05_1200.csv', mimeType: 'text/csv;charset=utf-8', parts });
 
 describe('CapacitorFileExport', () => {
   beforeEach(() => {
@@ -80,5 +80,32 @@ describe('CapacitorFileExport', () => {
     [['a', 'b', 'c'], 10, ['abc']],
   ])('regroups %j into pieces of %i: %j', (parts, size, expected) => {
     expect(pieces(parts, size)).toEqual(expected);
+  });
+});
+
+describe('pieces of a file with parts already in blobs', () => {
+  const read = async (parts: Array<string | Blob>, size: number) => {
+    const out: string[] = [];
+    for await (const piece of filePieces(parts, size)) out.push(piece);
+    return out;
+  };
+
+  it.each([
+    // [case, parts, piece size, pieces]
+    ['texts only, as before', ['ab', 'cd', 'e'], 4, ['abcd', 'e']],
+    ['a blob between texts, read in its turn and cut', ['ab', new Blob(['cdefgh']), 'i'], 4, ['ab', 'cdef', 'gh', 'i']],
+    ['a surrogate pair is never cut in two', [new Blob(['abc😀d'])], 4, ['abc', '😀d']],
+    ['no parts: one empty piece, so the file is made', [], 4, ['']],
+  ])('%s', async (_name, parts, size, expected) => {
+    expect(await read(parts, size)).toEqual(expected);
+  });
+
+  it('writes blob parts through the same calls', async () => {
+    calls.length = 0;
+    writeFailure = undefined;
+    shareFailure = undefined;
+    await new CapacitorFileExport().exportTextFile(file(['\uFEFFhead\r\n', new Blob(['row 1\r\nrow 2\r\n'])]));
+    const written = calls.filter((c) => c.op !== 'share').map((c) => c.options.data as string).join('');
+    expect(written).toBe('\uFEFFhead\r\nrow 1\r\nrow 2\r\n');
   });
 });

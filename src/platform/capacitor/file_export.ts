@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { errorText } from '../../utils/logger';
-import { FileExportError, type FileExportOutcome, type FileExportPort, type TextFile } from '../ports/file_export_port';
+import { FileExportError, type FileExportOutcome, type FileExportPort, type TextFile, type TextFilePart } from '../ports/file_export_port';
 
 /** Folder of the app's cache directory that the files are written to. */
 export const EXPORT_FOLDER = 'exports';
@@ -26,6 +26,45 @@ export function pieces(parts: readonly string[], size: number): string[] {
   return out;
 }
 
+/** A text cut into pieces of at most `size` characters, never between the two halves of a surrogate pair. */
+export function cut(text: string, size: number): string[] {
+  const out: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && end - at > 1 && last >= 0xd800 && last <= 0xdbff) end--;
+    out.push(text.slice(at, end));
+    at = end;
+  }
+  return out;
+}
+
+/**
+ * The pieces to write, read one after another: texts regrouped as `pieces` does, and each Blob part read
+ * back only when its turn comes and cut to the piece size.
+ */
+export async function* filePieces(parts: readonly TextFilePart[], size: number): AsyncGenerator<string> {
+  let texts: string[] = [];
+  let any = false;
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      texts.push(part);
+      continue;
+    }
+    if (texts.length > 0) {
+      any = true;
+      yield* pieces(texts, size);
+    }
+    texts = [];
+    for (const piece of cut(await part.text(), size)) {
+      any = true;
+      yield piece;
+    }
+  }
+  if (texts.length > 0 || !any) yield* pieces(texts, size);
+}
+
 /** Both share plugins reject a dismissed sheet with "Share canceled". */
 function isCancel(error: unknown): boolean {
   return /cancel/i.test(errorText(error));
@@ -40,18 +79,15 @@ export class CapacitorFileExport implements FileExportPort {
     const path = `${EXPORT_FOLDER}/${file.name}`;
     let uri: string;
     try {
-      const [first, ...rest] = pieces(file.parts, PIECE_CHARS);
-      const written = await Filesystem.writeFile({
-        path,
-        data: first!,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
-      for (const data of rest) {
-        await Filesystem.appendFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      let written: { uri: string } | undefined;
+      for await (const data of filePieces(file.parts, PIECE_CHARS)) {
+        if (written === undefined) {
+          written = await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true });
+        } else {
+          await Filesystem.appendFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 });
+        }
       }
-      uri = written.uri;
+      uri = written!.uri;
     } catch (error) {
       throw new FileExportError('write', errorText(error));
     }

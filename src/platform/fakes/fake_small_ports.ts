@@ -101,7 +101,8 @@ export class FakeFileExport implements FileExportPort {
   failure: Error | undefined;
 
   async exportTextFile(file: TextFile): Promise<FileExportOutcome> {
-    this.files.push({ name: file.name, mimeType: file.mimeType, text: file.parts.join(''), partCount: file.parts.length });
+    const texts = await Promise.all(file.parts.map((part) => (typeof part === 'string' ? part : part.text())));
+    this.files.push({ name: file.name, mimeType: file.mimeType, text: texts.join(''), partCount: file.parts.length });
     if (this.failure) throw this.failure;
     return this.outcome;
   }

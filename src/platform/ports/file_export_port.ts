@@ -1,9 +1,15 @@
+/**
+ * One part of a text file: a text, or a Blob of text already written (a long file hands its earlier parts to
+ * the browser's blob storage, which may keep them on disk, instead of holding them as texts).
+ */
+export type TextFilePart = string | Blob;
+
 /** A text file made by the client, in parts to be written one after another. */
 export interface TextFile {
   /** A name without directories, safe on every file system. */
   name: string;
   mimeType: string;
-  parts: readonly string[];
+  parts: readonly TextFilePart[];
 }
 
 /** Downloaded by the browser; handed to the share sheet; the share sheet closed without sending it. */

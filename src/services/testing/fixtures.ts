@@ -10,7 +10,9 @@ import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { BatteryStationService } from '../battery_station_service';
 import { ConnectionService } from '../connection_service';
-import { LoginService, PASSWORD_GRANT_TIMEOUT_MS } from '../login_service';
+import { ReFetchAccessTokenService } from '../ReFetchAccessTokenService';
+import { RefreshService } from '../refresh_service';
+import { resetRequestTimeoutsForTests } from '../request_timeouts';
 import { startLoopbackServer, type CannedReply, type LoopbackServer, type RecordedRequest } from './loopback_server';
 
 export const CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -58,13 +60,16 @@ export function useDataLayer(): DataLayerTest {
     handles.settings = (partial) => restores.push(overrideSettings(partial));
     ConnectionService.resetForTests();
     BatteryStationService.resetRetriesForTests();
-    LoginService.timeoutMs = PASSWORD_GRANT_TIMEOUT_MS;
+    resetRequestTimeoutsForTests();
+    ReFetchAccessTokenService.resetForTests();
+    RefreshService.resetForTests();
     handles.store = Registry.put(GlobalData, () => new GlobalData());
     handles.login = Registry.put(LoginController, () => new LoginController());
   });
 
   afterEach(async () => {
     for (const restore of restores.reverse()) restore();
+    resetRequestTimeoutsForTests();
     ConnectionService.resetForTests();
     await handles.server.close();
     if (mobxWarnings.length > 0) throw new Error(`state changed outside an action: ${mobxWarnings.join('; ')}`);

@@ -1,6 +1,6 @@
 // Station list of the home tab: the stations of every area or of one area on four tabs by status, with a
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
-import { action, computed, isObservableArray, makeObservable, observable, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
@@ -9,7 +9,7 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { Registry } from '../../utils/registry';
-import { findStation, listContent, stationMatcher } from '../shared_component/dashboard_logic';
+import { listContent, stationMatcher } from '../shared_component/dashboard_logic';
 import { HomeIcon } from '../shared_component/home_icons';
 import { SearchBox, TabBar } from '../shared_component/home_widgets';
 import { InforStationScreen } from '../shared_component/information_detail_station_screen';
@@ -66,15 +66,29 @@ export class HomeScreenState {
   }
 
   /**
+   * Each tab's records with their search names: made once per change of the tab's list (a refill in place
+   * too), so a keystroke compares ready texts and the page gets the same array between renders.
+   */
+  private readonly indexes = [0, 1, 2, 3].map((tab) =>
+    computed(() => stationMatcher.index(this.lists[tab] ?? [])),
+  );
+
+  /**
    * The search result of each tab (empty while there is no search text). Each follows the text and its list;
    * a tab's result is worked out when that tab is on screen, so a keystroke searches only what is shown.
    */
   private readonly foundLists = [0, 1, 2, 3].map((tab) =>
     computed(() => {
       const text = this.searchText;
-      return text === '' ? [] : findStation(this.lists[tab] ?? [], text);
+      const index = this.indexes[tab];
+      return text === '' || index === undefined ? [] : stationMatcher.findIn(index.get(), text);
     }),
   );
+
+  /** The tab's whole list, the same array until the list changes. */
+  recordsFor(tab: number): readonly StationModel[] {
+    return this.indexes[tab]?.get().records ?? [];
+  }
 
   foundFor(tab: number): StationModel[] {
     return this.foundLists[tab]?.get() ?? [];
@@ -113,9 +127,8 @@ const StationListPage = observer(function StationListPage(props: {
 }) {
   const { state, tab } = props;
   const text = state.searchText;
-  const list = state.lists[tab] ?? [];
   const found = state.foundFor(tab);
-  const shown = text === '' ? (isObservableArray(list) ? list.slice() : list) : found;
+  const shown = text === '' ? state.recordsFor(tab) : found;
   const content = listContent(state.home.isLoading, text, found.length);
   return (
     <RefreshableList

@@ -6,17 +6,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
-import { ValueModel } from '../../models/value_model';
+import { Pagination, ValueModel } from '../../models/value_model';
 import { createFakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { ValueService } from '../../services/value_service';
 import { DateTime, dayMonthYearText, pad2 } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
-import { REPORT_FAILED_MESSAGE, ReportScreen } from './report_screen';
+import { REPORT_EMPTY_MESSAGE, REPORT_FAILED_MESSAGE, ReportScreen } from './report_screen';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
 vi.mock('../shared_component/snackbar', () => ({
   showSnackbar: async (message: string) => {
+    snackbar.shown.push(message);
+  },
+  showSnackbarUntilClosed: async (message: string) => {
     snackbar.shown.push(message);
   },
 }));
@@ -423,5 +426,57 @@ describe('report type sheet', () => {
     expect(headings()).toEqual(['Xuất ra biểu đồ:black', 'Xuất ra bảng:indigo']);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Xuất ra bảng' }));
     expect(text('report-type-label')).toBe('Xuất ra bảng');
+  });
+});
+
+describe('what the period holds', () => {
+  const exportNow = async () => {
+    runInAction(() => {
+      controller().setPickedStation(reportStation(), 0);
+      controller().setInforStation();
+    });
+    fireEvent.click(exportButton());
+    await flush();
+  };
+  const toChart = async () => {
+    press('report-type-card');
+    fireEvent.click(chip('pH'));
+    await flush();
+  };
+
+  it.each([
+    // [case, chart rows, its next page, table rows, badge, capped note shown, empty note in the table, chart drawn]
+    ['an empty period', 0, '', 0, '0 Điểm dữ liệu', false, true, false],
+    ['one row', 1, '', 1, '1 Điểm dữ liệu', false, false, true],
+    ['more rows than the chart holds', 200_000, '/next', 20, '200000 Điểm dữ liệu', true, false, true],
+  ])('%s', async (_name, chartRows, next, tableRows, badge, capped, emptyTable, chartDrawn) => {
+    setUp([reportStation()]);
+    chartReply = reply(chartRows);
+    chartReply.pagination = new Pagination('', [], next);
+    tableReply = reply(tableRows);
+    render(<ReportScreen />);
+    await exportNow();
+    expect(text('report-badge')).toBe(badge);
+    const note = screen.queryByTestId('report-capped');
+    expect(note?.textContent).toBe(capped ? 'Chỉ hiển thị 200.000 điểm dữ liệu đầu tiên của khoảng thời gian này.' : undefined);
+    if (note) expect([note.style.color, note.style.fontSize]).toEqual(['rgb(244, 67, 54)', '12px']);
+    expect(screen.queryByTestId('report-empty')?.textContent).toBe(emptyTable ? REPORT_EMPTY_MESSAGE : undefined);
+    expect(screen.queryByTestId('report-table') !== null).toBe(!emptyTable);
+
+    await toChart();
+    expect(screen.queryByTestId('report-chart') !== null).toBe(chartDrawn);
+    expect(screen.queryByTestId('report-empty')?.textContent).toBe(chartDrawn ? undefined : 'Không có dữ liệu trong khoảng thời gian này');
+    expect(screen.queryByTestId('report-capped') !== null).toBe(capped);
+  });
+
+  it('a next page stopped by a session that could not be renewed says so', async () => {
+    setUp([reportStation()]);
+    render(<ReportScreen />);
+    await exportNow();
+    act(() => {
+      runInAction(() => controller().sessionExpiredCount++);
+    });
+    await flush();
+    expect(snackbar.shown).toEqual(['Không thể gia hạn phiên đăng nhập. Vui lòng mở lại ứng dụng!']);
   });
 });

@@ -7,6 +7,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_controller';
+import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
 import { CsvExportButton } from '../shared_component/csv_export_button';
@@ -19,7 +20,10 @@ import { ModalBottomSheetTypeReportScreen } from '../shared_component/modal_bott
 import { ReportCard } from '../shared_component/report_card';
 import { ReportDialog, ReportSheet } from '../shared_component/report_overlay';
 import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report_scroll';
-import { ReportButton } from '../shared_component/report_style';
+import { noticeFailure, RENEWAL_FAILED_MESSAGE } from '../shared_component/fetch_failure';
+import { NO_DATA_TEXT } from '../shared_component/report_stats';
+import { ReportStatsCard } from '../shared_component/report_stats_card';
+import { ReportButton, ReportTextError } from '../shared_component/report_style';
 import { showSnackbar } from '../shared_component/snackbar';
 import { useCloseStationDialog } from '../shared_component/station_dialog';
 import '../theme/report.css';
@@ -30,6 +34,8 @@ const DataFlowReport = lazy(() =>
 );
 
 export const REPORT_FAILED_MESSAGE = 'Không tải được báo cáo. Nhấn XUẤT BÁO CÁO để thử lại!';
+export const REPORT_CAPPED_MESSAGE = 'Chỉ hiển thị 200.000 điểm dữ liệu đầu tiên của khoảng thời gian này.';
+export const REPORT_EMPTY_MESSAGE = NO_DATA_TEXT;
 /** Press animation of the export button. */
 export const EXPORT_PRESS_MS = 100;
 
@@ -94,17 +100,39 @@ const TypeCard = observer(function TypeCard(props: { controller: ReportControlle
   );
 });
 
+/** Said when the chart and the badge hold only the first rows of a longer period. */
+const CappedNote = observer(function CappedNote(props: { controller: ReportController }) {
+  if (props.controller.chartLoading || !props.controller.chartCapped) return null;
+  return (
+    <div className="report-capped" style={ReportTextError} data-testid="report-capped">
+      {REPORT_CAPPED_MESSAGE}
+    </div>
+  );
+});
+
+function EmptyPeriod() {
+  return (
+    <div className="report-empty" data-testid="report-empty">
+      {REPORT_EMPTY_MESSAGE}
+    </div>
+  );
+}
+
 const ReportArea = observer(function ReportArea(props: { controller: ReportController }) {
   const c = props.controller;
+  const globalData = Registry.find(GlobalData);
   if (!c.reportVisible) return null;
   if (c.reportTypeLabel === TABLE_REPORT_LABEL) {
+    // The table's first page has come and holds no row: the period is empty.
+    const tableEmpty = globalData.tableValues.data?.length === 0;
     return (
       <div className="report-table-view" data-testid="report-table-view">
         <CsvExportButton />
         <div className="report-badge" data-testid="report-badge">
           {c.chartLoading ? <LoadingSkin height={24} /> : <b>{`${c.chartPointCount} Điểm dữ liệu`}</b>}
         </div>
-        <DataTableReport />
+        <CappedNote controller={c} />
+        {tableEmpty ? <EmptyPeriod /> : <DataTableReport />}
         <div className="report-table-footer" />
       </div>
     );
@@ -113,10 +141,15 @@ const ReportArea = observer(function ReportArea(props: { controller: ReportContr
     <div className="report-chart-view" data-testid="report-chart-view">
       {c.chartLoading ? (
         <LoadingSkin />
+      ) : c.chartPointCount === 0 ? (
+        <EmptyPeriod />
       ) : (
-        <Suspense fallback={<LoadingSkin />}>
-          <DataFlowReport />
-        </Suspense>
+        <>
+          <CappedNote controller={c} />
+          <Suspense fallback={<LoadingSkin />}>
+            <DataFlowReport />
+          </Suspense>
+        </>
       )}
     </div>
   );
@@ -174,6 +207,16 @@ export function ReportScreen(props: { station?: StationModel }) {
     [controller],
   );
 
+  // A next page (of the table or of the chart's period) that stopped because the session could not be renewed.
+  useEffect(
+    () =>
+      reaction(
+        () => controller.sessionExpiredCount,
+        () => noticeFailure(RENEWAL_FAILED_MESSAGE),
+      ),
+    [controller],
+  );
+
   const closeOverlay = (which: Overlay) => () => {
     if (which === 'period' && customNext.current) {
       customNext.current = false;
@@ -227,6 +270,7 @@ export function ReportScreen(props: { station?: StationModel }) {
             XUẤT BÁO CÁO
           </button>
           {started && <ReportArea controller={controller} />}
+          {started && <ReportStatsCard controller={controller} />}
         </div>
       </div>
       <ReportDialog

@@ -77,11 +77,11 @@ describe('automatic sign-in', () => {
   });
 });
 
-function renderSplash(strict = false) {
+function renderSplash(strict = false, preload?: () => Promise<void>) {
   const tree = (
     <MemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>
       <Routes>
-        <Route path="/" element={<SplashScreen />} />
+        <Route path="/" element={<SplashScreen preload={preload} />} />
         <Route path="/login" element={<div>login screen</div>} />
         <Route path="/navigation" element={<div>shell</div>} />
       </Routes>
@@ -91,6 +91,18 @@ function renderSplash(strict = false) {
 }
 
 describe('splash screen', () => {
+  it('starts loading the later screens at once, once, while its 2 seconds and the sign-in order stay', async () => {
+    configure('kelmora-demo');
+    const preload = vi.fn(async () => undefined);
+    renderSplash(true, preload);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([preload.mock.calls.length, signIn.mock.calls.length]).toEqual([1, 0]);
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(signIn).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect([preload.mock.calls.length, signIn.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('waits 2 seconds, refuses the back key, then opens the shell once (also under StrictMode)', async () => {
     configure('kelmora-demo');
     renderSplash(true);

@@ -39,8 +39,17 @@ export async function autoSignIn(): Promise<boolean> {
   return signedIn;
 }
 
-export function SplashScreen() {
+export interface SplashScreenProps {
+  /** Started when the splash is first shown: loads what the screens after it need while it waits. */
+  preload?: () => Promise<void>;
+}
+
+export function SplashScreen({ preload }: SplashScreenProps = {}) {
   const replaceRoute = useReplaceRoute();
+
+  useEffect(() => {
+    if (preload !== undefined && claimOnce('preloadScreens')) void preload();
+  }, [preload]);
 
   // The splash never closes the client: back presses are taken and dropped.
   useEffect(() => platform().backButton.addListener(() => undefined), []);

@@ -6,7 +6,7 @@ import { mountChart, type ChartLibrary, type ChartMount, type DrawTiming } from 
 /** A chart that writes down what is done to it, and can say 'finished' on demand. */
 function fakeLibrary() {
   const calls: string[] = [];
-  let finished: (() => void) | undefined;
+  let finished: ((event: unknown) => void) | undefined;
   const library: ChartLibrary = {
     echarts: {
       init: () => {
@@ -15,6 +15,7 @@ function fakeLibrary() {
           on: (_name, handler) => {
             finished = handler;
           },
+          off: () => undefined,
           setOption: () => void calls.push('setOption'),
           dispatchAction: (action) => void calls.push(action.type),
           resize: () => void calls.push('resize'),
@@ -23,7 +24,7 @@ function fakeLibrary() {
       },
     },
   };
-  return { calls, library, finish: () => finished?.() };
+  return { calls, library, finish: () => finished?.(undefined) };
 }
 
 /** Resize observers made by the code under test, with the callback the browser would call. */

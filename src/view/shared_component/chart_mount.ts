@@ -6,8 +6,9 @@ import { attachTrackball, type TrackedChart } from './chart_trackball';
 
 /** The part of a chart instance a mounted chart uses. */
 export interface MountedChart extends TrackedChart {
-  on(eventName: 'finished', handler: () => void): unknown;
-  setOption(option: Record<string, unknown>, opts: { notMerge: boolean }): void;
+  on(eventName: string, handler: (event: unknown) => void): unknown;
+  off(eventName: string, handler: (event: unknown) => void): unknown;
+  setOption(option: Record<string, unknown>, opts: { notMerge: boolean; lazyUpdate?: boolean }): void;
   resize(): void;
   dispose(): void;
 }
@@ -36,6 +37,8 @@ export interface ChartMount {
   timing: DrawTiming;
   /** The console line's start when the chart cannot be drawn. */
   failure: string;
+  /** Called once the chart has its option; what it returns is called when the chart is taken down. */
+  onReady?: (chart: MountedChart, element: HTMLElement) => (() => void) | void;
 }
 
 function takeMeasure(timing: DrawTiming): void {
@@ -53,6 +56,7 @@ export function mountChart(element: HTMLElement, mount: ChartMount): () => void 
   let disposed = false;
   let chart: MountedChart | undefined;
   let detach: (() => void) | undefined;
+  let release: (() => void) | void = undefined;
   let resizeObserver: ResizeObserver | undefined;
   mount
     .load()
@@ -72,6 +76,7 @@ export function mountChart(element: HTMLElement, mount: ChartMount): () => void 
       if (timing.markStart) performance.mark(timing.start);
       drawn.setOption(option, { notMerge: true });
       detach = attachTrackball(element, drawn);
+      release = mount.onReady?.(drawn, element);
       if (typeof ResizeObserver !== 'undefined') {
         // A size change already queued when the chart is taken down must not reach the disposed chart.
         resizeObserver = new ResizeObserver(() => {
@@ -85,6 +90,7 @@ export function mountChart(element: HTMLElement, mount: ChartMount): () => void 
     disposed = true;
     resizeObserver?.disconnect();
     detach?.();
+    release?.();
     chart?.dispose();
   };
 }

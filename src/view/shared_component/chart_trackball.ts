@@ -63,6 +63,9 @@ export function attachTrackball(element: HTMLElement, chart: TrackedChart): () =
     }, LONG_PRESS_MS);
   };
   const move = (e: PointerEvent) => {
+    // A finger that is neither tracked nor pressing long (a pinch, a pan) needs no position: reading it
+    // would lay the page out at every move of the gesture.
+    if (e.pointerType !== 'mouse' && !tracking && pressTimer === undefined) return;
     const p = local(e);
     if (e.pointerType === 'mouse') {
       show(p);
@@ -113,4 +116,58 @@ export function attachTrackball(element: HTMLElement, chart: TrackedChart): () =
     element.removeEventListener('touchmove', touchMove, { capture: true });
     element.removeEventListener('contextmenu', noMenu);
   };
+}
+
+/**
+ * The trackball's box is never wider than its chart (ECharts writes it on one line, so a long parameter name
+ * made it several screens wide): names wrap inside it. The box lies inside the chart's element, so 100 % is
+ * the chart's width.
+ */
+export const TRACKBALL_BOX_CSS = 'max-width:100%;box-sizing:border-box;white-space:normal;';
+
+const TIP_TEXT = 'font-size:14px;color:#666;line-height:1.25';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A value as ECharts' own tooltip writes it: thousands of the integer part separated by commas. */
+export function tooltipValue(v: number): string {
+  const [whole = '', fraction] = String(v).split('.');
+  const grouped = whole.replace(/(\d{1,3})(?=(?:\d{3})+(?!\d))/g, '$1,');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+export interface TrackballLine {
+  name: string;
+  value: number;
+  color: string;
+}
+
+/**
+ * The trackball's text: the category, then one line per series with its colour dot, its name and its value.
+ * A name wraps within the box (a word longer than the box is broken); the value keeps its place at the right
+ * and is never wrapped or pushed out of sight. Every text is escaped: names come from the gateway.
+ */
+export function trackballHtml(category: string, lines: readonly TrackballLine[]): string {
+  const items = lines.map(
+    (line, k) =>
+      `<div style="display:flex;align-items:baseline;margin:${k === 0 ? 0 : 8}px 0 0">` +
+      `<span style="flex:none;display:inline-block;margin-right:6px;border-radius:10px;width:10px;height:10px;background-color:${line.color}"></span>` +
+      `<span style="flex:1 1 auto;min-width:0;overflow-wrap:anywhere;${TIP_TEXT};font-weight:400">${escapeHtml(line.name)}</span>` +
+      `<span style="flex:none;margin-left:20px;white-space:nowrap;${TIP_TEXT};font-weight:900">${tooltipValue(line.value)}</span>` +
+      '</div>',
+  );
+  return (
+    `<div style="margin:0"><div style="${TIP_TEXT};font-weight:400;overflow-wrap:anywhere">${escapeHtml(category)}</div>` +
+    `<div style="margin:8px 0 0">${items.join('')}</div></div>`
+  );
+}
+
+/** Below this many pixels per point the dots of a line would touch: the line is drawn without them. */
+export const PIXELS_PER_SYMBOL = 10;
+
+/** Whether a series of `count` points across `widthPx` leaves room between its dots (a lone point always). */
+export function symbolsFit(count: number, widthPx: number): boolean {
+  return count <= 1 || count * PIXELS_PER_SYMBOL <= widthPx;
 }

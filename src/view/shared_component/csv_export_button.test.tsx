@@ -26,6 +26,29 @@ let p: FakePlatform;
 let controller: ReportController;
 let globalData: GlobalData;
 
+/** The all-values reply of one export as the controller holds it once it has come. */
+function delivered(rows: ValueData[], nextUrl = '') {
+  const values = new ValueModel({ data: rows });
+  runInAction(() => {
+    globalData.setChartValues(values);
+    controller.chartLoading = false;
+    controller.chartReport = {
+      export: {
+        number: 1,
+        station: controller.station,
+        start: controller.startDateTime,
+        end: controller.endDateTime,
+        endText: '',
+        startText: '',
+        stationId: '',
+      },
+      values,
+      overflow: [],
+      nextUrl,
+    };
+  });
+}
+
 beforeEach(() => {
   snackbar.shown.length = 0;
   p = createFakePlatform();
@@ -53,12 +76,7 @@ describe('CsvExportButton', () => {
     expect(button().textContent).toBe('Xuất CSV');
 
     const rows = [new ValueData(new Map([['PH', new ValueDict(12)]]), new DateTime(2024, 3, 5, 0, 5))];
-    act(() => {
-      globalData.setChartValues(new ValueModel({ data: rows }));
-      runInAction(() => {
-        controller.chartLoading = false;
-      });
-    });
+    act(() => delivered(rows));
     expect(button().disabled).toBe(false);
 
     let finish: (() => void) | undefined;
@@ -82,14 +100,30 @@ describe('CsvExportButton', () => {
   });
 
   it('says why nothing was exported', async () => {
-    act(() => {
-      runInAction(() => {
-        controller.chartLoading = false;
-      });
-    });
+    act(() => delivered([]));
     render(<CsvExportButton />);
     fireEvent.click(button());
     await vi.waitFor(() => expect(snackbar.shown).toEqual(['Không có điểm dữ liệu nào để xuất CSV.']));
     expect(p.fileExport.files).toEqual([]);
+  });
+
+  it('reads the rest of the period page by page with the count of rows written on the button', async () => {
+    const at = (minute: number) => new ValueData(new Map([['PH', new ValueDict(minute)]]), new DateTime(2024, 3, 5, 0, minute));
+    render(<CsvExportButton />);
+    act(() => delivered([at(0), at(1)], '/p2'));
+    let release: (() => void) | undefined;
+    const follow = vi.spyOn(controller, 'followPage').mockImplementation(async (path) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { kind: 'page', rows: [at(2), at(3), at(4)], nextUrl: path === '/p2' ? '' : '/never' };
+    });
+    fireEvent.click(button());
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await vi.waitFor(() => expect(button().textContent).toBe('Đang ghi 2'));
+    expect(screen.getByRole('status').textContent).toBe('Đã ghi 2 điểm dữ liệu vào tệp CSV');
+    await act(async () => release!());
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
+    expect(follow.mock.calls.map((call) => call[0])).toEqual(['/p2']);
+    expect(p.fileExport.files[0]!.text.split('\r\n')).toHaveLength(2 + 5);
+    expect([button().textContent, screen.getByRole('status').textContent]).toEqual(['Xuất CSV', '']);
   });
 });

@@ -4,6 +4,7 @@ import type { Param, StationModel, ValueData } from '../../models/station_model'
 import { DateTime } from '../../utils/date_time';
 import { isolateText } from './bidi';
 import { CheckThreshold } from './check_threshold';
+import { symbolsFit, TRACKBALL_BOX_CSS, trackballHtml } from './chart_trackball';
 
 export const DAY_CHART_INDIGO = '#1a237e';
 
@@ -91,11 +92,22 @@ export function trackballTooltip(lineColor: string): Record<string, unknown> {
     trigger: 'axis',
     triggerOn: 'none',
     confine: true,
+    extraCssText: TRACKBALL_BOX_CSS,
     axisPointer: { type: 'line', lineStyle: { width: 1, color: lineColor } },
     position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }) => [
       (point[0] ?? 0) - (size.contentSize[0] ?? 0) / 2,
       4,
     ],
+  };
+}
+
+/** The trackball's text at the touched record: its time, then the series name and value. */
+function dayTooltip(seriesName: string, series: DaySeries): (params: unknown) => string {
+  return (params) => {
+    const found = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
+    const i = found?.dataIndex;
+    if (i === undefined || i < 0 || i >= series.values.length) return '';
+    return trackballHtml(series.categories[i]!, [{ name: seriesName, value: series.values[i]!, color: DAY_CHART_INDIGO }]);
   };
 }
 
@@ -128,7 +140,7 @@ export function buildDayChart(input: DayChartInput): DayChartModel {
   const option = {
     animation: false,
     grid: { left: 8, right: 12, top: 14, bottom: 8, containLabel: true },
-    tooltip: trackballTooltip(DAY_CHART_INDIGO),
+    tooltip: { ...trackballTooltip(DAY_CHART_INDIGO), formatter: dayTooltip(seriesName, series) },
     xAxis: {
       type: 'category',
       data: series.categories,
@@ -149,7 +161,8 @@ export function buildDayChart(input: DayChartInput): DayChartModel {
         type: 'line',
         name: seriesName,
         data: series.values,
-        showSymbol: false,
+        // A line of one point is no line at all: short series show their points.
+        showSymbol: symbolsFit(series.values.length, input.widthPx),
         symbol: 'circle',
         symbolSize: 5,
         lineStyle: { color: DAY_CHART_INDIGO, width: 2 },

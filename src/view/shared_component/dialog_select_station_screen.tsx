@@ -1,14 +1,166 @@
 // The station dialog of the report: one chip per station of the last station fetch; "OK" makes the picked
-// one the report's station. It shows a spinner for at least 600 ms after it opens.
+// one the report's station. It shows a spinner for at least 600 ms after it opens. A network may hold tens
+// of thousands of stations: the chips are packed into lines from their text widths, and only the lines in
+// view (and the one holding the focused chip) are in the page.
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { computed, isObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
+import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
+import { canvasTextMeasurer, CHIP_GAP_PX, packChipRows, rowOfChip, type ChipRows } from './chip_rows';
 import { LoadingSkin } from './loading_skins';
+import { observeRectWithFallback } from './refreshable_list';
 import '../theme/report.css';
 
 export const STATION_PICKER_SPINNER_MS = 600;
+
+/** Padding of the chips' box on either side. */
+const BOX_PADDING_PX = 8;
+/** A character's width where the page cannot measure text. */
+const FALLBACK_CHAR_PX = 8;
+
+interface ChipLayout {
+  stations: readonly StationModel[];
+  lineWidth: number;
+  font: string;
+  rows: ChipRows;
+}
+
+/**
+ * The last layout, by the first station record: a dialog opened again over the same stations (same records,
+ * same order) reuses it, and a refill's new records let the old layout go with the old records.
+ */
+const layouts = new WeakMap<StationModel, ChipLayout>();
+
+function sameStations(a: readonly StationModel[], b: readonly StationModel[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // A refill brings new records: comparing every record costs little beside measuring every name again.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The station names' chip lines for a box whose lines are `lineWidth` wide. */
+function layoutChips(stations: readonly StationModel[], lineWidth: number, font: string): ChipRows {
+  const key = stations[0];
+  const last = key === undefined ? undefined : layouts.get(key);
+  if (last !== undefined && last.lineWidth === lineWidth && last.font === font && sameStations(last.stations, stations)) {
+    return last.rows;
+  }
+  const measure = canvasTextMeasurer(font) ?? ((text: string) => text.length * FALLBACK_CHAR_PX);
+  const widths = new Float64Array(stations.length);
+  for (let i = 0; i < stations.length; i++) widths[i] = measure(stations[i]!.name ?? '');
+  const rows = packChipRows(widths, lineWidth);
+  if (key !== undefined) layouts.set(key, { stations, lineWidth, font, rows });
+  return rows;
+}
+
+/** Width of the box's lines, following the box. */
+function useLineWidth(box: React.RefObject<HTMLDivElement | null>, active: boolean): { width: number; font: string } {
+  const [size, setSize] = useState({ width: 0, font: '' });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!active || element === null) return;
+    const read = () => {
+      const style = getComputedStyle(element);
+      const width = (element.clientWidth || 334) - 2 * BOX_PADDING_PX;
+      const font = `400 14px ${style.fontFamily || 'sans-serif'}`;
+      setSize((s) => (s.width === width && s.font === font ? s : { width, font }));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box, active]);
+  return size;
+}
+
+const StationChips = observer(function StationChips(props: {
+  stations: readonly StationModel[];
+  rows: ChipRows;
+  box: React.RefObject<HTMLDivElement | null>;
+  controller: ReportController;
+}) {
+  const { stations, rows, controller } = props;
+  const lineCount = rows.heights.length;
+  // The line of the focused chip stays in the page while it scrolls away, so Tab goes on from there.
+  const focusedRow = useRef(-1);
+  const rangeExtractor = useCallback((range: Range) => {
+    const first = Math.max(0, range.startIndex - range.overscan);
+    const last = Math.min(range.count - 1, range.endIndex + range.overscan);
+    const indexes: number[] = [];
+    const focused = focusedRow.current;
+    if (focused >= 0 && focused < first) indexes.push(focused);
+    for (let i = first; i <= last; i++) indexes.push(i);
+    if (focused > last && focused < range.count) indexes.push(focused);
+    return indexes;
+  }, []);
+  const estimateSize = useCallback((index: number) => rows.heights[index] ?? 0, [rows]);
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count: lineCount,
+    getScrollElement: () => props.box.current,
+    estimateSize,
+    gap: CHIP_GAP_PX,
+    // Two lines beyond each end: Tab from the last chip in view finds the next one in the page.
+    overscan: 2,
+    rangeExtractor,
+    observeElementRect: observeRectWithFallback,
+  });
+  const picked = controller.pickedIndex;
+  return (
+    <div
+      className="report-picker-chips"
+      role="group"
+      aria-label="Trạm đo"
+      style={{ height: virtualizer.getTotalSize() }}
+      onFocus={(e) => {
+        const index = Number((e.target as HTMLElement).dataset.station);
+        focusedRow.current = Number.isInteger(index) ? rowOfChip(rows, index) : -1;
+      }}
+      onBlur={() => {
+        focusedRow.current = -1;
+      }}
+    >
+      {virtualizer.getVirtualItems().map((line) => {
+        const chips = [];
+        for (let index = rows.starts[line.index]!; index < rows.starts[line.index + 1]!; index++) {
+          const station = stations[index];
+          if (station === undefined) continue;
+          chips.push(
+            <button
+              key={index}
+              type="button"
+              data-station={index}
+              className={index === picked ? 'report-chip selected' : 'report-chip'}
+              aria-pressed={index === picked}
+              onClick={() => {
+                if (controller.pickedIndex === index) controller.setPickedStation(controller.pickedStation, -1);
+                else controller.setPickedStation(station, index);
+              }}
+            >
+              {station.name ?? ''}
+            </button>,
+          );
+        }
+        return (
+          <div
+            key={line.key}
+            data-index={line.index}
+            ref={virtualizer.measureElement}
+            className="report-picker-line"
+            style={{ transform: `translateY(${line.start}px)` }}
+          >
+            {chips}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
 
 export const DialogSelectStationScreen = observer(function DialogSelectStationScreen(props: { onDone: () => void }) {
   const [{ globalData, controller }] = useState(() => ({
@@ -23,31 +175,25 @@ export const DialogSelectStationScreen = observer(function DialogSelectStationSc
     return () => clearTimeout(timer);
   }, [controller]);
 
-  const stations = globalData.allStations;
-  const picked = controller.pickedIndex;
+  const box = useRef<HTMLDivElement>(null);
+  const loading = controller.pickerLoading;
+  const line = useLineWidth(box, !loading);
+  const list = globalData.allStations;
+  // One copy of the store's list per refill (in place, so the list itself stays), and the chip lines for it.
+  const copy = useMemo(() => computed(() => (isObservableArray(list) ? list.slice() : [...list])), [list]);
+  const stations = copy.get();
+  const rows = useMemo(
+    () => (loading || line.width <= 0 ? undefined : layoutChips(stations, line.width, line.font)),
+    [stations, loading, line.width, line.font],
+  );
   return (
     <div className="report-picker" data-testid="station-picker">
       <h2 className="report-overlay-title">CHỌN TRẠM ĐO</h2>
-      <div className="report-picker-box">
-        {controller.pickerLoading ? (
+      <div ref={box} className="report-picker-box">
+        {loading ? (
           <LoadingSkin />
         ) : (
-          <div className="report-chip-wrap report-picker-chips" role="group" aria-label="Trạm đo">
-            {stations.map((station, index) => (
-              <button
-                key={index}
-                type="button"
-                className={index === picked ? 'report-chip selected' : 'report-chip'}
-                aria-pressed={index === picked}
-                onClick={() => {
-                  if (controller.pickedIndex === index) controller.setPickedStation(controller.pickedStation, -1);
-                  else controller.setPickedStation(station, index);
-                }}
-              >
-                {station.name ?? ''}
-              </button>
-            ))}
-          </div>
+          rows !== undefined && <StationChips stations={stations} rows={rows} box={box} controller={controller} />
         )}
       </div>
       <div className="report-overlay-actions">

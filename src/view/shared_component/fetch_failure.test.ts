@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HomeController } from '../../controllers/home_controller';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
 import { Registry } from '../../utils/registry';
-import { refused, signedIn, STATION_REPLY, tokenReply, useDataLayer } from '../../services/testing/fixtures';
+import { requestTimeouts } from '../../services/request_timeouts';
+import { batteryEntry, refused, signedIn, STATION_REPLY, tokenReply, useDataLayer } from '../../services/testing/fixtures';
 import {
   FETCH_FAILED_MESSAGES,
   RENEWAL_FAILED_MESSAGE,
@@ -78,6 +79,37 @@ describe('fetch failure notices', () => {
     await closeShown();
     expect(shown.toSorted()).toEqual([FETCH_FAILED_MESSAGES.battery, RENEWAL_FAILED_MESSAGE].toSorted());
     expect(battery.isLoading).toBe(true);
+  });
+
+  test('a host that takes the requests and never answers: each fails at its time-out with its own notice, loaders and store as they were', async () => {
+    signedIn(t);
+    // A good fetch first, so there is data that a failed one must leave alone.
+    t.server.answer((request) => ({ body: request.path.includes('Battery') ? JSON.stringify([batteryEntry(1)]) : STATION_REPLY }));
+    const home = Registry.put(HomeController, () => new HomeController());
+    const battery = Registry.put(BatteryStationController, () => new BatteryStationController());
+    const window = ['2024-05-01 03:00:00.000', '2024-05-01 05:30:00.000'] as const;
+    await home.fetchStationData();
+    await battery.fetchBatteryStationData(...window);
+    const stations = t.store.allStations.slice();
+    const batteryStations = t.store.batteryStations;
+
+    requestTimeouts.gatewayMs = 80;
+    requestTimeouts.batteryMs = 80;
+    t.server.answer(() => ({ body: '[]', delayMs: 60_000 }));
+    const started = Date.now();
+    const outcomes = await Promise.all([
+      withFailureNotice('stations', () => home.fetchStationData()),
+      withFailureNotice('battery', () => battery.fetchBatteryStationData(...window)),
+    ]);
+    expect(outcomes).toEqual([false, false]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await settle();
+    await closeShown();
+    expect(shown.toSorted()).toEqual([FETCH_FAILED_MESSAGES.stations, FETCH_FAILED_MESSAGES.battery].toSorted());
+    expect([home.isLoading, battery.isLoading]).toEqual([true, true]);
+    expect(t.store.allStations).toEqual(stations);
+    expect(t.store.batteryStations).toBe(batteryStations);
+    expect(t.store.errorMessage).toBe('');
   });
 
   test('a throw counts as a failure; a notice already waiting or on screen is not queued twice', async () => {

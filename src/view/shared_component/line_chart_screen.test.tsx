@@ -17,6 +17,7 @@ vi.mock('./report_chart_echarts', () => ({
   echarts: {
     init: () => ({
       on() {},
+      off() {},
       setOption(option: Record<string, unknown>) {
         charts.options.push(option);
       },

@@ -7,7 +7,16 @@ import { GlobalData } from '../../datas/GlobalData';
 import { Registry } from '../../utils/registry';
 import { mountChart } from './chart_mount';
 import { lazyLibrary } from './chart_trackball';
-import { buildReportChart, REPORT_CHART_HEIGHT, REPORT_INDIGO, REPORT_RED, reportSeriesNames } from './report_chart_option';
+import {
+  buildReportChart,
+  DEFAULT_CHART_WIDTH_PX,
+  REPORT_CHART_HEIGHT,
+  REPORT_INDIGO,
+  REPORT_RED,
+  reportSeriesNames,
+  type ReportPoints,
+} from './report_chart_option';
+import { followZoom } from './report_chart_zoom';
 import './report_views.css';
 
 /** The report chart's library, imported once. */
@@ -40,9 +49,17 @@ export const DataFlowReport = observer(function DataFlowReport() {
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
+    // The chart's pixels: the lines are thinned to them.
+    const widthPx = () => element.clientWidth || DEFAULT_CHART_WIDTH_PX;
+    let points: ReportPoints | undefined;
     return mountChart(element, {
       load: loadReportChartLibrary,
-      option: () => buildReportChart(slots, data ?? []).option,
+      option: () => {
+        const chart = buildReportChart(slots, data ?? [], undefined, widthPx());
+        points = chart.points;
+        return chart.option;
+      },
+      onReady: (chart) => (points === undefined ? undefined : followZoom(chart, points, widthPx)),
       timing: { measure: 'report-chart-draw', start: 'report-chart-render', nextFrame: true },
       failure: 'Report chart could not be drawn',
     });

@@ -4,6 +4,8 @@
 // and dragging it closes the on-screen keyboard.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
+  useCallback,
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
@@ -188,7 +190,22 @@ function measureWithoutForcedLayout(estimate: number) {
 
 export type RefreshableContent = 'loading' | 'not_found' | 'list';
 
+interface RowProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}
+
+/**
+ * One card, drawn again only for a new item, index or drawing function: a scroll renders the list at every
+ * step, and the cards already on screen stay as they are.
+ */
+const Row = memo(function Row(props: RowProps) {
+  return <>{(props.render as (item: unknown, index: number) => ReactNode)(props.item, props.index)}</>;
+});
+
 export interface RefreshableListProps<T> {
+  /** The rows; a new array lays every row out again, so keep the same one while the rows stay. */
   items: readonly T[];
   content: RefreshableContent;
   renderItem: (item: T, index: number) => ReactNode;
@@ -214,15 +231,24 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const showList = props.content === 'list';
   const count = showList ? props.items.length : 0;
   const items = props.items;
-  const getKey = props.getKey;
+  const getKey = useRef(props.getKey);
+  getKey.current = props.getKey;
+  // The virtualiser lays out every row again whenever this function is a new one: it is made anew only for
+  // new items, not at every render (a scroll renders the list each frame).
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : getKey.current(item, index);
+    },
+    [items],
+  );
+  const estimate = props.estimateSize;
+  const estimateSize = useCallback(() => estimate, [estimate]);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => props.estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item, index);
-    },
+    estimateSize,
+    getItemKey,
     overscan: 1,
     gap: props.gap ?? 0,
     paddingStart: props.headSpace ?? 0,
@@ -257,7 +283,7 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
                   className="refreshable-row"
                   style={{ transform: `translateY(${row.start}px)` }}
                 >
-                  {props.renderItem(item, row.index)}
+                  <Row item={item} index={row.index} render={props.renderItem} />
                 </div>
               );
             })}

@@ -61,7 +61,7 @@ describe('points', () => {
       new ValueData(new Map([['PH', new ValueDict(8)]])),
     ];
     const points = reportPoints(data, 'PH', 'DO', now);
-    expect(points.categories).toEqual(['05/03/2024, 23:59', '05/03/2024, 23:59', '06/03/2024, 00:04', '06/03/2024, 14:30']);
+    expect([0, 1, 2, 3].map(points.categoryAt)).toEqual(['05/03/2024, 23:59', '05/03/2024, 23:59', '06/03/2024, 00:04', '06/03/2024, 14:30']);
     expect(Array.from(points.first)).toEqual([0, 7.1, 1, 0, 2, 6.5, 3, 8]);
     expect(seriesValues(points.second)).toEqual([3, 4, 0, 0]);
     // The first axis reaches one interval beyond the data on both sides, and does not reach down to 0 for its own sake.
@@ -76,18 +76,18 @@ describe('chart option', () => {
     new ValueData(new Map([['PH', new ValueDict(7.4)], ['DO', new ValueDict(5)]]), new DateTime(2024, 3, 5, 8, 5)),
   ];
   type Option = {
-    xAxis: Record<string, unknown> & { axisLabel: Record<string, unknown>; data: string[] };
+    xAxis: Record<string, unknown> & { axisLabel: Record<string, unknown>; min: number; max: number };
     yAxis: Array<Record<string, unknown> & { axisLabel: { color: string }; splitLine: { show: boolean } }>;
-    series: Array<{ name: string; data: Float64Array; yAxisIndex: number; sampling: string; lineStyle: { color: string } }>;
+    series: Array<{ name: string; data: Float64Array; yAxisIndex: number; lineStyle: { color: string } }>;
     dataZoom: Array<Record<string, unknown>>;
     tooltip: Record<string, unknown>;
   };
 
   it('draws two series: indigo on the left axis, red on the right-hand "yAxis"', () => {
     const option = buildReportChart(slots(2, 3), rows).option as Option;
-    expect(option.series.map((s) => [s.name, s.yAxisIndex, s.lineStyle.color, s.sampling, seriesValues(s.data)])).toEqual([
-      ['pH', 0, '#1a237e', 'minmax', [7, 7.4]],
-      ['DO (mg/l)', 1, '#f44336', 'minmax', [3, 5]],
+    expect(option.series.map((s) => [s.name, s.yAxisIndex, s.lineStyle.color, seriesValues(s.data)])).toEqual([
+      ['pH', 0, '#1a237e', [7, 7.4]],
+      ['DO (mg/l)', 1, '#f44336', [3, 5]],
     ]);
     expect(option.yAxis[0]).toMatchObject({ min: 6.9, max: 7.5, interval: 0.1, axisLabel: { color: '#1a237e' }, splitLine: { show: true } });
     expect(option.yAxis[1]).toMatchObject({ id: 'yAxis', position: 'right', axisLabel: { color: '#f44336' }, splitLine: { show: false } });
@@ -98,17 +98,31 @@ describe('chart option', () => {
       const option = buildReportChart(slots(2), data).option as Option;
       expect(option.series.map((s) => s.name)).toEqual(['pH']);
       expect(option.yAxis.map((a) => a.axisLabel.color)).toEqual(['#1a237e', '#f44336']);
-      expect(option.xAxis.data).toHaveLength(data.length);
+      expect([option.xAxis.min, option.xAxis.max]).toEqual([0, 1]);
     }
     // ECharts would leave an axis without data blank: both keep a scale.
     expect((buildReportChart(slots(2), []).option as Option).yAxis.map((a) => [a.min, a.max])).toEqual([[0, 1], [0, 1]]);
     expect((buildReportChart(slots(2, 3), rows).option as Option).yAxis[1]).not.toHaveProperty('min');
   });
 
-  it('puts hidden category labels at the top, and zooms the x axis only by pinch and drag, down to 1 %', () => {
+  it('draws a long report thinned to its pixels, each pixel keeping its extremes, on an axis of every row', () => {
+    const data = Array.from(
+      { length: 10_000 },
+      (_v, i) => new ValueData(new Map([['PH', new ValueDict(i === 4321 ? 99 : i === 8765 ? -5 : 7)]]), new DateTime(2024, 3, 5, 8, 0)),
+    );
+    const option = buildReportChart(slots(2), data, undefined, 100).option as Option;
+    const drawn = option.series[0]!.data;
+    expect(drawn.length / 2).toBeLessThanOrEqual(500);
+    const kept = new Map<number, number>();
+    for (let i = 0; i < drawn.length; i += 2) kept.set(drawn[i]!, drawn[i + 1]!);
+    expect([kept.get(0), kept.get(4321), kept.get(8765), kept.get(9999)]).toEqual([7, 99, -5, 7]);
+    expect([option.xAxis.min, option.xAxis.max]).toEqual([0, 9999]);
+  });
+
+  it('puts hidden row labels at the top, and zooms the x axis only by pinch and drag, down to 1 %', () => {
     const option = buildReportChart(slots(2), rows).option as Option;
     expect(option.xAxis).toMatchObject({
-      type: 'category',
+      type: 'value',
       position: 'top',
       axisLabel: { color: 'transparent', fontSize: 0 },
       splitLine: { show: true, lineStyle: { width: 1 } },
@@ -145,6 +159,9 @@ describe('trackball text', () => {
     expect(spans).toEqual([chart.firstSeriesName, '7.4', chart.secondSeriesName, '-1,200']);
     expect(chart.firstSeriesName).toContain('<b>pH</b>');
     expect(formatter([{ dataIndex: 0, seriesIndex: 0 }])).toContain('1,234,567.5');
+    // The trackball's line between rows: the nearest row's own values, whichever point the thinned line kept.
+    expect(formatter([{ axisValue: 0.4, dataIndex: 1, value: [1, 7.4] }])).toContain('1,234,567.5');
+    expect(formatter([{ value: Float64Array.of(1, 7.4) }])).toContain('-1,200');
   });
 
   it('nothing for a row outside the data', () => {

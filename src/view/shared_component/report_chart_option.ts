@@ -1,10 +1,14 @@
 // What the report chart draws: up to two parameters of one station over every row of the report, the first
 // in dark indigo on the left axis, the second in red on the right-hand axis "yAxis". Reports hold up to
-// 200,000 rows, so the points are made in one pass and the line is thinned per pixel keeping each pixel's
-// lowest and highest value (spikes stay visible).
+// 200,000 rows, so the points are made in one pass and the chart is given only what its pixels can show:
+// each line thinned to one bucket per pixel of the visible rows, keeping every bucket's extremes (spikes
+// stay visible), and thinned again when a zoom changes the visible rows. The x axis counts rows; a row's
+// time is written only when the trackball shows it.
 import type { Param, StationModel, ValueData } from '../../models/station_model';
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
+import { symbolsFit, trackballHtml, type TrackballLine } from './chart_trackball';
 import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from './day_chart_option';
+import { thinSeries } from './series_thinning';
 
 export const REPORT_INDIGO = '#1a237e';
 export const REPORT_RED = '#f44336';
@@ -56,8 +60,11 @@ export function reportSeriesNames(slots: ReportChartSlots): ReportSeriesNames {
 }
 
 export interface ReportPoints {
-  categories: string[];
-  /** The first series as (category index, value) pairs, one after the other. */
+  /** Number of rows. */
+  count: number;
+  /** The time text of row `row` ("dd/MM/yyyy, HH:mm"). */
+  categoryAt: (row: number) => string;
+  /** The first series as (row index, value) pairs, one after the other. */
   first: Float64Array;
   /** The second series the same way; empty without a second code. */
   second: Float64Array;
@@ -72,10 +79,10 @@ export function seriesValues(pairs: Float64Array): number[] {
 }
 
 /**
- * One pass over the rows: the category text of each row ("dd/MM/yyyy, HH:mm", the present moment for a row
- * without a time), its value under each code (0 without an entry), and the first series' bounds. Rows in
- * the same minute keep one point each. The series are typed arrays: the chart takes them over without
- * looking at each point the way it looks at the items of a plain list.
+ * One pass over the rows: the value of each row under each code (0 without an entry) and the first series'
+ * bounds. The series are typed arrays of (row index, value) pairs. A row's time text ("dd/MM/yyyy, HH:mm",
+ * the present moment for a row without a time) is written when asked for: the trackball shows one row at a
+ * time, and 200,000 texts made ahead would only fill the heap.
  */
 export function reportPoints(
   data: readonly ValueData[],
@@ -84,23 +91,12 @@ export function reportPoints(
   now: DateTime = DateTime.now(),
 ): ReportPoints {
   const n = data.length;
-  const categories = new Array<string>(n);
   const first = new Float64Array(2 * n);
   const second = new Float64Array(secondCode === undefined ? 0 : 2 * n);
   let lo = Infinity;
   let hi = -Infinity;
-  // Consecutive rows mostly share their day: its text is taken once per day.
-  let dayOf: DateTime | undefined;
-  let dayText = '';
   for (let i = 0; i < n; i++) {
-    const row = data[i]!;
-    const t = row.happenedTime ?? now;
-    if (dayOf === undefined || t.day !== dayOf.day || t.month !== dayOf.month || t.year !== dayOf.year) {
-      dayOf = t;
-      dayText = dayMonthYearText(t) + ', ';
-    }
-    categories[i] = dayText + hourMinuteText(t);
-    const dict = row.valueDict;
+    const dict = data[i]!.valueDict;
     const v = dict.get(code)?.paramValue ?? 0;
     first[2 * i] = i;
     first[2 * i + 1] = v;
@@ -111,8 +107,28 @@ export function reportPoints(
       second[2 * i + 1] = dict.get(secondCode)?.paramValue ?? 0;
     }
   }
-  return { categories, first, second, firstRange: rangeOfBounds(lo, hi) };
+  const categoryAt = (row: number) => {
+    const t = data[row]?.happenedTime ?? now;
+    return `${dayMonthYearText(t)}, ${hourMinuteText(t)}`;
+  };
+  return { count: n, categoryAt, first, second, firstRange: rangeOfBounds(lo, hi) };
 }
+
+/** The rows a chart shows and how many pixels it has for them. */
+export interface ReportWindow {
+  from: number;
+  to: number;
+  widthPx: number;
+}
+
+/** The drawn points of each series for `window`: thinned to one bucket per pixel. */
+export function reportSeriesData(points: ReportPoints, window: ReportWindow): Float64Array[] {
+  const thin = (pairs: Float64Array) => thinSeries(pairs, window.from, window.to, window.widthPx);
+  return points.second.length > 0 ? [thin(points.first), thin(points.second)] : [thin(points.first)];
+}
+
+/** Width the report chart draws in before it is laid out: a phone's. */
+export const DEFAULT_CHART_WIDTH_PX = 360;
 
 export interface ReportChartModel extends ReportSeriesNames {
   points: ReportPoints;
@@ -123,54 +139,54 @@ export interface ReportChartModel extends ReportSeriesNames {
 // ECharts leaves a value axis without data blank; an axis without a series still shows its scale.
 const EMPTY_AXIS = { min: 0, max: 1 };
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** The row under the trackball: where its line stands on the row axis, else the row of the point found. */
+function trackedRow(params: unknown): number | undefined {
+  const found = (Array.isArray(params) ? params[0] : params) as
+    | { axisValue?: unknown; value?: unknown; dataIndex?: number }
+    | undefined;
+  if (found === undefined) return undefined;
+  if (typeof found.axisValue === 'number' && Number.isFinite(found.axisValue)) return Math.round(found.axisValue);
+  const value = found.value;
+  if ((Array.isArray(value) || ArrayBuffer.isView(value)) && typeof (value as ArrayLike<number>)[0] === 'number') {
+    return Math.round((value as ArrayLike<number>)[0]!);
+  }
+  return found.dataIndex;
 }
-
-/** A value as ECharts' own tooltip writes it: thousands of the integer part separated by commas. */
-function tooltipValue(v: number): string {
-  const [whole = '', fraction] = String(v).split('.');
-  const grouped = whole.replace(/(\d{1,3})(?=(?:\d{3})+(?!\d))/g, '$1,');
-  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
-}
-
-const TOOLTIP_TEXT = 'font-size:14px;color:#666;line-height:1';
 
 /**
- * The trackball's text at the touched row, with the value of every series. ECharts' own text lists only the
- * series whose thinned line kept a point at that row, and each line is thinned on its own, so most rows
- * would show one of two parameters. The row is the raw index of the point ECharts found (thinning and zoom
- * keep raw indexes), and the values are read from the full series.
+ * The trackball's text at the touched row, with the value of every series. The drawn lines are thinned,
+ * each on its own, so the row and its values are read from the full series: the trackball shows the row's
+ * own values whether or not the drawn line kept a point there.
  */
 function reportTooltip(points: ReportPoints, names: ReportSeriesNames): (params: unknown) => string {
   return (params) => {
-    const found = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
-    const row = found?.dataIndex;
-    if (row === undefined || row < 0 || row >= points.categories.length) return '';
-    const lines: Array<[string, number, string]> = [[names.firstSeriesName, points.first[2 * row + 1] ?? 0, REPORT_INDIGO]];
+    const row = trackedRow(params);
+    if (row === undefined || row < 0 || row >= points.count) return '';
+    const lines: TrackballLine[] = [{ name: names.firstSeriesName, value: points.first[2 * row + 1] ?? 0, color: REPORT_INDIGO }];
     if (names.hasSecond && points.second.length > 0) {
-      lines.push([names.secondSeriesName, points.second[2 * row + 1] ?? 0, REPORT_RED]);
+      lines.push({ name: names.secondSeriesName, value: points.second[2 * row + 1] ?? 0, color: REPORT_RED });
     }
-    const items = lines.map(
-      ([name, value, color], k) =>
-        `<div style="margin:${k === 0 ? 0 : 10}px 0 0;line-height:1">` +
-        `<span style="display:inline-block;margin-right:4px;border-radius:10px;width:10px;height:10px;background-color:${color}"></span>` +
-        `<span style="${TOOLTIP_TEXT};font-weight:400;margin-left:2px">${escapeHtml(name)}</span>` +
-        `<span style="float:right;margin-left:20px;${TOOLTIP_TEXT};font-weight:900">${tooltipValue(value)}</span>` +
-        '<div style="clear:both"></div></div>',
-    );
-    return (
-      `<div style="margin:0;line-height:1"><div style="${TOOLTIP_TEXT};font-weight:400">${escapeHtml(points.categories[row]!)}</div>` +
-      `<div style="margin:10px 0 0;line-height:1">${items.join('')}</div><div style="clear:both"></div></div>`
-    );
+    return trackballHtml(points.categoryAt(row), lines);
   };
 }
 
-export function buildReportChart(slots: ReportChartSlots, data: readonly ValueData[], now?: DateTime): ReportChartModel {
+/**
+ * The chart of the chosen parameters over `data`, its lines thinned to `widthPx` pixels over every row (the
+ * view before any zoom).
+ */
+export function buildReportChart(
+  slots: ReportChartSlots,
+  data: readonly ValueData[],
+  now?: DateTime,
+  widthPx = DEFAULT_CHART_WIDTH_PX,
+): ReportChartModel {
   const names = reportSeriesNames(slots);
   const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined, now);
+  const drawn = reportSeriesData(points, { from: 0, to: points.count - 1, widthPx });
   const range = points.firstRange;
   const gridLine = { show: true, lineStyle: { width: 1, color: '#e0e0e0' } };
+  // A line of one point is no line at all: short series show their points.
+  const showSymbol = symbolsFit(points.count, widthPx);
   const line = (name: string, pairs: Float64Array, color: string, yAxisIndex: number) => ({
     type: 'line',
     name,
@@ -178,16 +194,15 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
     dimensions: ['x', 'y'],
     encode: { x: 'x', y: 'y', tooltip: 'y' },
     yAxisIndex,
-    showSymbol: false,
+    showSymbol,
     symbol: 'circle',
     symbolSize: 5,
-    sampling: 'minmax',
     lineStyle: { color, width: 2 },
     itemStyle: { color },
     emphasis: { disabled: true },
   });
-  const series = [line(names.firstSeriesName, points.first, REPORT_INDIGO, 0)];
-  if (names.hasSecond) series.push(line(names.secondSeriesName, points.second, REPORT_RED, 1));
+  const series = [line(names.firstSeriesName, drawn[0]!, REPORT_INDIGO, 0)];
+  if (names.hasSecond) series.push(line(names.secondSeriesName, drawn[1] ?? new Float64Array(0), REPORT_RED, 1));
   const option = {
     animation: false,
     grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
@@ -204,12 +219,15 @@ export function buildReportChart(slots: ReportChartSlots, data: readonly ValueDa
         preventDefaultMouseMove: true,
       },
     ],
+    // One unit per row; its ends fixed to the first and last row, so a zoom's percentages are of the rows.
     xAxis: {
-      type: 'category',
+      type: 'value',
       position: 'top',
-      data: points.categories,
-      boundaryGap: false,
+      min: 0,
+      max: Math.max(1, points.count - 1),
       axisLine: { onZero: false },
+      // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
+      axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
       axisLabel: { show: true, color: 'transparent', fontSize: 0 },
       axisTick: { show: false },
       splitLine: gridLine,

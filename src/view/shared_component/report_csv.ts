@@ -1,6 +1,7 @@
 // The report's rows as a CSV file: "Thời gian" and one column per parameter, the numbers in the table's
-// number text. Written a slice at a time so a whole period (up to 200,000 rows) never holds up the page.
+// number text. Written a slice at a time so a whole period (page after page) never holds up the page.
 import type { Param, ValueData } from '../../models/station_model';
+import type { TextFilePart } from '../../platform/ports/file_export_port';
 import { CSV_BOM, CSV_LINE_END, csvLine, csvTextField, fileNamePart } from '../../utils/csv';
 import { pad2, type DateTime } from '../../utils/date_time';
 import { formatDouble } from '../../utils/number_text';
@@ -88,30 +89,63 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * The CSV text of `rows` as a list of parts to be written one after another (the header first): each part
- * is what one slice wrote, and between slices the page gets its turn.
+ * The CSV text in parts to be written one after another (the header first), rows added a list at a time:
+ * each part is what one slice wrote, and between slices the page gets its turn. The rows themselves are not
+ * kept, so a period read page by page holds only its text.
  */
+export class ReportCsvWriter {
+  readonly parts: TextFilePart[];
+  rowsWritten = 0;
+  private readonly sliceMs: number;
+  private readonly pause: () => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly params: readonly Param[],
+    options: CsvWriteOptions = {},
+  ) {
+    this.sliceMs = options.sliceMs ?? 8;
+    this.pause = options.pause ?? nextTask;
+    this.now = options.now ?? (() => performance.now());
+    this.parts = [csvHeader(params)];
+  }
+
+  /**
+   * Hands the texts written since part `from` over to one Blob, where the platform has them: the browser may
+   * keep it on disk, so a period of millions of rows is not held as texts in the page's memory.
+   */
+  settle(from: number): void {
+    if (typeof Blob === 'undefined' || from >= this.parts.length) return;
+    const texts = this.parts.splice(from);
+    this.parts.push(new Blob(texts as BlobPart[], { type: 'text/plain' }));
+  }
+
+  async write(rows: readonly ValueData[]): Promise<void> {
+    const params = this.params;
+    let r = 0;
+    while (r < rows.length) {
+      const sliceEnd = this.now() + this.sliceMs;
+      // One flat text per slice: a join copies each line once, where growing one text by "+=" builds a
+      // rope that costs more to flatten later (when it is encoded) than writing it did.
+      const lines: string[] = [];
+      do {
+        const stop = Math.min(rows.length, r + ROWS_PER_CLOCK_READ);
+        for (; r < stop; r++) lines.push(csvRow(rows[r]!, params));
+      } while (r < rows.length && this.now() < sliceEnd);
+      this.parts.push(lines.join(''));
+      this.rowsWritten += lines.length;
+      if (r < rows.length) await this.pause();
+    }
+  }
+}
+
+/** The CSV text of `rows` as a list of parts (see ReportCsvWriter). */
 export async function writeReportCsv(
   rows: readonly ValueData[],
   params: readonly Param[],
   options: CsvWriteOptions = {},
 ): Promise<string[]> {
-  const sliceMs = options.sliceMs ?? 8;
-  const pause = options.pause ?? nextTask;
-  const now = options.now ?? (() => performance.now());
-  const parts = [csvHeader(params)];
-  let r = 0;
-  while (r < rows.length) {
-    const sliceEnd = now() + sliceMs;
-    // One flat text per slice: a join copies each line once, where growing one text by "+=" builds a
-    // rope that costs more to flatten later (when it is encoded) than writing it did.
-    const lines: string[] = [];
-    do {
-      const stop = Math.min(rows.length, r + ROWS_PER_CLOCK_READ);
-      for (; r < stop; r++) lines.push(csvRow(rows[r]!, params));
-    } while (r < rows.length && now() < sliceEnd);
-    parts.push(lines.join(''));
-    if (r < rows.length) await pause();
-  }
-  return parts;
+  const writer = new ReportCsvWriter(params, options);
+  await writer.write(rows);
+  return writer.parts as string[];
 }

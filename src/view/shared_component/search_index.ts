@@ -5,7 +5,20 @@
 import { isObservableArray } from 'mobx';
 import { normalizeForSearch } from '../../utils/diacritics';
 
+/**
+ * A list's records with their normalised names at the same places, made once per change of the list. The
+ * names are gathered at the first search, so showing the list costs one copy only.
+ */
+export interface SearchIndex<T> {
+  records: readonly T[];
+  names?: Array<string | undefined>;
+}
+
 export interface NameMatcher<T extends object> {
+  /** The records of `list` (a copy of an observable list) with their normalised names. */
+  index(list: readonly T[]): SearchIndex<T>;
+  /** `find` over an index: a keystroke only compares ready texts, one after the other. */
+  findIn(index: SearchIndex<T>, text: string): T[];
   /** The records of `list`, in list order, whose name contains `text`; a record without a name never matches. */
   find(list: readonly T[], text: string): T[];
   /** The cached normalised name (undefined for a record without a name). */
@@ -29,6 +42,25 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
   };
   const matcher: NameMatcher<T> = {
     normalized,
+    index(list) {
+      return { records: list.slice() };
+    },
+    findIn(index, text) {
+      const needle = normalizeForSearch(text);
+      const found: T[] = [];
+      const { records } = index;
+      let names = index.names;
+      if (names === undefined) {
+        names = new Array<string | undefined>(records.length);
+        for (let i = 0; i < records.length; i++) names[i] = normalized(records[i]!);
+        index.names = names;
+      }
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i];
+        if (name !== undefined && name.includes(needle)) found.push(records[i]!);
+      }
+      return found;
+    },
     prime(list) {
       // The same walk as a search, so the first keystroke also finds the walk itself ready.
       matcher.find(list, 'a');

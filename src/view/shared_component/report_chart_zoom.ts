@@ -1,0 +1,79 @@
+// Thinning the report chart again when a pinch or a pan changes the rows on screen: the drawn points are
+// the visible rows thinned to the chart's pixels, plus one window's worth on either side so a pan shows
+// points at once; they are made anew when the view leaves those rows or the zoom changes the detail a
+// pixel needs. At most once per frame, however many zoom events the gesture brings.
+import { reportSeriesData, type ReportPoints } from './report_chart_option';
+
+/** The part of a chart instance the zoom follower uses. */
+export interface ZoomedChart {
+  on(eventName: 'datazoom', handler: (event: unknown) => void): unknown;
+  off(eventName: 'datazoom', handler: (event: unknown) => void): unknown;
+  setOption(option: Record<string, unknown>, opts: { notMerge: boolean; lazyUpdate?: boolean }): void;
+}
+
+interface Drawn {
+  from: number;
+  to: number;
+  rowsPerPx: number;
+}
+
+/** A zoom's window as the chart reports it: start and end in percent of the rows. */
+export function zoomPercents(event: unknown): { start: number; end: number } | undefined {
+  const e = event as { start?: unknown; end?: unknown; batch?: Array<{ start?: unknown; end?: unknown }> } | null;
+  const source = e?.batch?.[0] ?? e;
+  const start = source?.start;
+  const end = source?.end;
+  if (typeof start !== 'number' || typeof end !== 'number' || !(start <= end)) return undefined;
+  return { start, end };
+}
+
+/** How far the detail may drift before the lines are thinned again. */
+const DETAIL_SLACK = 1.5;
+
+/**
+ * Which rows to draw for the visible rows `from`..`to` of `count` on `widthPx` pixels, or undefined when
+ * what is drawn still serves.
+ */
+export function nextDrawn(drawn: Drawn, from: number, to: number, count: number, widthPx: number): Drawn | undefined {
+  const span = Math.max(1, to - from);
+  const rowsPerPx = (span + 1) / widthPx;
+  const inside = from >= drawn.from && to <= drawn.to;
+  const detailHolds = rowsPerPx <= drawn.rowsPerPx * DETAIL_SLACK && rowsPerPx * DETAIL_SLACK >= drawn.rowsPerPx;
+  if (inside && detailHolds) return undefined;
+  return { from: Math.max(0, Math.floor(from - span)), to: Math.min(count - 1, Math.ceil(to + span)), rowsPerPx };
+}
+
+/** Follows the chart's zooms; returns the function that stops. */
+export function followZoom(chart: ZoomedChart, points: ReportPoints, widthPx: () => number): () => void {
+  const count = points.count;
+  let drawn: Drawn = { from: 0, to: count - 1, rowsPerPx: count / Math.max(1, widthPx()) };
+  let pending: { start: number; end: number } | undefined;
+  let frame: number | undefined;
+  const redraw = () => {
+    frame = undefined;
+    const window = pending;
+    pending = undefined;
+    if (window === undefined || count < 2) return;
+    const width = Math.max(1, widthPx());
+    const from = (window.start / 100) * (count - 1);
+    const to = (window.end / 100) * (count - 1);
+    const next = nextDrawn(drawn, from, to, count, width);
+    if (next === undefined) return;
+    drawn = next;
+    const buckets = Math.max(1, Math.round((next.to - next.from + 1) / next.rowsPerPx));
+    const data = reportSeriesData(points, { from: next.from, to: next.to, widthPx: buckets });
+    // Drawn with the chart's next frame, together with whatever the gesture changes meanwhile.
+    chart.setOption({ series: data.map((d) => ({ data: d })) }, { notMerge: false, lazyUpdate: true });
+  };
+  const onZoom = (event: unknown) => {
+    const window = zoomPercents(event);
+    if (window === undefined) return;
+    pending = window;
+    frame ??= requestAnimationFrame(redraw);
+  };
+  chart.on('datazoom', onZoom);
+  return () => {
+    chart.off('datazoom', onZoom);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
