@@ -212,6 +212,42 @@ describe('ShowReport', () => {
   });
 });
 
+describe('failed exports', () => {
+  /** Exports and waits until both replies of the export have been stored, failures included. */
+  async function exportAndSettle(controller: ReportController, chart: CannedReply, table: CannedReply): Promise<void> {
+    serveReport(chart, table);
+    const [chartBefore, tableBefore] = [t.store.chartValues, t.store.tableValues];
+    controller.ShowReport();
+    await vi.waitFor(() => {
+      expect(t.store.chartValues).not.toBe(chartBefore);
+      expect(t.store.tableValues).not.toBe(tableBefore);
+    });
+  }
+
+  test.each([
+    // [case, chart reply and table reply of the second export, failedExport afterwards]
+    ['both succeed', CHART_OK, TABLE_OK, 0],
+    ['only the table fails', CHART_OK, FAILED, 2],
+    ['only the chart fails', FAILED, TABLE_OK, 2],
+    ['both fail', FAILED, FAILED, 2],
+  ] as const)('after a good export, %s: the flag names only an export whose data did not come', async (_name, chart, table, failed) => {
+    signedIn(t);
+    const controller = withStation();
+    await exportAndSettle(controller, CHART_OK, TABLE_OK);
+    expect(controller.failedExport).toBe(0);
+    await exportAndSettle(controller, chart, table);
+    expect(controller.failedExport).toBe(failed);
+  });
+
+  test('a good export after a failed one leaves the flag on the failed one', async () => {
+    signedIn(t);
+    const controller = withStation();
+    await exportAndSettle(controller, CHART_OK, FAILED);
+    await exportAndSettle(controller, CHART_OK, TABLE_OK);
+    expect(controller.failedExport).toBe(1);
+  });
+});
+
 describe('next table pages', () => {
   const NEXT = '/api/Values/GetAll?pageNum=2&pageSize=20';
 
@@ -290,14 +326,28 @@ describe('next table pages', () => {
 describe('fetchValue24h', () => {
   test.each([
     ['a reply with rows', { body: valueReply(4) }, false, 4],
+    ['a reply with an empty list of rows', { body: valueReply(0) }, false, 0],
     ['a failure', FAILED, true, undefined],
   ])('%s', async (_name, reply, loading, rows) => {
     signedIn(t);
-    t.server.answer(() => reply);
+    t.server.answer(() => ({ ...reply, delayMs: 20 }));
     const controller = report();
-    await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    controller.setDayLoading(false); // as a previous day's reply left it
+    const fetched = controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    // The spinner shows while the values are on their way.
+    expect(controller.dayLoading).toBe(true);
+    await fetched;
     expect([controller.dayLoading, t.store.dayValues.data?.length]).toEqual([loading, rows]);
     expect(pageSize(t.server.requests[0]!)).toBe('200000');
+  });
+
+  test('a record without a list of rows is no day\'s values: the spinner stays, as after a failure', async () => {
+    // The decoder always gives a list; a record made without JSON has none.
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(new ValueModel({ currentPage: 1 }));
+    const controller = report();
+    controller.setDayLoading(false);
+    await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    expect([controller.dayLoading, t.store.dayValues]).toEqual([true, new ValueModel()]);
   });
 
   test("only the latest call's reply is applied", async () => {
@@ -330,8 +380,11 @@ describe('onRefresh', () => {
     expect(t.lines.filter((l) => l === 'Need to refresh')).toHaveLength(grants);
   });
 
-  test('stops at once when no refresh token is held', async () => {
-    t.store.setAuthentication(new AuthenticationModel({ accessToken: 'a' }));
+  test.each([
+    ['no refresh token', undefined],
+    ['an empty refresh token', ''],
+  ])('stops at once with %s', async (_name, refreshToken) => {
+    t.store.setAuthentication(new AuthenticationModel({ accessToken: 'a', refreshToken }));
     await report().onRefresh();
     expect(t.server.requests).toHaveLength(0);
     expect(t.lines.filter((l) => l === 'Need to refresh' || l === 'Refresh failed')).toEqual([]);
