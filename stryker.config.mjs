@@ -24,6 +24,7 @@ export const DEFAULT_TARGET = 90;
 // csv.ts first `[\s.]+$` → `[\s.]$`: the cut name's own trailing strip removes whatever blanks and dots are left.
 // date_time.ts toLocal `!this.isUtc` → false: local fields come back unchanged in a zone without daylight saving (the run's).
 // date_time.ts twoDigits `a >= 0` → true: a first character below "0" still gives a negative pair, refused by every caller.
+// date_time.ts isoYear `year < 0` → `<= 0`: year 0 takes the four-digit path before it.
 // date_time.ts `i > len`, `i < len` → `<=`, `while (i <= len)`: reading past the end gives NaN, which no digit or ":" test passes.
 // diacritics.ts `i < text.length` → `<=`: the code past the end is NaN, which the table's bound already refuses.
 // is_numeric.ts `len === 0` → false, `i < len` → true or `<=`: an empty text and reading past the end meet no digit anyway.
