@@ -22,7 +22,7 @@ interface GatewayStation {
   Longitude?: string | null;
 }
 
-function p95(values: readonly number[]): number {
+export function p95(values: readonly number[]): number {
   if (values.length === 0) return Infinity;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
@@ -89,7 +89,7 @@ async function freeDragPoint(page: Page): Promise<{ x: number; y: number }> {
  * Frame intervals while the map is dragged with the mouse, one move about every frame: the page records
  * every animation frame while the moves arrive as real input.
  */
-async function dragFrames(page: Page, steps: number, stepPx: number): Promise<number[]> {
+export async function dragFrames(page: Page, steps: number, stepPx: number): Promise<number[]> {
   const reach = stepPx * Math.max(1, Math.floor(steps / 4));
   const start = await freeDragPoint(page);
   let { x, y } = start;
@@ -130,7 +130,7 @@ async function dragFrames(page: Page, steps: number, stepPx: number): Promise<nu
 }
 
 /** Frame intervals while `click` runs and the map animates to the next zoom. */
-async function zoomStep(page: Page, direction: 'in' | 'out'): Promise<number[]> {
+export async function zoomStep(page: Page, direction: 'in' | 'out'): Promise<number[]> {
   const before = Number(await layer(page).getAttribute('data-zoom'));
   const target = direction === 'in' ? before + 1 : before - 1;
   const frames = await page.evaluate(async (selector) => {

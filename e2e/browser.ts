@@ -131,6 +131,29 @@ export function useBrowserPerFile(): { browser: () => Browser; track: (o: OpenPa
 /** An open sheet or dialog of the report (Ionic keeps closed ones hidden). */
 export const reportOverlay = (page: Page, testId: string) => page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
 
+/**
+ * Taps the chip of the station `name` in the report's station dialog. The dialog keeps only the lines in view
+ * in the page, so it is scrolled a screen at a time, as an operator would, until the chip is there.
+ */
+export async function pickReportStation(page: Page, name: string): Promise<void> {
+  const picker = reportOverlay(page, 'station-dialog');
+  const chip = picker.getByRole('button', { name, exact: true });
+  await picker.locator('.report-chip').first().waitFor({ timeout: 15_000 });
+  for (let screen = 0; screen < 500 && (await chip.count()) === 0; screen++) {
+    const moved = await picker.locator('.report-picker-chips').evaluate((chips) => {
+      let box: HTMLElement | null = chips.parentElement;
+      while (box !== null && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (box === null) return false;
+      const before = box.scrollTop;
+      box.scrollTop = before + box.clientHeight * 0.8;
+      return box.scrollTop !== before;
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    if (!moved && (await chip.count()) === 0) throw new Error(`the station dialog has no chip "${name}"`);
+  }
+  await chip.click();
+}
+
 /** A finger pulling the list `testId` down from near its top. */
 export async function pullToRefresh(page: Page, testId: string): Promise<void> {
   const box = (await page.locator(`[data-testid="${testId}"]`).boundingBox())!;

@@ -218,3 +218,144 @@ describe('map tab hand-overs', () => {
     expect(opened.errors).toEqual([]);
   });
 });
+
+type GatewayArea = { Resources?: Array<Record<string, unknown> & { Params?: Array<Record<string, unknown>> }> | null };
+
+/** Rewrites every station reply of the page with `change` (the reply's areas, in place). */
+async function rewriteStations(page: Page, change: (areas: GatewayArea[]) => void, delayMs = 0): Promise<void> {
+  await page.route(/\/api\/Stations\/GetAll/, async (route) => {
+    const reply = await route.fetch();
+    const areas = (await reply.json()) as GatewayArea[];
+    change(areas);
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route.fulfill({ response: reply, body: JSON.stringify(areas) });
+  });
+}
+
+const LONG_UNIT = 'mg/L trung bình 24 giờ theo tiêu chuẩn quốc gia';
+
+describe('map popup rows, loading and keyboard', () => {
+  it('the loading wave sits in the middle of the body; a long unit is cut while the value stays whole', async () => {
+    const opened = track(await openPhone(browser()));
+    const { page } = opened;
+    await rewriteStations(
+      page,
+      (areas) => {
+        for (const area of areas) for (const s of area.Resources ?? []) for (const param of s.Params ?? []) param.Unit = LONG_UNIT;
+      },
+      2500,
+    );
+    await page.goto(demoContext().urls.client);
+    await page.waitForSelector('[data-testid="dashboard-screen"]', { timeout: 30_000 });
+    await page.getByRole('navigation').getByRole('button', { name: 'Bản đồ' }).click();
+    const wave = page.locator('.map-body [role="progressbar"]');
+    await wave.waitFor();
+    const body = (await page.locator('.map-body').boundingBox())!;
+    const box = (await wave.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - (body.x + body.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.y + box.height / 2 - (body.y + body.height / 2))).toBeLessThanOrEqual(1);
+    await screenshot(page, 'map-loading-phone');
+
+    await page.waitForSelector('[data-testid="map-badge"]', { timeout: 15_000 });
+    const station = await badgeStation(page, 0);
+    await page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`).click();
+    const tooltip = page.getByTestId('map-tooltip');
+    await tooltip.waitFor();
+    const rows = await tooltip.locator('[data-testid="tooltip-param"]').evaluateAll((elements) =>
+      elements
+        .filter((row) => (row.querySelector('.tooltip-unit')?.textContent ?? '') !== '')
+        .map((row) => {
+          const half = row.querySelector<HTMLElement>('.tooltip-param-value')!;
+          const value = row.querySelector<HTMLElement>('.tooltip-value')!;
+          const unit = row.querySelector<HTMLElement>('.tooltip-unit')!;
+          const h = half.getBoundingClientRect();
+          const v = value.getBoundingClientRect();
+          const u = unit.getBoundingClientRect();
+          return {
+            valueWhole: value.scrollWidth <= value.clientWidth + 0.5 && v.left >= h.left - 0.5,
+            unitCut: unit.scrollWidth > unit.clientWidth && getComputedStyle(unit).textOverflow === 'ellipsis',
+            unitInside: u.right <= h.right + 0.5 && u.left >= v.right,
+            text: row.textContent,
+          };
+        }),
+    );
+    await screenshot(page, 'map-popup-long-unit-phone');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((row) => !(row.valueWhole && row.unitCut && row.unitInside))).toEqual([]);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('Enter on a badge opens its popup and keeps the focus there; Escape closes it, from the popup too', async () => {
+    const opened = track(await openTablet(browser()));
+    const page = await openMapTab(opened);
+    const station = await badgeStation(page, 0);
+    const badge = page.locator(`[data-testid="map-badge"][data-station-id="${station.id}"]`);
+    await badge.focus();
+    await page.keyboard.press('Enter');
+    const tooltip = page.getByTestId('map-tooltip');
+    await tooltip.waitFor();
+    await page.waitForTimeout(300); // the move to the station and the badges drawn again
+    const focusedStation = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stationId ?? null);
+    expect(await focusedStation()).toBe(station.id);
+    await page.keyboard.press('Escape');
+    await tooltip.waitFor({ state: 'detached' });
+    expect(await focusedStation()).toBe(station.id);
+
+    await page.keyboard.press('Enter');
+    await tooltip.waitFor();
+    await tooltip.getByRole('button', { name: 'Thông tin' }).focus();
+    await page.keyboard.press('Escape');
+    await tooltip.waitFor({ state: 'detached' });
+    expect(await focusedStation()).toBe(station.id);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('while the badges are on the canvas, the stations in view are named buttons that open their popups', async () => {
+    const opened = track(await openPhone(browser()));
+    const { page } = opened;
+    // Four stations at each station of the demo, a little apart: enough for the canvas once zoomed out.
+    await rewriteStations(page, (areas) => {
+      for (const area of areas) {
+        const copies = [];
+        for (const s of area.Resources ?? []) {
+          for (let i = 1; i <= 3; i++) {
+            copies.push({ ...s, Id: `${String(s.Id)}-${i}`, Latitude: String(Number(s.Latitude) + i * 0.01), Longitude: String(Number(s.Longitude) + i * 0.01) });
+          }
+        }
+        area.Resources = [...(area.Resources ?? []), ...copies];
+      }
+    });
+    await openMapTab(opened);
+    const layer = page.locator('.map-badge-layer');
+    for (let i = 0; i < 6 && (await layer.getAttribute('data-mode')) !== 'canvas'; i++) {
+      const zoom = Number(await layer.getAttribute('data-zoom'));
+      await page.locator('.leaflet-control-zoom-out').click();
+      await page.waitForSelector(`.map-badge-layer[data-zoom="${zoom - 1}"]`, { state: 'attached' });
+    }
+    expect(await layer.getAttribute('data-mode')).toBe('canvas');
+    await screenshot(page, 'map-canvas-phone');
+    const list = page.getByRole('group', { name: 'Các trạm trong vùng đang xem' });
+    const items = list.getByRole('button');
+    const count = await items.count();
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThanOrEqual(150);
+    expect(await items.first().innerText()).toMatch(/^\S+ – \S/);
+    // Hidden from the eye: a 1 px box that draws nothing.
+    const box = (await list.boundingBox())!;
+    expect([box.width, box.height]).toEqual([1, 1]);
+
+    const id = await items.nth(2).getAttribute('data-station-id');
+    await items.nth(2).focus();
+    await page.keyboard.press('Enter');
+    const tooltip = page.getByTestId('map-tooltip');
+    await tooltip.waitFor();
+    expect(await tooltip.getAttribute('data-station-id')).toBe(id);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stationId ?? null)).toBe(id);
+    // The station is now the centre of the view, so it leads the list.
+    expect(await items.first().getAttribute('data-station-id')).toBe(id);
+    await page.keyboard.press('Escape');
+    await tooltip.waitFor({ state: 'detached' });
+    expect(opened.errors).toEqual([]);
+  });
+});

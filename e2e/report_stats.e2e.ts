@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork, roleOf, type StationDef } from '../demo/data/network.ts';
 import { formatDouble } from '../src/utils/number_text.ts';
-import { demoContext, openPhone, openTablet, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { demoContext, openPhone, openTablet, pickReportStation, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -74,9 +74,8 @@ async function openReport(opened: OpenPage, stationName: string, phone: boolean)
   if (phone) await page.locator('.shell-bottom-tab').nth(2).click();
   else await page.getByLabel('Báo cáo', { exact: true }).click();
   await page.getByTestId('report-station-card').click();
-  const picker = reportOverlay(page, 'station-dialog');
-  await picker.getByRole('button', { name: stationName, exact: true }).click({ timeout: 15_000 });
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await pickReportStation(page, stationName);
+  await reportOverlay(page, 'station-dialog').getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByTestId('report-station-name').filter({ hasText: stationName }).waitFor();
   await page.getByTestId('report-period-card').click();
   await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
@@ -183,9 +182,8 @@ describe('report statistics card', () => {
     await screenshot(page, 'report-stats-tablet');
 
     await page.getByTestId('report-station-card').click();
-    const picker = reportOverlay(page, 'station-dialog');
-    await picker.getByRole('button', { name: silent.name, exact: true }).click({ timeout: 15_000 });
-    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await pickReportStation(page, silent.name);
+    await reportOverlay(page, 'station-dialog').getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('report-station-name').filter({ hasText: silent.name }).waitFor();
     expect(await exportReport(page)).toEqual([]);
     await card(page).waitFor({ timeout: 30_000 });

@@ -109,13 +109,32 @@ describe('StationController.fetchStationData', () => {
     expect(t.store.locations).toBe(before.locations);
   });
 
-  test('overlapping fetches: the reply that arrives last wins', async () => {
+});
+
+describe('overlapping station pulls: the latest pull decides', () => {
+  const older = JSON.stringify([{ Name: 'Cũ', Resources: [] }]);
+  const newer = JSON.stringify([{ Name: 'Mới', Resources: [] }]);
+  const before = JSON.stringify([{ Name: 'Trước', Resources: [] }]);
+  const failed: CannedReply = { status: 500, body: 'x' };
+
+  test.each<[string, CannedReply, CannedReply, string, boolean]>([
+    // older pull's reply, newer pull's reply → areas stored, outcome of both pulls
+    ['older reply slower', { body: older, delayMs: 120 }, { body: newer }, 'Mới', true],
+    ['older reply faster', { body: older }, { body: newer, delayMs: 120 }, 'Mới', true],
+    ['older pull fails late', { ...failed, delayMs: 120 }, { body: newer }, 'Mới', true],
+    ['newer pull fails', { body: older, delayMs: 120 }, failed, 'Trước', false],
+  ])('%s', async (_case, olderReply, newerReply, stored, outcome) => {
     signedIn(t);
-    const late = JSON.stringify([{ Name: 'Muộn', Resources: [] }]);
-    const early = JSON.stringify([{ Name: 'Sớm', Resources: [] }]);
-    t.server.answer((_r, index) => (index === 0 ? { body: late, delayMs: 80 } : { body: early }));
-    await Promise.all([controller().fetchStationData(), controller().fetchStationData()]);
-    expect(t.store.locations.map((l) => l.name)).toEqual(['Muộn']);
+    t.server.answer((_r, index) => (index === 0 ? { body: before } : index === 1 ? olderReply : newerReply));
+    await controller().fetchStationData();
+    const refills: string[][] = [];
+    const stop = autorun(() => refills.push(t.store.totalLocations.map((x) => x.location.name ?? '')));
+    const results = await Promise.all([controller().fetchStationData(), controller().fetchStationData()]);
+    stop();
+    expect(results).toEqual([outcome, outcome]);
+    expect(t.store.locations.map((l) => l.name)).toEqual([stored]);
+    // The dropped reply never reached the store, not even for a moment.
+    expect(refills).toEqual(stored === 'Trước' ? [['Trước']] : [['Trước'], [stored]]);
   });
 });
 

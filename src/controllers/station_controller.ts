@@ -5,16 +5,32 @@ import { StationService } from '../services/station_service';
 import { refillStore } from './store_refill';
 
 export class StationController {
+  /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
+  private latestPull = 0;
+  private latestOutcome: Promise<boolean> = Promise.resolve(false);
+
   constructor(readonly globalData: GlobalData) {}
 
-  /** True when the store was refilled; false (store untouched) when the fetch failed. */
-  async fetchStationData(): Promise<boolean> {
+  /**
+   * True when the store was refilled; false (store untouched) when the fetch failed. A pull overtaken by a
+   * newer one stores nothing and ends with the newer pull's outcome, so its caller neither reports a failure
+   * that did not happen nor stops loading before the newer data is in.
+   */
+  fetchStationData(): Promise<boolean> {
+    const pull = ++this.latestPull;
+    const outcome = this.pull(pull);
+    this.latestOutcome = outcome;
+    return outcome;
+  }
+
+  private async pull(pull: number): Promise<boolean> {
     let locations: LocationModel[] | undefined;
     try {
       locations = await StationService.fetchAllStation();
     } catch {
-      return false; // the service reports its own failures
+      locations = undefined; // the service reports its own failures
     }
+    if (pull !== this.latestPull) return this.latestOutcome;
     if (locations === undefined) return false;
     this.applyLocations(locations);
     return true;

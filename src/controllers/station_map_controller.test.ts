@@ -330,3 +330,42 @@ describe('map type and web map', () => {
     expect(log.lines).toEqual(['Could not open the Map']);
   });
 });
+
+describe('a rebuild overtaken by a newer one', () => {
+  test('ending last, it leaves markers, centre and loading alone; every badge moves the latest map', async () => {
+    const store = storeWithAreas();
+    const finishes: Array<() => void> = [];
+    const slow = new (class extends StationController {
+      override fetchStationData(): Promise<boolean> {
+        return new Promise((resolve) =>
+          finishes.push(() => {
+            store.locations = [new LocationModel('Khu A', [at('A1', '10', '105'), at('A2', '12', '107')])];
+            resolve(true);
+          }),
+        );
+      }
+    })(store);
+    Registry.put(StationController, () => slow);
+    const c = controller();
+    const leftMap = new FakeMap();
+    const shownMap = new FakeMap();
+    const older = c.getMarkers(leftMap);
+    const newer = c.getMarkers(shownMap);
+    finishes[1]!();
+    await newer;
+    const built = c.markers.slice();
+    const center = c.center;
+    expect(center).toEqual({ latitude: 11, longitude: 106 });
+
+    finishes[0]!();
+    await older;
+    expect(c.markers.slice()).toEqual(built);
+    expect(c.markers[0]).toBe(built[0]);
+    expect(c.center).toBe(center);
+    expect(c.isLoading).toBe(false);
+
+    badges(c)[1]!.onTap();
+    expect(shownMap.moves).toEqual([[{ latitude: 12, longitude: 107 }, 12]]);
+    expect(leftMap.moves).toEqual([]);
+  });
+});

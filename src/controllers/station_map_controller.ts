@@ -102,6 +102,10 @@ export class StationMapController {
   selectedStationName = NO_SELECTION_NAME;
   selectedAreaName = NO_SELECTION_NAME;
   center: MapPosition = INITIAL_CENTER;
+  /** Number of the latest rebuild; an older one that ends after it leaves `markers` and `center` alone. */
+  private latestRebuild = 0;
+  /** The map of the latest rebuild: the one on screen, which badge taps move. */
+  private mapView: MapViewController | undefined;
 
   constructor() {
     const globalData = Registry.find(GlobalData);
@@ -129,9 +133,13 @@ export class StationMapController {
 
   /**
    * Rebuilds `markers` and `center` from the store's areas, fetching them first when there are none. When the
-   * areas are there it runs to its end without yielding, so no one sees a half-built list.
+   * areas are there it runs to its end without yielding, so no one sees a half-built list. A rebuild that
+   * is overtaken while it waits for the fetch (the map tab left and opened again) stores nothing: its markers
+   * would move a map that is no longer on screen, and its centre would be older than the newer rebuild's.
    */
   async getMarkers(mapController: MapViewController): Promise<void> {
+    const rebuild = ++this.latestRebuild;
+    this.mapView = mapController;
     runInAction(() => {
       this.isLoading = true;
     });
@@ -142,6 +150,7 @@ export class StationMapController {
       } catch {
         // the fetch reports its own failures; the map opens without stations
       }
+      if (rebuild !== this.latestRebuild) return;
     }
     const locations = this.globalData.locations;
     const placed: { station: StationModel; position: MapPosition; locationIndex: number }[] = [];
@@ -175,7 +184,7 @@ export class StationMapController {
         anchor: 'center',
         rotate: true,
         station,
-        onTap: () => this.onBadgeTap(station, locationIndex, mapController),
+        onTap: () => this.onBadgeTap(station, locationIndex, this.mapView ?? mapController),
       });
     }
     for (const { station, position } of placed) {

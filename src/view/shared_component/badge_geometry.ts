@@ -58,44 +58,6 @@ export function hitBadge(indexes: readonly number[], xs: Float64Array, ys: Float
   return -1;
 }
 
-/**
- * Which badges have their id text hidden under a badge drawn after them: a later disc whose centre lies within
- * `reach` pixels covers the whole text (at most 24 × 14 around the centre). Where thousands overlap (a zoomed-out map) most texts are hidden, and
- * leaving them out draws the same picture much faster.
- */
-export function hiddenTexts(xs: Float64Array, ys: Float64Array, reach = 6): Uint8Array {
-  const n = xs.length;
-  const hidden = new Uint8Array(n);
-  const cell = reach;
-  const grid = new Map<number, number[]>();
-  const key = (cx: number, cy: number) => cx * 131072 + cy;
-  const r2 = reach * reach;
-  for (let k = n - 1; k >= 0; k--) {
-    const x = xs[k]!;
-    const y = ys[k]!;
-    const cx = Math.floor(x / cell);
-    const cy = Math.floor(y / cell);
-    search: for (let gx = cx - 1; gx <= cx + 1; gx++) {
-      for (let gy = cy - 1; gy <= cy + 1; gy++) {
-        const later = grid.get(key(gx, gy));
-        if (!later) continue;
-        for (const j of later) {
-          const dx = xs[j]! - x;
-          const dy = ys[j]! - y;
-          if (dx * dx + dy * dy <= r2) {
-            hidden[k] = 1;
-            break search;
-          }
-        }
-      }
-    }
-    const own = grid.get(key(cx, cy));
-    if (own) own.push(k);
-    else grid.set(key(cx, cy), [k]);
-  }
-  return hidden;
-}
-
 /** Side of the cells of the cover grid, in pixels. */
 const COVER_CELL = 4;
 /** A badge's pixels reach this far from its centre, its anti-aliased edge and the shift of its image by part of a pixel included. */
@@ -104,53 +66,87 @@ const BADGE_REACH = BADGE_RADIUS + 1.5;
 const BADGE_OPAQUE = BADGE_RADIUS - 2;
 
 /**
- * Which badges lie wholly under badges drawn after them, so that leaving them out paints the same picture:
- * walking from the last drawn to the first, a badge is hidden when every grid cell it could touch is already
- * filled by the opaque middle of a later badge. Cells are filled only where they lie wholly inside such a
- * middle, so a hidden badge never had a pixel showing. A zoomed-out map piles hundreds of badges on each
- * other, and painting every one of them is what makes those frames long.
+ * What the badges drawn after a badge hide of it, asked badge by badge from the last drawn to the first, so a
+ * picture can be painted from the top down (each badge under those before it) in as many pieces as it takes.
+ *
+ * `covered`: the badge lies wholly under later badges, so leaving it out paints the same picture. A badge is
+ * hidden when every grid cell it could touch is already filled by the opaque middle of a later badge; cells are
+ * filled only where they lie wholly inside such a middle, so a hidden badge never had a pixel showing. A
+ * zoomed-out map piles hundreds of badges on each other, and painting every one of them is what makes those
+ * frames long.
+ *
+ * `textHidden`: a later disc whose centre lies within `textReach` pixels covers the whole id text (at most
+ * 24 × 14 around the centre). Where thousands overlap most texts are hidden, and leaving them out draws the same
+ * picture much faster.
  */
-export function coveredBadges(xs: Float64Array, ys: Float64Array, scratch?: { cells: Uint8Array }): Uint8Array {
-  const n = xs.length;
-  const covered = new Uint8Array(n);
-  if (n === 0) return covered;
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (let k = 0; k < n; k++) {
-    const x = xs[k]!;
-    const y = ys[k]!;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
+export class BadgeCover {
+  private xs: Float64Array = new Float64Array(0);
+  private ys: Float64Array = new Float64Array(0);
+  private cells: Uint8Array;
+  private cols = 0;
+  private originX = 0;
+  private originY = 0;
+  private readonly texts = new Map<number, number[]>();
+
+  constructor(
+    private readonly textReach = 6,
+    private readonly scratch: { cells: Uint8Array } = { cells: new Uint8Array(0) },
+  ) {
+    this.cells = scratch.cells;
   }
-  if (!Number.isFinite(minX + maxX + minY + maxY)) return covered;
-  const cell = COVER_CELL;
-  const originX = Math.floor(minX - BADGE_REACH) - cell;
-  const originY = Math.floor(minY - BADGE_REACH) - cell;
-  const cols = Math.ceil((maxX + BADGE_REACH - originX) / cell) + 2;
-  const rows = Math.ceil((maxY + BADGE_REACH - originY) / cell) + 2;
-  const size = cols * rows;
-  let cells: Uint8Array;
-  if (scratch && scratch.cells.length >= size) {
-    cells = scratch.cells;
-    cells.fill(0, 0, size);
-  } else {
-    cells = new Uint8Array(size);
-    if (scratch) scratch.cells = cells;
+
+  /** Starts over for the badges centred at `xs`, `ys` (in drawing order). */
+  reset(xs: Float64Array, ys: Float64Array): void {
+    this.xs = xs;
+    this.ys = ys;
+    this.texts.clear();
+    const n = xs.length;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let k = 0; k < n; k++) {
+      const x = xs[k]!;
+      const y = ys[k]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    if (!Number.isFinite(minX + maxX + minY + maxY)) {
+      this.cols = 0;
+      return;
+    }
+    const cell = COVER_CELL;
+    this.originX = Math.floor(minX - BADGE_REACH) - cell;
+    this.originY = Math.floor(minY - BADGE_REACH) - cell;
+    const cols = Math.ceil((maxX + BADGE_REACH - this.originX) / cell) + 2;
+    const rows = Math.ceil((maxY + BADGE_REACH - this.originY) / cell) + 2;
+    const size = cols * rows;
+    if (this.scratch.cells.length >= size) {
+      this.cells = this.scratch.cells;
+      this.cells.fill(0, 0, size);
+    } else {
+      this.cells = new Uint8Array(size);
+      this.scratch.cells = this.cells;
+    }
+    this.cols = cols;
   }
-  const reach2 = BADGE_REACH * BADGE_REACH;
-  const opaque2 = BADGE_OPAQUE * BADGE_OPAQUE;
-  for (let k = n - 1; k >= 0; k--) {
+
+  /** Whether badge `k` lies wholly under the badges after it; when it does not, its opaque middle is recorded. */
+  covered(k: number): boolean {
+    const cols = this.cols;
+    if (cols === 0) return false;
+    const cells = this.cells;
+    const cell = COVER_CELL;
     // The badge in grid units, its centre relative to the grid's origin.
-    const x = xs[k]! - originX;
-    const y = ys[k]! - originY;
+    const x = this.xs[k]! - this.originX;
+    const y = this.ys[k]! - this.originY;
     const c0 = Math.floor((x - BADGE_REACH) / cell);
     const c1 = Math.floor((x + BADGE_REACH) / cell);
     const r0 = Math.floor((y - BADGE_REACH) / cell);
     const r1 = Math.floor((y + BADGE_REACH) / cell);
+    const reach2 = BADGE_REACH * BADGE_REACH;
     let hidden = true;
     rows: for (let r = r0; r <= r1; r++) {
       const top = r * cell;
@@ -165,10 +161,8 @@ export function coveredBadges(xs: Float64Array, ys: Float64Array, scratch?: { ce
         break rows;
       }
     }
-    if (hidden) {
-      covered[k] = 1;
-      continue;
-    }
+    if (hidden) return true;
+    const opaque2 = BADGE_OPAQUE * BADGE_OPAQUE;
     for (let r = r0; r <= r1; r++) {
       const top = r * cell;
       const fy = Math.max(Math.abs(top - y), Math.abs(top + cell - y));
@@ -179,6 +173,56 @@ export function coveredBadges(xs: Float64Array, ys: Float64Array, scratch?: { ce
         if (fx * fx + fy * fy <= opaque2) cells[r * cols + c] = 1;
       }
     }
+    return false;
   }
+
+  /** Whether the id text of badge `k` lies under a badge after it; `k` then counts as later for those before it. */
+  textHidden(k: number): boolean {
+    const reach = this.textReach;
+    const xs = this.xs;
+    const ys = this.ys;
+    const x = xs[k]!;
+    const y = ys[k]!;
+    const cx = Math.floor(x / reach);
+    const cy = Math.floor(y / reach);
+    const r2 = reach * reach;
+    let hidden = false;
+    search: for (let gx = cx - 1; gx <= cx + 1; gx++) {
+      for (let gy = cy - 1; gy <= cy + 1; gy++) {
+        const later = this.texts.get(gx * 131072 + gy);
+        if (!later) continue;
+        for (const j of later) {
+          const dx = xs[j]! - x;
+          const dy = ys[j]! - y;
+          if (dx * dx + dy * dy <= r2) {
+            hidden = true;
+            break search;
+          }
+        }
+      }
+    }
+    const key = cx * 131072 + cy;
+    const own = this.texts.get(key);
+    if (own) own.push(k);
+    else this.texts.set(key, [k]);
+    return hidden;
+  }
+}
+
+/** Which badges have their id text hidden under a badge drawn after them (see BadgeCover.textHidden). */
+export function hiddenTexts(xs: Float64Array, ys: Float64Array, reach = 6): Uint8Array {
+  const hidden = new Uint8Array(xs.length);
+  const cover = new BadgeCover(reach);
+  cover.reset(xs, ys);
+  for (let k = xs.length - 1; k >= 0; k--) if (cover.textHidden(k)) hidden[k] = 1;
+  return hidden;
+}
+
+/** Which badges lie wholly under badges drawn after them (see BadgeCover.covered). */
+export function coveredBadges(xs: Float64Array, ys: Float64Array, scratch?: { cells: Uint8Array }): Uint8Array {
+  const covered = new Uint8Array(xs.length);
+  const cover = new BadgeCover(6, scratch);
+  cover.reset(xs, ys);
+  for (let k = xs.length - 1; k >= 0; k--) if (cover.covered(k)) covered[k] = 1;
   return covered;
 }

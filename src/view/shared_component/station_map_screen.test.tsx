@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import L from 'leaflet';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +17,7 @@ import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../lazy_screens';
 import { resetStationDialogs } from './station_dialog';
 import { StationMapScreen } from './station_map_screen';
+import { LeafletMapController } from './station_map_view';
 import { cardHeight, TriangleClip } from './tool_tip_screen';
 
 vi.mock('../pages/report_screen', async () => {
@@ -246,6 +248,55 @@ describe('StationMapScreen', () => {
     p.externalMap.availability = true;
     await act(async () => fireEvent.click(directions()!));
     expect(p.externalMap.markers).toEqual([{ latitude: 10.5, longitude: 106.25, title: 'Trạm A1', description: 'Khu Một' }]);
+  });
+});
+
+describe('the map tab left and opened again while the stations load', () => {
+  it('the map on screen opens at the stations, its badges move it, and directions hand over the station', async () => {
+    const store = storeWith();
+    store.locations = [];
+    const finishes: Array<() => void> = [];
+    const slow = new (class extends StationController {
+      override fetchStationData(): Promise<boolean> {
+        return new Promise((resolve) =>
+          finishes.push(() => {
+            store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
+            resolve(true);
+          }),
+        );
+      }
+    })(store);
+    Registry.put(StationController, () => slow);
+    const views = vi.spyOn(L.Map.prototype, 'setView');
+    render(<StationMapScreen />).unmount();
+    render(<StationMapScreen />);
+    // Pressed while the body still shows the loading skin.
+    fireEvent.click(screen.getByTestId('map-recentre'));
+    await act(async () => finishes[1]!());
+    await act(async () => finishes[0]!());
+    expect(views.mock.calls.map(([c, zoom]) => [L.latLng(c).lat, L.latLng(c).lng, zoom])).toEqual([[10.5, 106, 9]]);
+
+    fireEvent.click(badge('A2')!);
+    await act(async () => fireEvent.click(directions()!));
+    // The map rounds its centre to whole pixels: a few hundred metres at zoom 9.
+    const query = new URL(p.urlOpener.opened[0]!).searchParams.get('query')!.split(',').map(Number);
+    expect(query[0]).toBeCloseTo(11, 2);
+    expect(query[1]).toBeCloseTo(107, 2);
+    expect(log.lines.filter((line) => line.includes('no map'))).toEqual([]);
+    views.mockRestore();
+  });
+
+  it('a move asked of a map controller without a map is reported and never carried out later', () => {
+    const mapController = new LeafletMapController();
+    mapController.move({ latitude: 10.25, longitude: 105.96 }, 9);
+    expect(log.lines).toEqual(['Map move to 10.25, 105.96 asked while no map is shown; ignored']);
+    const element = document.createElement('div');
+    document.body.append(element);
+    const map = L.map(element, { center: [21, 105.8], zoom: 7 });
+    mapController.attach(map);
+    expect([map.getCenter().lat, map.getCenter().lng, map.getZoom()]).toEqual([21, 105.8, 7]);
+    map.remove();
+    element.remove();
   });
 });
 

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { map as mapIcon, navigate } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   MAP_ZOOM,
   NO_SELECTION,
@@ -37,8 +37,9 @@ async function openDirections(state: ScreenState): Promise<void> {
   await controller.openGoogleMap(latitude, longitude);
 }
 
+/** While the markers are rebuilt there is no map yet; it opens at the rebuilt centre by itself. */
 function recentre(state: ScreenState): void {
-  state.mapController.move(state.controller.center, MAP_ZOOM);
+  if (state.mapController.attached) state.mapController.move(state.controller.center, MAP_ZOOM);
   state.controller.setSelectedStationId(NO_SELECTION);
 }
 
@@ -99,6 +100,29 @@ const MapButtons = observer(function MapButtons(props: { state: ScreenState }) {
   );
 });
 
+/**
+ * Escape closes the open popup. Focus inside the popup would be lost with it, so it goes to the station's
+ * badge (or its entry of the station list while the badges are on the canvas).
+ */
+function closePopupOnEscape(body: HTMLElement, controller: StationMapController): () => void {
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const id = controller.selectedStationId;
+    if (id === NO_SELECTION) return;
+    event.preventDefault();
+    const inPopup = document.activeElement?.closest('[data-testid="map-tooltip"]') != null;
+    controller.setSelectedStationId(NO_SELECTION);
+    if (!inPopup) return;
+    const selector = `[data-station-id="${CSS.escape(id)}"]`;
+    const target =
+      body.querySelector<HTMLElement>(`[data-testid="map-badge"]${selector}`) ??
+      body.querySelector<HTMLElement>(`.map-badge-list-item${selector}`);
+    target?.focus({ preventScroll: true });
+  };
+  body.addEventListener('keydown', onKeyDown);
+  return () => body.removeEventListener('keydown', onKeyDown);
+}
+
 export function StationMapScreen() {
   const [state] = useState<ScreenState>(() => ({
     controller: Registry.put(StationMapController, () => new StationMapController()),
@@ -107,6 +131,9 @@ export function StationMapScreen() {
   const started = useRef(false);
   // The body waits for the start below, so a map opened now uses the centre of this build's markers.
   const [ready, setReady] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+
+  useEffect(() => (body.current ? closePopupOnEscape(body.current, state.controller) : undefined), [state]);
 
   // Once per build (React runs effects twice while developing); before paint, so no old popup shows.
   useLayoutEffect(() => {
@@ -126,7 +153,7 @@ export function StationMapScreen() {
         <h1 className="map-topbar-title">BẢN ĐỒ</h1>
         <span className="map-topbar-spacer" />
       </header>
-      <div className="map-body">
+      <div className="map-body" ref={body}>
         {ready ? <Body state={state} /> : <LoadingSkin />}
         <div className="map-switch-holder">
           <DarkSwitch controller={state.controller} />

@@ -16,41 +16,45 @@ import {
   type PopupMarker,
   type StationMapController,
 } from '../../controllers/station_map_controller';
+import { Logger } from '../../utils/logger';
 import { StationBadgeLayer } from './badge_layer';
 import { CustomTooltip } from './tool_tip_screen';
 import '../theme/map.css';
 
 export const POPUP_PANE = 'stationPopupPane';
 
-/** Moves the map and reads where it is; holds the position asked for until the map exists. */
+/**
+ * Moves the map and reads where it is. A move asked while no map is attached is a fault of the caller (the
+ * map opens at the controller's centre by itself): it is reported, never held for a later map, which would
+ * open somewhere else than the screen asked for.
+ */
 export class LeafletMapController implements MapViewController {
   private map: L.Map | undefined;
-  private pending: { position: MapPosition; zoom: number } | undefined;
 
   attach(map: L.Map | undefined): void {
     this.map = map;
-    if (map && this.pending) {
-      map.setView([this.pending.position.latitude, this.pending.position.longitude], this.pending.zoom, { animate: false });
-      this.pending = undefined;
-    }
+  }
+
+  get attached(): boolean {
+    return this.map !== undefined;
   }
 
   move(position: MapPosition, zoom: number): void {
     if (!this.map) {
-      this.pending = { position, zoom };
+      Logger.error(`Map move to ${position.latitude}, ${position.longitude} asked while no map is shown; ignored`);
       return;
     }
     this.map.setView([position.latitude, position.longitude], zoom, { animate: false });
   }
 
   get center(): MapPosition {
-    if (!this.map) return this.pending?.position ?? { latitude: 0, longitude: 0 };
+    if (!this.map) return { latitude: 0, longitude: 0 };
     const c = this.map.getCenter();
     return { latitude: c.lat, longitude: c.lng };
   }
 
   get zoom(): number {
-    return this.map?.getZoom() ?? this.pending?.zoom ?? MAP_ZOOM;
+    return this.map?.getZoom() ?? MAP_ZOOM;
   }
 }
 
