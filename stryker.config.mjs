@@ -29,7 +29,6 @@ export const DEFAULT_TARGET = 90;
 // diacritics.ts `i < text.length` → `<=`: the code past the end is NaN, which the table's bound already refuses.
 // is_numeric.ts `len === 0` → false, `i < len` → true or `<=`: an empty text and reading past the end meet no digit anyway.
 // is_numeric.ts `exp++` → `exp--`: the count is only compared with 0.
-// text_field_controller.ts the field's first '' and `disposed: false` → true: the constructor sets the text; the flag is never observed.
 // decode.ts readInt, readOptInt and requireInt: their `typeof v` number tests → a constant; Number.isSafeInteger refuses every other type too.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 
