@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Param, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime, parseDateTime } from '../../utils/date_time';
-import { csvHeader, csvRow, nextTask, reportCsvFileName, writeReportCsv } from './report_csv';
+import { csvHeader, csvRow, nextTask, ReportCsvWriter, reportCsvFileName, writeReportCsv } from './report_csv';
 
 const at = new DateTime(2024, 3, 5, 8, 7, 9);
 const row = (entries: Record<string, ValueDict>, time: DateTime = at) =>
@@ -62,6 +62,18 @@ describe('report CSV fields', () => {
     ];
     const r = row({ A: new ValueDict(1, true), Q: new ValueDict(99), B: new ValueDict(0.5) });
     expect(csvRow(r, params)).toBe('2024-03-05 08:07:09,0.5,1,\r\n');
+  });
+});
+
+describe('years below 1000', () => {
+  it.each([
+    [5, '0005'],
+    [999, '0999'],
+    [1000, '1000'],
+  ])('year %i keeps four digits in the times and the file name: %s', (year, text) => {
+    const time = new DateTime(year, 3, 5, 8, 7, 9);
+    expect(csvRow(row({}, time), [])).toBe(`${text}-03-05 08:07:09\r\n`);
+    expect(reportCsvFileName('A', time, time)).toBe(`A_${text}-03-05_0807_${text}-03-05_0807.csv`);
   });
 });
 
@@ -146,6 +158,47 @@ describe('writeReportCsv', () => {
       vi.unstubAllGlobals();
     }
     expect(order).toEqual(['microtasks done', 'pause over', 'microtasks done', 'timer pause over']);
+  });
+
+  it('its own pause needs no timer: it comes back while timers stand still', async () => {
+    const realTimeout = setTimeout;
+    vi.useFakeTimers();
+    try {
+      const stuck = new Promise((resolve) => realTimeout(resolve, 2000, 'stuck'));
+      expect(await Promise.race([nextTask().then(() => 'back'), stuck])).toBe('back');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the page\'s own clock unless told otherwise: 200 short rows fit in one 8 ms slice', async () => {
+    const parts = await writeReportCsv(rows.slice(0, 200), params);
+    expect(linesPerPart(parts)[0]).toBeGreaterThan(64);
+    expect(parts.join('')).toBe(csvHeader(params) + rows.slice(0, 200).map((r) => csvRow(r, params)).join(''));
+  });
+
+  it('settle hands the texts written since a part over to one Blob; nothing new, or no Blob, changes nothing', async () => {
+    const writer = new ReportCsvWriter(params, { now: () => 0, pause: async () => undefined });
+    await writer.write(rows.slice(0, 2));
+    const from = writer.parts.length;
+    await writer.write(rows.slice(2, 5));
+    await writer.write(rows.slice(5, 6));
+    writer.settle(from);
+    expect(writer.parts).toHaveLength(from + 1);
+    const blob = writer.parts[from] as Blob;
+    expect(await blob.text()).toBe(rows.slice(2, 6).map((r) => csvRow(r, params)).join(''));
+
+    writer.settle(writer.parts.length);
+    expect(writer.parts).toHaveLength(from + 1);
+
+    vi.stubGlobal('Blob', undefined);
+    try {
+      await writer.write(rows.slice(6, 7));
+      writer.settle(from + 1);
+      expect(writer.parts[from + 1]).toBe(csvRow(rows[6]!, params));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('writes the header alone for a period without rows', async () => {
