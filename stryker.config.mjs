@@ -31,6 +31,10 @@ export const DEFAULT_TARGET = 90;
 // is_numeric.ts `exp++` → `exp--`: the count is only compared with 0.
 // decode.ts readInt, readOptInt and requireInt: their `typeof v` number tests → a constant; Number.isSafeInteger refuses every other type too.
 // report_csv.ts settle's Blob type ('text/plain' → '' or no options): a part's own type is never read, the file takes the CSV type.
+// station_map_controller.ts `++this.latestRebuild` → `--`: rebuild numbers stay distinct, only the latest one counts.
+// station_map_controller.ts box tests `<` / `>` → `<=` / `>=`: an equal coordinate leaves the same bound.
+// station_map_controller.ts `resources ?? []`: an area always holds a list (the type and both decoders say so).
+// station_map_controller.ts openGoogleMap `canOpen = false` → true and `url === undefined` → false: without an address canOpen is never asked and stays false.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
