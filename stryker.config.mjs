@@ -35,6 +35,12 @@ export const DEFAULT_TARGET = 90;
 // station_map_controller.ts box tests `<` / `>` → `<=` / `>=`: an equal coordinate leaves the same bound.
 // station_map_controller.ts `resources ?? []`: an area always holds a list (the type and both decoders say so).
 // station_map_controller.ts openGoogleMap `canOpen = false` → true and `url === undefined` → false: without an address canOpen is never asked and stays false.
+// report_controller.ts exportFor's test of the latest record → a constant: the latest record is always the current export's, and a new one holds the same fields.
+// report_controller.ts fail('failed') → fail(''): anything but 'sessionExpired' marks the export failed.
+// report_controller.ts the row-limit tests `>` → `>=` or true: slicing at the limit, or a list within it, keeps the same rows and leaves nothing over.
+// report_controller.ts followPage `data ?? []` and `pagination?.`: the value decoder always gives both.
+// report_controller.ts getTimeFormList `periodValid = true` → false: setTimeDate judges the new period right after.
+// report_controller.ts `++this.dayRequest` → `--`: request numbers stay distinct, only the latest one counts.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
