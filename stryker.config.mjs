@@ -36,6 +36,9 @@ export const DEFAULT_TARGET = 90;
 // station_map_controller.ts `resources ?? []`: an area always holds a list (the type and both decoders say so).
 // station_map_controller.ts openGoogleMap `canOpen = false` → true and `url === undefined` → false: without an address canOpen is never asked and stays false.
 // report_controller.ts exportFor's test of the latest record → a constant: the latest record is always the current export's, and a new one holds the same fields.
+// report_controller.ts the latest-export record → {}: exportFor then builds the same record from the same fields.
+// report_controller.ts PERIOD_ROWS today `[0, 0]` → []: no days and no months back read as 0 and 0.
+// report_controller.ts `model.data !== undefined` → false: a held list is the rows list itself unless cut, and a cut list is not empty.
 // report_controller.ts fail('failed') → fail(''): anything but 'sessionExpired' marks the export failed.
 // report_controller.ts the row-limit tests `>` → `>=` or true: slicing at the limit, or a list within it, keeps the same rows and leaves nothing over.
 // report_controller.ts followPage `data ?? []` and `pagination?.`: the value decoder always gives both.
