@@ -30,6 +30,7 @@ export const DEFAULT_TARGET = 90;
 // is_numeric.ts `len === 0` → false, `i < len` → true or `<=`: an empty text and reading past the end meet no digit anyway.
 // is_numeric.ts `exp++` → `exp--`: the count is only compared with 0.
 // decode.ts readInt, readOptInt and requireInt: their `typeof v` number tests → a constant; Number.isSafeInteger refuses every other type too.
+// report_csv.ts year4 `year >= 1000` → `> 1000`: padding 1000 and cutting to four digits gives "1000" again.
 // report_csv.ts settle's Blob type ('text/plain' → '' or no options): a part's own type is never read, the file takes the CSV type.
 // station_map_controller.ts `++this.latestRebuild` → `--`: rebuild numbers stay distinct, only the latest one counts.
 // station_map_controller.ts box tests `<` / `>` → `<=` / `>=`: an equal coordinate leaves the same bound.

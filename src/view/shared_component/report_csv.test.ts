@@ -65,12 +65,13 @@ describe('report CSV fields', () => {
   });
 });
 
-describe('years below 1000', () => {
+describe('years below 1000 and beyond 9999', () => {
   it.each([
     [5, '0005'],
     [999, '0999'],
     [1000, '1000'],
-  ])('year %i keeps four digits in the times and the file name: %s', (year, text) => {
+    [10000, '10000'],
+  ])('year %i keeps at least four digits in the times and the file name: %s', (year, text) => {
     const time = new DateTime(year, 3, 5, 8, 7, 9);
     expect(csvRow(row({}, time), [])).toBe(`${text}-03-05 08:07:09\r\n`);
     expect(reportCsvFileName('A', time, time)).toBe(`A_${text}-03-05_0807_${text}-03-05_0807.csv`);
