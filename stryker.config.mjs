@@ -33,9 +33,9 @@ export const DEFAULT_TARGET = 90;
 // report_csv.ts year4 `year >= 1000` → `> 1000`: padding 1000 and cutting to four digits gives "1000" again.
 // report_csv.ts settle's Blob type ('text/plain' → '' or no options): a part's own type is never read, the file takes the CSV type.
 // station_map_controller.ts `++this.latestRebuild` → `--`: rebuild numbers stay distinct, only the latest one counts.
-// station_map_controller.ts box tests `<` / `>` → `<=` / `>=`: an equal coordinate leaves the same bound.
 // station_map_controller.ts `resources ?? []`: an area always holds a list (the type and both decoders say so).
-// station_map_controller.ts openGoogleMap `canOpen = false` → true and `url === undefined` → false: without an address canOpen is never asked and stays false.
+// station_map_controller.ts openGoogleMap `.catch(() => false)` → `() => undefined`: both refuse to open.
+// station_map_controller.ts EMPTY_BOX_CENTER → {}: a module constant, read once when the test file loads, before any mutant is switched on.
 // report_controller.ts exportFor's test of the latest record → a constant: the latest record is always the current export's, and a new one holds the same fields.
 // report_controller.ts the latest-export record → {}: exportFor then builds the same record from the same fields.
 // report_controller.ts PERIOD_ROWS today `[0, 0]` → []: no days and no months back read as 0 and 0.
