@@ -25,6 +25,38 @@ function numberStats(values: ReadonlyArray<number | undefined>, min: number, max
   return reportStats(rows, [param])[0] as NumberStats;
 }
 
+describe('an extreme met again in a reply out of time order', () => {
+  // Two rows with the same lowest and highest value, the later one first: the extreme keeps the earlier
+  // row's time, whichever clock field tells the two apart; a row without a time never wins.
+  const base = [2024, 3, 5, 8, 30, 20, 500, 600] as const;
+  const at = (field: number, by: number) => {
+    const f = base.map((v, i) => (i === field ? v + by : v)) as number[];
+    return new DateTime(f[0]!, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!, f[6]!, f[7]!);
+  };
+  it.each([
+    ['year', 0], ['month', 1], ['day', 2], ['hour', 3], ['minute', 4], ['second', 5], ['millisecond', 6], ['microsecond', 7],
+  ])('two rows a %s apart', (_field, field) => {
+    const later = at(field, 1);
+    const earlier = at(field, 0);
+    const param = new Param({ code: 'X', name: 'X', type: 0 });
+    for (const order of [[later, earlier], [earlier, later]]) {
+      const rows = order.map((time) => new ValueData(new Map([['X', new ValueDict(4)]]), time));
+      const stats = reportStats(rows, [param])[0] as NumberStats;
+      expect([stats.low?.time, stats.high?.time]).toEqual([earlier, earlier]);
+    }
+  });
+
+  it('a row without a time gives way to one with a time, either way round', () => {
+    const param = new Param({ code: 'X', name: 'X', type: 0 });
+    const time = new DateTime(2024, 3, 5, 8);
+    for (const order of [[undefined, time], [time, undefined]]) {
+      const rows = order.map((t) => new ValueData(new Map([['X', new ValueDict(4)]]), t));
+      const stats = reportStats(rows, [param])[0] as NumberStats;
+      expect([stats.low?.time, stats.high?.time]).toEqual([time, time]);
+    }
+  });
+});
+
 describe('statistics of a number parameter', () => {
   it.each([
     // values (undefined: the row has no entry), thresholds → lowest and highest with the row of their first
