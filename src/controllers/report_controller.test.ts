@@ -11,7 +11,7 @@ import { ValueService, type NextPageOutcome } from '../services/value_service';
 import { DateTime } from '../utils/date_time';
 import { Registry } from '../utils/registry';
 import { exportReportCsv, reportCsvSource } from '../view/shared_component/report/csv_export';
-import { CUSTOM_PERIOD_LABEL, ReportController, TABLE_REPORT_LABEL } from './report_controller';
+import { chartReportCapped, CUSTOM_PERIOD_LABEL, ReportController, TABLE_REPORT_LABEL } from './report_controller';
 import { StationController } from './station_controller';
 
 const t = useDataLayer();
@@ -212,6 +212,42 @@ describe('ShowReport', () => {
   });
 });
 
+describe('failed exports', () => {
+  /** Exports and waits until both replies of the export have been stored, failures included. */
+  async function exportAndSettle(controller: ReportController, chart: CannedReply, table: CannedReply): Promise<void> {
+    serveReport(chart, table);
+    const [chartBefore, tableBefore] = [t.store.chartValues, t.store.tableValues];
+    controller.ShowReport();
+    await vi.waitFor(() => {
+      expect(t.store.chartValues).not.toBe(chartBefore);
+      expect(t.store.tableValues).not.toBe(tableBefore);
+    });
+  }
+
+  test.each([
+    // [case, chart reply and table reply of the second export, failedExport afterwards]
+    ['both succeed', CHART_OK, TABLE_OK, 0],
+    ['only the table fails', CHART_OK, FAILED, 2],
+    ['only the chart fails', FAILED, TABLE_OK, 2],
+    ['both fail', FAILED, FAILED, 2],
+  ] as const)('after a good export, %s: the flag names only an export whose data did not come', async (_name, chart, table, failed) => {
+    signedIn(t);
+    const controller = withStation();
+    await exportAndSettle(controller, CHART_OK, TABLE_OK);
+    expect(controller.failedExport).toBe(0);
+    await exportAndSettle(controller, chart, table);
+    expect(controller.failedExport).toBe(failed);
+  });
+
+  test('a good export after a failed one leaves the flag on the failed one', async () => {
+    signedIn(t);
+    const controller = withStation();
+    await exportAndSettle(controller, CHART_OK, FAILED);
+    await exportAndSettle(controller, CHART_OK, TABLE_OK);
+    expect(controller.failedExport).toBe(1);
+  });
+});
+
 describe('next table pages', () => {
   const NEXT = '/api/Values/GetAll?pageNum=2&pageSize=20';
 
@@ -290,14 +326,28 @@ describe('next table pages', () => {
 describe('fetchValue24h', () => {
   test.each([
     ['a reply with rows', { body: valueReply(4) }, false, 4],
+    ['a reply with an empty list of rows', { body: valueReply(0) }, false, 0],
     ['a failure', FAILED, true, undefined],
   ])('%s', async (_name, reply, loading, rows) => {
     signedIn(t);
-    t.server.answer(() => reply);
+    t.server.answer(() => ({ ...reply, delayMs: 20 }));
     const controller = report();
-    await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    controller.setDayLoading(false); // as a previous day's reply left it
+    const fetched = controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    // The spinner shows while the values are on their way.
+    expect(controller.dayLoading).toBe(true);
+    await fetched;
     expect([controller.dayLoading, t.store.dayValues.data?.length]).toEqual([loading, rows]);
     expect(pageSize(t.server.requests[0]!)).toBe('200000');
+  });
+
+  test('a record without a list of rows is no day\'s values: the spinner stays, as after a failure', async () => {
+    // The decoder always gives a list; a record made without JSON has none.
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(new ValueModel({ currentPage: 1 }));
+    const controller = report();
+    controller.setDayLoading(false);
+    await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    expect([controller.dayLoading, t.store.dayValues]).toEqual([true, new ValueModel()]);
   });
 
   test("only the latest call's reply is applied", async () => {
@@ -328,13 +378,18 @@ describe('onRefresh', () => {
     expect(t.server.requests.map(grantType)).toEqual(Array(grants).fill('refresh_token'));
     expect(t.store.authentication.accessToken).toBe(access);
     expect(t.lines.filter((l) => l === 'Need to refresh')).toHaveLength(grants);
+    expect(t.lines.filter((l) => l === 'Refresh failed')).toHaveLength(access === 'new' ? grants - 1 : grants);
   });
 
-  test('stops at once when no refresh token is held', async () => {
-    t.store.setAuthentication(new AuthenticationModel({ accessToken: 'a' }));
+  test.each([
+    ['no refresh token', undefined],
+    ['an empty refresh token', ''],
+  ])('stops at once with %s', async (_name, refreshToken) => {
+    t.store.setAuthentication(new AuthenticationModel({ accessToken: 'a', refreshToken }));
     await report().onRefresh();
     expect(t.server.requests).toHaveLength(0);
     expect(t.lines.filter((l) => l === 'Need to refresh' || l === 'Refresh failed')).toEqual([]);
+    expect(t.lines).toContain('Refresh skipped: no refresh token is held');
   });
 });
 
@@ -531,5 +586,129 @@ describe('next table page under a refused renewal', () => {
     expect(t.server.requests.filter((r) => r.url === NEXT)).toHaveLength(10);
     expect(t.server.requests.filter((r) => r.path === '/oauth2/token').map(grantType)).toEqual(Array(10).fill('refresh_token'));
     expect([t.store.tableValues.data?.length, controller.sessionExpiredCount]).toEqual([2, 0]);
+  });
+});
+
+describe('what the report screen starts from and relies on', () => {
+  test('a new controller: nothing shown, loaders on, today from 00:00, table report, no export yet', () => {
+    const c = report();
+    expect({
+      reportVisible: c.reportVisible, chartLoading: c.chartLoading, chartPointCount: c.chartPointCount,
+      dayLoading: c.dayLoading, hasStation: c.hasStation, stationName: c.stationName, stationAddress: c.stationAddress,
+      station: c.station, pickedIndex: c.pickedIndex, pickerLoading: c.pickerLoading, periodLabel: c.periodLabel,
+      startTimeText: c.startTimeText, startDateText: c.startDateText, endTimeText: c.endTimeText,
+      endDateText: c.endDateText, periodValid: c.periodValid, editingStart: c.editingStart,
+      reportTypeLabel: c.reportTypeLabel, first: [c.firstParamIndex, c.firstParamName],
+      second: [c.secondParamIndex, c.secondParamName], chartReport: c.chartReport, chartCapped: c.chartCapped,
+      sessionExpiredCount: c.sessionExpiredCount, failedExport: c.failedExport,
+    }).toEqual({
+      reportVisible: false, chartLoading: true, chartPointCount: 0, dayLoading: true, hasStation: true,
+      stationName: 'Vui Lòng Chọn', stationAddress: '', station: undefined, pickedIndex: 0, pickerLoading: true,
+      periodLabel: 'Hôm nay', startTimeText: '00:00', startDateText: '', endTimeText: '', endDateText: '',
+      periodValid: true, editingStart: true, reportTypeLabel: TABLE_REPORT_LABEL, first: [0, ''], second: [0, ''],
+      chartReport: undefined, chartCapped: false, sessionExpiredCount: 0, failedExport: 0,
+    });
+    expect(chartReportCapped(undefined)).toBe(false);
+  });
+
+  test('a pick without a station confirms empty texts; a parameter the station lacks has no name', () => {
+    const c = report();
+    c.setPickedStation(undefined, 0);
+    c.setInforStation();
+    expect([c.station, c.stationName, c.stationAddress]).toEqual([undefined, '', '']);
+    c.setSelectTypeReport(true, 0);
+    expect([c.firstParamIndex, c.firstParamName]).toEqual([0, '']);
+    const s = withStation();
+    s.setSelectTypeReport(true, 9);
+    expect([s.firstParamIndex, s.firstParamName, s.reportTypeLabel]).toEqual([9, '', TABLE_REPORT_LABEL]);
+  });
+
+  test('an export is recorded with its station, period and texts; a station without id is asked for by ""', async () => {
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(rowsModel(2, ''));
+    const table = vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    const c = report();
+    const noId = new StationModel({ name: 'Không mã', params: STATION.params });
+    const [start, end] = [new DateTime(2024, 3, 5), new DateTime(2024, 3, 5, 14, 7)];
+    exportFor(c, noId, start, end);
+    await vi.waitFor(() => expect(c.chartReport).toBeDefined());
+    expect(c.chartReport!.export).toEqual({
+      number: 1, station: noId, start, end, endText: '2024-03-05 14:07:00.000', startText: '2024-03-05 00:00:00.000', stationId: '',
+    });
+    expect(table).toHaveBeenCalledWith('2024-03-05 14:07:00.000', '2024-03-05 00:00:00.000', '');
+  });
+
+  test('a new export clears the capped mark at once; a chart request shows its spinner while it waits', async () => {
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(rowsModel(200_001, ''));
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    const c = withStation();
+    c.ShowReport();
+    await vi.waitFor(() => expect(c.chartCapped).toBe(true));
+    c.ShowReport();
+    expect([c.chartCapped, c.chartReport]).toEqual([false, undefined]);
+    await vi.waitFor(() => expect(c.chartLoading).toBe(false));
+    const direct = c.fetchAllValueData('2024-03-05 14:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    expect(c.chartLoading).toBe(true);
+    await direct;
+    expect(c.chartLoading).toBe(false);
+  });
+
+  test.each([
+    // [case, first reply, next pages, rows stored (undefined: none)]
+    ['a record without rows and no next page keeps having none', new ValueModel({ pagination: new Pagination('', [], '') }), {}, undefined],
+    ['a record without rows takes the rows of its next pages', new ValueModel({ pagination: new Pagination('', [], '/p2') }), { '/p2': rowsModel(3, '') }, 3],
+  ])('%s', async (_name, first, pages: Record<string, ValueModel>, rows) => {
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(first);
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockImplementation(async (path) => ({ kind: 'page', model: pages[path]! }));
+    const c = withStation();
+    c.ShowReport();
+    await vi.waitFor(() => expect(c.chartLoading).toBe(false));
+    expect([t.store.chartValues.data?.length, c.chartPointCount]).toEqual([rows, rows ?? 0]);
+  });
+});
+
+describe('followPage', () => {
+  const next = (pages: Record<string, NextPageOutcome>) =>
+    vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockImplementation(async (path) => pages[path] ?? { kind: 'failed' });
+  const pageOf = (count: number, nextUrl: string): NextPageOutcome => ({ kind: 'page', model: rowsModel(count, nextUrl) });
+
+  test('by default it is wanted and walks: a page, a last page without rows, and a circle told apart', async () => {
+    next({ '/a': pageOf(2, '/b'), '/last': pageOf(0, ''), '/self': pageOf(2, '/self'), '/empty': pageOf(0, '/x') });
+    const c = report();
+    const a = await c.followPage('/a');
+    expect([a.kind, a.kind === 'page' && a.rows.length, a.kind === 'page' && a.nextUrl]).toEqual(['page', 2, '/b']);
+    expect(await c.followPage('/last')).toEqual({ kind: 'page', rows: [], nextUrl: '' });
+    expect(await c.followPage('/self')).toEqual({ kind: 'failed' });
+    expect(await c.followPage('/empty')).toEqual({ kind: 'failed' });
+    expect(t.lines.filter((l) => l === 'next page: the reply leads round in a circle; paging stopped')).toHaveLength(2);
+    // Following one table page is no walk: the same page may come back.
+    expect((await c.followPage('/self', () => true, false)).kind).toBe('page');
+  });
+
+  test('ten failures end as a failed page', async () => {
+    next({});
+    expect(await report().followPage('/gone')).toEqual({ kind: 'failed' });
+    expect(ValueService.fetchAllValueNextUrl).toHaveBeenCalledTimes(10);
+  });
+
+  test.each([
+    ['the renewal is refused', async () => false, { kind: 'sessionExpired' }, 'next page: the tokens could not be renewed; paging stopped'],
+    ['the renewal throws', async () => Promise.reject(new Error('offline')), { kind: 'sessionExpired' }, 'next page: the token renewal failed: Error: offline'],
+  ])('after a 401, %s: the session is over', async (_name, renew, outcome, line) => {
+    vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockResolvedValue({ kind: 'unauthorized' });
+    vi.spyOn(ReFetchAccessTokenService, 'reFetchAccessToken').mockImplementation(renew);
+    expect(await report().followPage('/p')).toEqual(outcome);
+    expect(t.lines).toContain(line);
+  });
+
+  test('a page no longer wanted once the renewal is over is not asked for again', async () => {
+    vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockResolvedValue({ kind: 'unauthorized' });
+    let wanted = true;
+    vi.spyOn(ReFetchAccessTokenService, 'reFetchAccessToken').mockImplementation(async () => {
+      wanted = false;
+      return true;
+    });
+    expect(await report().followPage('/p', () => wanted)).toEqual({ kind: 'superseded' });
+    expect(ValueService.fetchAllValueNextUrl).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { configure } from 'mobx';
+import { configure, isObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GlobalData } from '../datas/GlobalData';
 import { LocationModel } from '../models/location_model';
@@ -11,8 +11,10 @@ import { Registry } from '../utils/registry';
 import { station } from '../view/shared_component/home/home_test_fixtures';
 import { StationController } from './station_controller';
 import {
+  EMPTY_BOX_CENTER,
   NO_SELECTION,
   StationMapController,
+  streetTileTemplate,
   type BadgeMarker,
   type MapPosition,
   type MapViewController,
@@ -112,7 +114,10 @@ describe('StationMapController.getMarkers', () => {
     ['an empty latitude', '', '106'],
     ['a word for a longitude', '10', 'east'],
     ['longitude 181', '10', '181'],
+    ['longitude -181', '10', '-181'],
+    ['latitude 91', '91', '106'],
     ['latitude -91', '-91', '106'],
+    ['latitude and longitude swapped', '106', '10'],
     ['latitude NaN', 'NaN', '106'],
     ['longitude Infinity', '10', 'Infinity'],
   ])('a station with %s gets neither badge nor popup and leaves the box alone', async (_case, latitude, longitude) => {
@@ -123,15 +128,50 @@ describe('StationMapController.getMarkers', () => {
     expect(c.center).toEqual({ latitude: 11, longitude: 106 });
   });
 
+  test('the earth\'s edges themselves are places: latitude ±90 and longitude ±180 get a badge', async () => {
+    storeWithAreas(['Khu A', [at('NE', '90', '180'), at('SW', '-90', '-180')]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(badges(c).map((m) => [m.station.id, m.latitude, m.longitude])).toEqual([
+      ['NE', 90, 180],
+      ['SW', -90, -180],
+    ]);
+  });
+
+  // The box spans the lowest and highest coordinates whatever the order of the reply.
+  test.each([
+    ['ascending', ['10', '105'], ['11', '106'], ['12', '107']],
+    ['descending', ['12', '107'], ['11', '106'], ['10', '105']],
+    ['highest in the middle', ['11', '105'], ['12', '107'], ['10', '106']],
+  ])('stations in %s order are centred on the middle of their box', async (_order, ...positions) => {
+    storeWithAreas(['Khu A', positions.map(([latitude, longitude], i) => at(`S${i}`, latitude, longitude))]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.center).toEqual({ latitude: 11, longitude: 106 });
+  });
+
   test('a missing coordinate counts as 0; nothing north of the equator centres on 45, 90', async () => {
-    storeWithAreas(['Khu A', [at('NOLAT', undefined, '106'), at('SOUTH', '-3', '100')]]);
+    storeWithAreas(['Khu A', [at('NOLAT', undefined, '106'), at('SOUTH', '-3', '100'), at('NOLON', '-10', undefined)]]);
     const c = controller();
     await c.getMarkers(new FakeMap());
     expect(badges(c).map((m) => [m.latitude, m.longitude])).toEqual([
       [0, 106],
       [-3, 100],
+      [-10, 0],
     ]);
     expect(c.center).toEqual({ latitude: 45, longitude: 90 });
+    expect(EMPTY_BOX_CENTER).toEqual(c.center);
+  });
+
+  test('markers are plain records holding the store\'s own stations (deep observation would copy them)', async () => {
+    const a1 = at('A1', '10', '105');
+    storeWithAreas(['Khu A', [a1]]);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.markers.map((m) => [m.station === a1, isObservable(m)])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 
   test('marker boxes: badges 40 × 40, popups 400 × (390 + 43 per parameter), all centred', async () => {
@@ -188,6 +228,34 @@ describe('StationMapController.getMarkers', () => {
     expect(c.markers.length).toBe(2);
     expect(log.lines).toEqual([]);
   });
+
+  test('a rebuild that has to fetch shows the loading state again until the fetch ends', async () => {
+    const store = storeWithAreas(['Khu A', [at('A1', '21', '105.8')]]);
+    let finishFetch = (): void => undefined;
+    const fetching = new (class extends StationController {
+      override fetchStationData(): Promise<boolean> {
+        return new Promise((resolve) => {
+          finishFetch = () => {
+            store.locations = [new LocationModel('Khu B', [at('B1', '20', '105')])];
+            resolve(true);
+          };
+        });
+      }
+    })(store);
+    Registry.put(StationController, () => fetching);
+    const c = controller();
+    await c.getMarkers(new FakeMap());
+    expect(c.isLoading).toBe(false);
+
+    runInAction(() => {
+      store.locations = [];
+    });
+    const rebuild = c.getMarkers(new FakeMap());
+    expect(c.isLoading).toBe(true);
+    finishFetch();
+    await rebuild;
+    expect([c.isLoading, badges(c).map((m) => m.station.id)]).toEqual([false, ['B1']]);
+  });
 });
 
 describe('badge taps', () => {
@@ -215,6 +283,25 @@ describe('badge taps', () => {
     expect(map.moves).toHaveLength(2);
   });
 
+  test('a badge kept from an earlier rebuild moves the map of the latest one, the one on screen', async () => {
+    storeWithAreas(['Khu A', [at('A1', '10', '105')]]);
+    const c = controller();
+    const [first, second] = [new FakeMap(), new FakeMap()];
+    await c.getMarkers(first);
+    const oldBadge = badges(c)[0]!;
+    await c.getMarkers(second);
+    oldBadge.onTap();
+    expect([first.moves.length, second.moves]).toEqual([0, [[{ latitude: 10, longitude: 105 }, 12]]]);
+  });
+
+  test('a tapped station without id, name, address or place is selected by "" and leaves the map where it is', () => {
+    storeWithAreas();
+    const c = controller();
+    const map = new FakeMap();
+    c.onBadgeTap(at('X', 'north', undefined, { id: undefined, name: undefined, address: undefined }), 3, map);
+    expect([c.selectedStationId, c.selectedStationName, c.selectedAreaName, map.moves]).toEqual(['', '', '', []]);
+  });
+
   test('the area name is read at the time of the tap; without that area the address stands in', async () => {
     const store = storeWithAreas(['Khu A', [at('A1', '10', '105', { address: 'Số 1' })]]);
     const c = controller();
@@ -239,6 +326,49 @@ describe('map type and web map', () => {
     c.setSwitchState(false);
     c.updateMapType();
     expect([c.isDarkMap, c.tileUrlTemplate]).toEqual([false, 'https://{s}.street.example/{z}/{x}/{y}.png']);
+  });
+
+  test('without tile hosts the template is empty in both map types, never an address of "undefined"', () => {
+    restoreSettings();
+    restoreSettings = overrideSettings({ streetTileHost: undefined, darkTileHost: undefined });
+    storeWithAreas();
+    const c = controller();
+    expect(c.tileUrlTemplate).toBe('');
+    c.setSwitchState(true);
+    c.updateMapType();
+    expect(c.tileUrlTemplate).toBe('');
+  });
+
+  test('without a map search address nothing is asked or opened, and the console says the map could not open', async () => {
+    restoreSettings();
+    restoreSettings = overrideSettings({ mapSearchBase: undefined });
+    storeWithAreas();
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    await controller().openGoogleMap(10, 106);
+    expect([fake.urlOpener.canOpenChecks, fake.urlOpener.opened, log.lines]).toEqual([[], [], ['Could not open the Map']]);
+  });
+
+  test('a platform that fails to answer whether it can open the page, or fails to open it, only logs', async () => {
+    storeWithAreas();
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const c = controller();
+    fake.urlOpener.canOpenAnswer = new Error('no answer');
+    await c.openGoogleMap(10, 106);
+    expect([fake.urlOpener.opened, log.lines]).toEqual([[], ['Could not open the Map']]);
+    fake.urlOpener.canOpenAnswer = true;
+    fake.urlOpener.openFailure = new Error('refused');
+    await c.openGoogleMap(10, 106);
+    expect(log.lines).toEqual(['Could not open the Map', 'Could not open the Map']);
+  });
+
+  test.each([
+    ['a host without scheme gets https', '{s}.tiles.example', 'https://{s}.tiles.example/{z}/{x}/{y}.png'],
+    ['a host with its scheme keeps it', 'http://127.0.0.1:8085', 'http://127.0.0.1:8085/{z}/{x}/{y}.png'],
+    ['a scheme later in the text is no scheme', 'tiles.example/?via=https://x', 'https://tiles.example/?via=https://x/{z}/{x}/{y}.png'],
+  ])('tile template: %s', (_case, host, template) => {
+    expect(streetTileTemplate(host)).toBe(template);
   });
 
   test('openGoogleMap: shortest texts, whole numbers with ".0"; a refused address only logs', async () => {

@@ -166,10 +166,10 @@ export class StationMapController {
         const { latitude, longitude } = position;
         // Stations at or south of the equator are placed but leave the box alone.
         if (latitude > 0) {
-          if (minLatitude > latitude) minLatitude = latitude;
-          if (minLongitude > longitude) minLongitude = longitude;
-          if (maxLatitude < latitude) maxLatitude = latitude;
-          if (maxLongitude < longitude) maxLongitude = longitude;
+          minLatitude = Math.min(minLatitude, latitude);
+          minLongitude = Math.min(minLongitude, longitude);
+          maxLatitude = Math.max(maxLatitude, latitude);
+          maxLongitude = Math.max(maxLongitude, longitude);
         }
         placed.push({ station, position, locationIndex: l });
       }
@@ -227,15 +227,8 @@ export class StationMapController {
   async openGoogleMap(latitude: number, longitude: number): Promise<void> {
     const url = webMapSearchUrl(settings().mapSearchBase, latitude, longitude);
     const opener = platform().urlOpener;
-    let canOpen = false;
-    if (url !== undefined) {
-      try {
-        canOpen = await opener.canOpen(url);
-      } catch {
-        canOpen = false;
-      }
-    }
-    if (url === undefined || !canOpen) {
+    // A platform that cannot tell (the question throws) cannot open it either.
+    if (url === undefined || !(await opener.canOpen(url).catch(() => false))) {
       Logger.error('Could not open the Map');
       return;
     }

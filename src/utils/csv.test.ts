@@ -53,4 +53,29 @@ describe('fileNamePart', () => {
     const emoji = fileNamePart('💧'.repeat(10), 'x', 10);
     expect(emoji).toBe('💧💧');
   });
+
+  // Letters at the edges of UTF-8's one-, two-, three- and four-byte ranges, and Vietnamese letters of each.
+  it.each([
+    ['the last one-byte letter a name may hold', '~'],
+    ['the first two-byte letter', '\u0080'],
+    ['a two-byte Vietnamese letter', 'ơ'],
+    ['the last two-byte letter', '\u07ff'],
+    ['the first three-byte letter', '\u0800'],
+    ['a three-byte Vietnamese letter', 'ạ'],
+    ['a letter near the end of the three-byte range', '\uffee'],
+    ['the first four-byte letter', '\u{10000}'],
+  ])('%s counts the bytes UTF-8 gives it: a name of exactly the limit is kept, one byte more is cut', (_what, letter) => {
+    const bytes = new TextEncoder().encode(letter).length;
+    expect(fileNamePart('a' + letter, 'x', 1 + bytes)).toBe('a' + letter);
+    expect(fileNamePart('a' + letter, 'x', bytes)).toBe('a');
+  });
+
+  it('leaves no blank or dot at the end of a cut name', () => {
+    expect(fileNamePart('Tram A.. B', 'x', 9)).toBe('Tram A');
+  });
+
+  it('cuts at 150 bytes unless told otherwise, which leaves room for the dates of a report file name', () => {
+    expect(fileNamePart('a'.repeat(300), 'x')).toBe('a'.repeat(150));
+    expect(fileNamePart('ạ'.repeat(100), 'x')).toBe('ạ'.repeat(50));
+  });
 });

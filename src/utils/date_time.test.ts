@@ -51,6 +51,8 @@ describe('parseDateTime', () => {
     ['2023-12-31T22:00:00-05:00', [2024, 1, 1, 3, 0, 0, 0, 0, true]],
     ['2024-02-28T20:00:00-04:00', [2024, 2, 29, 0, 0, 0, 0, 0, true]],
     ['2024-04-30T23:00:00-01:00', [2024, 5, 1, 0, 0, 0, 0, 0, true]],
+    ['2024-02-01T03:00:00+07:00', [2024, 1, 31, 20, 0, 0, 0, 0, true]],
+    ['2024-11-30T22:00:00-05:00', [2024, 12, 1, 3, 0, 0, 0, 0, true]],
     ['2000-02-29', [2000, 2, 29, 0, 0, 0, 0, 0, false]],
   ])('%s', (text, expected) => {
     expect(fieldsOf(parseDateTime(text))).toEqual(expected);
@@ -66,8 +68,18 @@ describe('parseDateTime', () => {
     '2024-03-05T07:05:09+7', '2024-03-05T07:05:09+07:0', '2024-03-05T07:05:09+24:00', '2024-03-05T07:05:09+07:60',
     '2024-03-05T07:05:09+07:00:00', '2024-03-05T07:05:09UTC', '2024-03-05T07:05:09.12a', 'Tue Mar 05 2024',
     '１２３４-03-05', '2024-03-05T07:05:09.1+', '+002024-03-05',
+    // One wrong character where a digit or a separator belongs, everything else well formed.
+    ':024-03-05', '2:24-03-05', '2/24-03-05', 'ab240305', '20ab0305', '2024-03_05', '2024-03-05T07.05',
+    '2024-03-05T-7:05', '2024-03-05T07:-5', '2024-03-05T07:05:-9', '2024-03-05T07:05:09*07:00',
+    '2024-03-05T07:05:09+-7:00', '2024-03-05T07:05:09+07:-5',
   ])('%j is rejected', (text) => {
     expect(() => parseDateTime(text)).toThrow(DecodeError);
+  });
+
+  test('a refused text is quoted in the error, cut after 64 characters', () => {
+    const long = '2024-03-05T07:05:09 ' + 'x'.repeat(50);
+    expect(() => parseDateTime(long.slice(0, 64))).toThrow(`not a date-time: "${long.slice(0, 64)}"`);
+    expect(() => parseDateTime(long)).toThrow(`not a date-time: "${long.slice(0, 64)}…"`);
   });
 });
 
@@ -112,6 +124,41 @@ describe('date-time texts', () => {
     }
   });
 
+  // A value on each side of every width the texts pad to (the gateway is never sent a year outside 0..9999).
+  test.each<[DateTime, string | undefined, string]>([
+    [new DateTime(10, 1, 1, 0, 0, 0, 10, 10), '0010-01-01 00:00:00.010010', '0010-01-01T00:00:00.010'],
+    [new DateTime(99, 1, 1, 0, 0, 0, 99, 99), '0099-01-01 00:00:00.099099', '0099-01-01T00:00:00.099'],
+    [new DateTime(100, 1, 1, 0, 0, 0, 100, 100), '0100-01-01 00:00:00.100100', '0100-01-01T00:00:00.100'],
+    [new DateTime(999, 1, 1), '0999-01-01 00:00:00.000', '0999-01-01T00:00:00.000'],
+    [new DateTime(1000, 1, 1), '1000-01-01 00:00:00.000', '1000-01-01T00:00:00.000'],
+    [new DateTime(9999, 12, 31), '9999-12-31 00:00:00.000', '9999-12-31T00:00:00.000'],
+    [new DateTime(0, 1, 1, 0, 0, 0, 0, 0, true), undefined, '0000-01-01T00:00:00.000Z'],
+    [new DateTime(-1, 1, 1, 0, 0, 0, 0, 0, true), undefined, '-000001-01-01T00:00:00.000Z'],
+    [new DateTime(10000, 1, 1), undefined, '+010000-01-01T00:00:00.000'],
+  ])('year %s padded: gateway %s, ISO %s', (value, gateway, iso) => {
+    if (gateway !== undefined) expect(formatGatewayDateTime(value)).toBe(gateway);
+    expect(toIsoText(value)).toBe(iso);
+  });
+
+  test('fromDate reads UTC fields into a UTC value and local fields into a local one', () => {
+    const d = new Date(Date.UTC(2024, 6, 1, 12, 30, 15, 250));
+    expect(fieldsOf(DateTime.fromDate(d, true))).toEqual([2024, 7, 1, 12, 30, 15, 250, 0, true]);
+    expect(fieldsOf(DateTime.fromDate(d))).toEqual([
+      d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), 15, 250, 0, false,
+    ]);
+  });
+
+  test('isAfter: a later instant, or the same millisecond with more microseconds', () => {
+    const at = (ms: number, us: number) => new DateTime(2024, 3, 5, 7, 5, 9, ms, us);
+    expect([
+      at(1, 0).isAfter(at(0, 999)),
+      at(0, 999).isAfter(at(1, 0)),
+      at(5, 2).isAfter(at(5, 1)),
+      at(5, 1).isAfter(at(5, 2)),
+      at(5, 1).isAfter(at(5, 1)),
+    ]).toEqual([true, false, true, false, false]);
+  });
+
   test('pad2', () => {
     expect([0, 7, 10, 59, 123].map(pad2)).toEqual(['00', '07', '10', '59', '123']);
   });
@@ -130,6 +177,9 @@ describe('calendar helpers', () => {
     expect(lengths).toEqual([31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]);
     expect([daysInMonth(2024, 2), daysInMonth(2023, 2), daysInMonth(1900, 2), daysInMonth(2000, 2)]).toEqual([
       29, 28, 28, 29,
+    ]);
+    expect(Array.from({ length: 12 }, (_, i) => daysInMonth(2023, i + 1))).toEqual([
+      31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31,
     ]);
   });
 

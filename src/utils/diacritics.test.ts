@@ -14,11 +14,17 @@ describe('removeDiacritics', () => {
     ['òóỏõọ ồốổỗộ ờớởỡợ', 'ooooo ooooo ooooo'],
     ['ùúủũụ ừứửữự ỳýỷỹỵ', 'uuuuu uuuuu yyyyy'],
     ['ÀÁẢÃẠ ỲÝỶỸỴ ỪỨỬỮỰ', 'AAAAA YYYYY UUUUU'],
+    ['ÈÉẺẼẸ ÌÍỈĨỊ ÒÓỎÕỌ ỜỚỞỠỢ', 'EEEEE IIIII OOOOO OOOOO'],
     // Letters outside the Vietnamese table stay as they are.
     ['Peña Ñ ç ü ö å ß', 'Peña Ñ ç ü ö å ß'],
     ['plain ascii 123', 'plain ascii 123'],
     ['', ''],
     ['日本 😀 ẞ', '日本 😀 ẞ'],
+    // Other letters after a marked one, below and above the table's end (U+1F00 is the first Greek letter past it).
+    ['Đà Lạt, Peña', 'Da Lat, Peña'],
+    ['Hà Nội 日本 😀 ẞ', 'Ha Noi 日本 😀 ẞ'],
+    ['Hà \u1eff \u1f00', 'Ha \u1eff \u1f00'],
+    ['ấp', 'ap'],
   ])('%j → %j', (text, expected) => {
     expect(removeDiacritics(text)).toBe(expected);
   });

@@ -2,52 +2,43 @@
 // mark becomes its base letter in the same case, "đ" becomes "d" and "Đ" becomes "D", and every other
 // character stays as it is ("Peña" keeps its ñ, which is why Unicode decomposition is not used here).
 
-/** Each base letter followed by its marked forms: the five tones, and for ă â ê ô ơ ư the letter itself. */
-const GROUPS: ReadonlyArray<readonly [string, string]> = [
-  ['a', 'àáảãạăằắẳẵặâầấẩẫậ'],
-  ['e', 'èéẻẽẹêềếểễệ'],
-  ['i', 'ìíỉĩị'],
-  ['o', 'òóỏõọôồốổỗộơờớởỡợ'],
-  ['u', 'ùúủũụưừứửữự'],
-  ['y', 'ỳýỷỹỵ'],
-  ['d', 'đ'],
-  ['A', 'ÀÁẢÃẠĂẰẮẲẴẶÂẦẤẨẪẬ'],
-  ['E', 'ÈÉẺẼẸÊỀẾỂỄỆ'],
-  ['I', 'ÌÍỈĨỊ'],
-  ['O', 'ÒÓỎÕỌÔỒỐỔỖỘƠỜỚỞỠỢ'],
-  ['U', 'ÙÚỦŨỤƯỪỨỬỮỰ'],
-  ['Y', 'ỲÝỶỸỴ'],
-  ['D', 'Đ'],
-];
+/** Each base letter and its marked forms: the five tones, and for ă â ê ô ơ ư the letter itself. */
+const MARKED_FORMS: Readonly<Record<string, string>> = {
+  a: 'àáảãạăằắẳẵặâầấẩẫậ',
+  e: 'èéẻẽẹêềếểễệ',
+  i: 'ìíỉĩị',
+  o: 'òóỏõọôồốổỗộơờớởỡợ',
+  u: 'ùúủũụưừứửữự',
+  y: 'ỳýỷỹỵ',
+  d: 'đ',
+  A: 'ÀÁẢÃẠĂẰẮẲẴẶÂẦẤẨẪẬ',
+  E: 'ÈÉẺẼẸÊỀẾỂỄỆ',
+  I: 'ÌÍỈĨỊ',
+  O: 'ÒÓỎÕỌÔỒỐỔỖỘƠỜỚỞỠỢ',
+  U: 'ÙÚỦŨỤƯỪỨỬỮỰ',
+  Y: 'ỲÝỶỸỴ',
+  D: 'Đ',
+};
 
-// Replacement code by character code; every marked letter lies below U+1F00.
+// Replacement code by character code (0: stays); every marked letter lies below U+1F00.
 const TABLE_SIZE = 0x1f00;
 const REPLACEMENT = new Uint16Array(TABLE_SIZE);
-for (const [base, marked] of GROUPS) {
-  const to = base.charCodeAt(0);
-  for (let i = 0; i < marked.length; i++) REPLACEMENT[marked.charCodeAt(i)] = to;
+for (const [base, marked] of Object.entries(MARKED_FORMS)) {
+  for (const letter of marked) REPLACEMENT[letter.charCodeAt(0)] = base.charCodeAt(0);
 }
 
 export function removeDiacritics(text: string): string {
-  const len = text.length;
-  let i = 0;
-  // Most texts hold no marked letter (or start with a plain run): find the first one before building.
-  for (; i < len; i++) {
+  // Most texts hold no marked letter: nothing is built until the first one ("" + the whole text is the text).
+  let out = '';
+  let runStart = 0;
+  for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0xc0 && c < TABLE_SIZE && REPLACEMENT[c] !== 0) break;
-  }
-  if (i === len) return text;
-  let out = text.slice(0, i);
-  let runStart = i;
-  for (; i < len; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xc0 || c >= TABLE_SIZE) continue;
-    const r = REPLACEMENT[c]!;
+    const r = c < TABLE_SIZE ? REPLACEMENT[c]! : 0;
     if (r === 0) continue;
     out += text.slice(runStart, i) + String.fromCharCode(r);
     runStart = i + 1;
   }
-  return runStart === len ? out : out + text.slice(runStart);
+  return out + text.slice(runStart);
 }
 
 /**

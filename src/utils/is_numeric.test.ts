@@ -12,6 +12,8 @@ describe('isNumeric', () => {
   test.each([
     '', ' ', '.', '-', '+', '0x10', '1,5', '12abc', 'abc', '1e', '1e+', 'e5', '--1', '1.2.3', '1 2', 'nan',
     'infinity', '-NaN', 'Infinityx', 'Inf', '1_000', '٣',
+    // Something after the exponent's digits, or in their place.
+    '1e5x', '1e+5.5', '1e-x',
   ])('%j does not', (text) => {
     expect(isNumeric(text)).toBe(false);
   });

@@ -2,14 +2,14 @@ import { makeObservable, observable, action } from 'mobx';
 
 /** The text of one text field, observable so the field and its readers stay in step. */
 export class TextFieldController {
-  text = '';
+  text: string;
   private disposed = false;
 
   constructor(initial = '') {
     this.text = initial;
-    makeObservable<TextFieldController, 'disposed'>(this, {
+    // `disposed` is left out: nothing observes it.
+    makeObservable(this, {
       text: observable,
-      disposed: false,
       setText: action,
       clear: action,
     });

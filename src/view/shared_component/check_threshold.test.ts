@@ -78,6 +78,18 @@ describe('CheckThreshold per parameter', () => {
     expect(CheckThreshold.getTypeData(s, 1)).toBe(isSwitch);
     expect(CheckThreshold.getNameData(s, 1)).toBe('name A');
   });
+
+  // The value's colour and the station's status must agree: a value the status counts as within is black.
+  test.each<[string, ParamRow]>([
+    ['a value equal to its min', ['A', 10, 20, 10]],
+    ['a value equal to its max', ['A', 10, 20, 20]],
+    ['a negative value under a min of 0 (no lower bound)', ['A', 0, 20, -3]],
+    ['a value above a max of 0 (no upper bound)', ['A', 10, 0, 1000]],
+  ])('%s is within, in the status and in the value colour alike', (_name, row) => {
+    const s = station([row], true);
+    expect(CheckThreshold.descriptionStatusStation(s)).toBe('Trực tuyến');
+    expect(CheckThreshold.getColorData(s, 0)).toBe(black);
+  });
 });
 
 describe('CheckThreshold times', () => {

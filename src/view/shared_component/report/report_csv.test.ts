@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Param, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime, parseDateTime } from '../../../utils/date_time';
-import { csvHeader, csvRow, reportCsvFileName, writeReportCsv } from './report_csv';
+import { csvHeader, csvRow, nextTask, ReportCsvWriter, reportCsvFileName, writeReportCsv } from './report_csv';
 
 const at = new DateTime(2024, 3, 5, 8, 7, 9);
 const row = (entries: Record<string, ValueDict>, time: DateTime = at) =>
@@ -46,8 +46,12 @@ describe('report CSV fields', () => {
       new Param({ code: 'SG', name: 'Tín hiệu', unit: '', type: 2 }),
       new Param({ code: 'FL', name: 'Lưu lượng, cửa "1"', unit: 'm³/h' }),
       new Param({ code: 'X', name: '=1+1', unit: '-' }),
+      new Param({ code: 'BL', name: 'Mực nước', unit: '  ' }),
     ];
-    expect(csvHeader(params)).toBe('\uFEFFThời gian,pH,Clo dư (mg/l),Tín hiệu,"Lưu lượng, cửa ""1"" (m³/h)",\'=1+1\r\n');
+    // A unit of blanks says as little as "-": no brackets either.
+    expect(csvHeader(params)).toBe(
+      '\uFEFFThời gian,pH,Clo dư (mg/l),Tín hiệu,"Lưu lượng, cửa ""1"" (m³/h)",\'=1+1,Mực nước\r\n',
+    );
   });
 
   it('gives every row one field per parameter, in the order of the parameters, not of the row', () => {
@@ -58,6 +62,19 @@ describe('report CSV fields', () => {
     ];
     const r = row({ A: new ValueDict(1, true), Q: new ValueDict(99), B: new ValueDict(0.5) });
     expect(csvRow(r, params)).toBe('2024-03-05 08:07:09,0.5,1,\r\n');
+  });
+});
+
+describe('years below 1000 and beyond 9999', () => {
+  it.each([
+    [5, '0005'],
+    [999, '0999'],
+    [1000, '1000'],
+    [10000, '10000'],
+  ])('year %i keeps at least four digits in the times and the file name: %s', (year, text) => {
+    const time = new DateTime(year, 3, 5, 8, 7, 9);
+    expect(csvRow(row({}, time), [])).toBe(`${text}-03-05 08:07:09\r\n`);
+    expect(reportCsvFileName('A', time, time)).toBe(`A_${text}-03-05_0807_${text}-03-05_0807.csv`);
   });
 });
 
@@ -107,6 +124,82 @@ describe('writeReportCsv', () => {
       '',
     ]);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+
+  // Each clock reading moves the clock 1 ms on and the clock is read once per 64 rows, so a slice of
+  // n ms holds n blocks of 64 rows.
+  const linesPerPart = (parts: string[]) => parts.slice(1).map((part) => part.split('\r\n').length - 1);
+
+  it('reads the clock once per 64 rows: a 4 ms slice holds four blocks', async () => {
+    let clock = 0;
+    const parts = await writeReportCsv(rows, params, { sliceMs: 4, now: () => clock++, pause: async () => undefined });
+    expect(linesPerPart(parts)).toEqual([256, 256, 256, 232]);
+  });
+
+  it('writes slices of 8 ms unless told otherwise, and pauses by itself until the last slice', async () => {
+    let clock = 0;
+    const parts = await writeReportCsv(rows, params, { now: () => clock++ });
+    expect(linesPerPart(parts)).toEqual([512, 488]);
+    expect(parts.join('')).toBe(whole);
+  });
+
+  it('its own pause comes back in a later task, with or without message channels', async () => {
+    const order: string[] = [];
+    const paused = nextTask().then(() => order.push('pause over'));
+    await Promise.resolve();
+    order.push('microtasks done');
+    await paused;
+    vi.stubGlobal('MessageChannel', undefined);
+    try {
+      const timed = nextTask().then(() => order.push('timer pause over'));
+      await Promise.resolve();
+      order.push('microtasks done');
+      await timed;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(order).toEqual(['microtasks done', 'pause over', 'microtasks done', 'timer pause over']);
+  });
+
+  it('its own pause needs no timer: it comes back while timers stand still', async () => {
+    const realTimeout = setTimeout;
+    vi.useFakeTimers();
+    try {
+      const stuck = new Promise((resolve) => realTimeout(resolve, 2000, 'stuck'));
+      expect(await Promise.race([nextTask().then(() => 'back'), stuck])).toBe('back');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the page\'s own clock unless told otherwise: 200 short rows fit in one 8 ms slice', async () => {
+    const parts = await writeReportCsv(rows.slice(0, 200), params);
+    expect(linesPerPart(parts)[0]).toBeGreaterThan(64);
+    expect(parts.join('')).toBe(csvHeader(params) + rows.slice(0, 200).map((r) => csvRow(r, params)).join(''));
+  });
+
+  it('settle hands the texts written since a part over to one Blob; nothing new, or no Blob, changes nothing', async () => {
+    const writer = new ReportCsvWriter(params, { now: () => 0, pause: async () => undefined });
+    await writer.write(rows.slice(0, 2));
+    const from = writer.parts.length;
+    await writer.write(rows.slice(2, 5));
+    await writer.write(rows.slice(5, 6));
+    writer.settle(from);
+    expect(writer.parts).toHaveLength(from + 1);
+    const blob = writer.parts[from] as Blob;
+    expect(await blob.text()).toBe(rows.slice(2, 6).map((r) => csvRow(r, params)).join(''));
+
+    writer.settle(writer.parts.length);
+    expect(writer.parts).toHaveLength(from + 1);
+
+    vi.stubGlobal('Blob', undefined);
+    try {
+      await writer.write(rows.slice(6, 7));
+      writer.settle(from + 1);
+      expect(writer.parts[from + 1]).toBe(csvRow(rows[6]!, params));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('writes the header alone for a period without rows', async () => {

@@ -25,6 +25,38 @@ function numberStats(values: ReadonlyArray<number | undefined>, min: number, max
   return reportStats(rows, [param])[0] as NumberStats;
 }
 
+describe('an extreme met again in a reply out of time order', () => {
+  // Two rows with the same lowest and highest value, the later one first: the extreme keeps the earlier
+  // row's time, whichever clock field tells the two apart; a row without a time never wins.
+  const base = [2024, 3, 5, 8, 30, 20, 500, 600] as const;
+  const at = (field: number, by: number) => {
+    const f = base.map((v, i) => (i === field ? v + by : v)) as number[];
+    return new DateTime(f[0]!, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!, f[6]!, f[7]!);
+  };
+  it.each([
+    ['year', 0], ['month', 1], ['day', 2], ['hour', 3], ['minute', 4], ['second', 5], ['millisecond', 6], ['microsecond', 7],
+  ])('two rows a %s apart', (_field, field) => {
+    const later = at(field, 1);
+    const earlier = at(field, 0);
+    const param = new Param({ code: 'X', name: 'X', type: 0 });
+    for (const order of [[later, earlier], [earlier, later]]) {
+      const rows = order.map((time) => new ValueData(new Map([['X', new ValueDict(4)]]), time));
+      const stats = reportStats(rows, [param])[0] as NumberStats;
+      expect([stats.low?.time, stats.high?.time]).toEqual([earlier, earlier]);
+    }
+  });
+
+  it('a row without a time gives way to one with a time, either way round', () => {
+    const param = new Param({ code: 'X', name: 'X', type: 0 });
+    const time = new DateTime(2024, 3, 5, 8);
+    for (const order of [[undefined, time], [time, undefined]]) {
+      const rows = order.map((t) => new ValueData(new Map([['X', new ValueDict(4)]]), t));
+      const stats = reportStats(rows, [param])[0] as NumberStats;
+      expect([stats.low?.time, stats.high?.time]).toEqual([time, time]);
+    }
+  });
+});
+
 describe('statistics of a number parameter', () => {
   it.each([
     // values (undefined: the row has no entry), thresholds → lowest and highest with the row of their first
@@ -38,6 +70,7 @@ describe('statistics of a number parameter', () => {
     { what: 'one row', values: [7], min: 8, max: 0, low: [7, 0], high: [7, 0], mean: 7, outside: 1, valued: 1, missing: 0 },
     { what: 'negative values, the first of equal extremes', values: [-3, -7, -1, -7, -1], min: -6, max: -2, low: [-7, 1], high: [-1, 2], mean: -19 / 5, outside: 4, valued: 5, missing: 0 },
     { what: 'the mean keeps small values next to large ones', values: [1e16, 1, -1e16], min: 0, max: 0, low: [-1e16, 2], high: [1e16, 0], mean: 1 / 3, outside: 0, valued: 3, missing: 0 },
+    { what: 'the mean keeps a small value met before large ones', values: [1, 1e16, -1e16], min: 0, max: 0, low: [-1e16, 2], high: [1e16, 1], mean: 1 / 3, outside: 0, valued: 3, missing: 0 },
   ])('$what', ({ values, min, max, low, high, mean, outside, valued, missing }) => {
     const s = numberStats(values, min, max);
     expect(s.low).toEqual({ value: low[0], time: timeOf(low[1]!) });
@@ -141,6 +174,22 @@ describe('statistics texts', () => {
     expect(NO_DATA_TEXT).toBe('Không có dữ liệu trong khoảng thời gian này');
   });
 
+  it('names each line by its kind; a switch without states shows none; an empty unit gets no brackets', () => {
+    const rows = [new ValueData(new Map([['N', new ValueDict(1)], ['S', new ValueDict(0)], ['T', new ValueDict(0, undefined, 'x')]]))];
+    const params = [
+      new Param({ code: 'N', name: 'Mực', unit: '', type: 0 }),
+      new Param({ code: 'S', name: 'Bơm', type: 1 }),
+      new Param({ code: 'T', name: 'Ghi chú', type: 2 }),
+    ];
+    const blocks = statsBlocks(reportStats(rows, params));
+    expect(blocks.map((b) => [b.title, b.lines.map((l) => l.key)])).toEqual([
+      ['Mực', ['low', 'high', 'mean', 'outside', 'missing']],
+      ['Bơm', ['on', 'changes']],
+      ['Ghi chú', ['text']],
+    ]);
+    expect(blocks[1]!.lines[0]!.value).toBe('---');
+  });
+
   it('shows an extreme without a time as its value alone, and 0 outside as 0.0% in black', () => {
     const rows = [new ValueData(new Map([['X', new ValueDict(1e-7)]]))];
     const [block] = statsBlocks(reportStats(rows, [new Param({ code: 'X', name: 'X', unit: 'mg/l', type: 0, min: 0, max: 5 })]));
@@ -200,6 +249,25 @@ describe('statistics in slices', () => {
     expect(stats).toEqual(reportStats(rows, params));
     // 256 rows a clock reading, and every reading is past the slice's end: four slices, three pauses.
     expect(pauses).toBe(3);
+  });
+
+  it('slices of 8 ms unless told otherwise: 2049 rows at 1 ms a reading make two slices', async () => {
+    const more = Array.from({ length: 2049 }, (_, i) => rows[i % rows.length]!);
+    let clock = 0;
+    let pauses = 0;
+    const stats = await reportStatsInSlices(more, params, { now: () => clock++, pause: async () => void pauses++ });
+    expect(stats).toEqual(reportStats(more, params));
+    expect(pauses).toBe(1);
+  });
+
+  it('reads the page\'s own clock and pauses by itself unless told otherwise', async () => {
+    let pauses = 0;
+    const few = rows.slice(0, 600);
+    expect(await reportStatsInSlices(few, params, { pause: async () => void pauses++ })).toEqual(reportStats(few, params));
+    // Three blocks of 256 rows fit in one 8 ms slice of the real clock; without a clock each block would be one.
+    expect(pauses).toBeLessThan(2);
+    let clock = 0;
+    expect(await reportStatsInSlices(rows, params, { now: () => (clock += 10) })).toEqual(reportStats(rows, params));
   });
 
   it('drops the work once cancelled', async () => {

@@ -1,0 +1,76 @@
+// Mutation testing of the modules that decide what an operator sees: `npm run mutate [-- FILE…]`
+// (scripts/mutate.mjs runs Stryker with this configuration and prints the score table).
+export const MUTATED = [
+  'src/models/**/*.ts',
+  'src/controllers/**/*.ts',
+  'src/utils/**/*.ts',
+  'src/view/shared_component/check_threshold.ts',
+  'src/view/shared_component/report/report_csv.ts',
+  'src/**/report_stats*.ts',
+];
+
+// Targets in percent, timeouts counted as killed and mutants without a test as survivors.
+export const TARGETS = {
+  'src/view/shared_component/check_threshold.ts': 95,
+  'src/utils/csv.ts': 95,
+  'src/controllers/report_controller.ts': 95,
+  'src/controllers/station_map_controller.ts': 95,
+  'src/view/shared_component/report/report_csv.ts': 95,
+};
+export const DEFAULT_TARGET = 90;
+
+// Equivalent mutants (no behaviour tells them apart) that are left to survive, one line each:
+// csv.ts `text.length > 0` → `true` or `>= 0`: looksLikeFormula('') is already false (charCodeAt gives NaN).
+// csv.ts first `[\s.]+$` → `[\s.]$`: the cut name's own trailing strip removes whatever blanks and dots are left.
+// date_time.ts toLocal `!this.isUtc` → false: local fields come back unchanged in a zone without daylight saving (the run's).
+// date_time.ts twoDigits `a >= 0` → true: a first character below "0" still gives a negative pair, refused by every caller.
+// date_time.ts isoYear `year < 0` → `<= 0`: year 0 takes the four-digit path before it.
+// date_time.ts `i > len`, `i < len` → `<=`, `while (i <= len)`: reading past the end gives NaN, which no digit or ":" test passes.
+// diacritics.ts `i < text.length` → `<=`: the code past the end is NaN, which the table's bound already refuses.
+// is_numeric.ts `len === 0` → false, `i < len` → true or `<=`: an empty text and reading past the end meet no digit anyway.
+// is_numeric.ts `exp++` → `exp--`: the count is only compared with 0.
+// decode.ts readInt, readOptInt and requireInt: their `typeof v` number tests → a constant; Number.isSafeInteger refuses every other type too.
+// report_csv.ts year4 `year >= 1000` → `> 1000`: padding 1000 and cutting to four digits gives "1000" again.
+// report_csv.ts settle's Blob type ('text/plain' → '' or no options): a part's own type is never read, the file takes the CSV type.
+// station_map_controller.ts `++this.latestRebuild` → `--`: rebuild numbers stay distinct, only the latest one counts.
+// station_map_controller.ts `resources ?? []`: an area always holds a list (the type and both decoders say so).
+// station_map_controller.ts openGoogleMap `.catch(() => false)` → `() => undefined`: both refuse to open.
+// station_map_controller.ts EMPTY_BOX_CENTER → {}: a module constant, read once when the test file loads, before any mutant is switched on.
+// report_controller.ts exportFor's test of the latest record → a constant: the latest record is always the current export's, and a new one holds the same fields.
+// report_controller.ts the latest-export record → {}: exportFor then builds the same record from the same fields.
+// report_controller.ts PERIOD_ROWS today `[0, 0]` → []: no days and no months back read as 0 and 0.
+// report_controller.ts `model.data !== undefined` → false: a held list is the rows list itself unless cut, and a cut list is not empty.
+// report_controller.ts fail('failed') → fail(''): anything but 'sessionExpired' marks the export failed.
+// report_controller.ts the row-limit tests `>` → `>=` or true: slicing at the limit, or a list within it, keeps the same rows and leaves nothing over.
+// report_controller.ts followPage `data ?? []` and `pagination?.`: the value decoder always gives both.
+// report_controller.ts getTimeFormList `periodValid = true` → false: setTimeDate judges the new period right after.
+// report_controller.ts `++this.dayRequest` → `--`: request numbers stay distinct, only the latest one counts.
+// report_stats.ts earlier(): each field's `<` → `<=` runs only once the fields differ, and equal microseconds mean an equal time.
+// report_stats.ts the compensated sum's `>=` → `>`: at equal magnitudes both corrections are the same.
+// report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
+// report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
+// date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
+
+// scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
+// its own incremental record, so a second run tests only the mutants whose code or tests changed.
+const file = process.env.MUTATE_FILE;
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.mutate.config.ts', related: true },
+  mutate: file !== undefined ? [file] : [...MUTATED, '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**'],
+  coverageAnalysis: 'perTest',
+  incremental: file !== undefined,
+  incrementalFile: `reports/mutation/incremental/${file}.json`,
+  // The machine is shared: four test processes leave the other cores to the others.
+  concurrency: 4,
+  timeoutMS: 10_000,
+  reporters: ['clear-text', 'json', 'progress'],
+  jsonReporter: { fileName: file !== undefined ? `reports/mutation/files/${file}.json` : 'reports/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false, reportTests: false, reportScoreTable: false },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+  ignorePatterns: ['dist', 'coverage', 'reports', 'e2e/screenshots', 'bench/results', 'android', 'ios'],
+};
