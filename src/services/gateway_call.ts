@@ -1,9 +1,10 @@
 // What every gateway request that carries the access token has in common: the Bearer header built at send
-// time, the renewal after a 401, and the status branches with their console lines.
+// time and the renewal after a 401; the reply itself is read by reply_reader.
 import { Logger } from '../utils/logger';
-import { ConnectionService, type HttpReply } from './connection_service';
+import { ConnectionService } from './connection_service';
+import { readReply } from './reply_reader';
 import { ReFetchAccessTokenService } from './ReFetchAccessTokenService';
-import { bearerHeaders, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
+import { bearerHeaders, storeOf } from './service_support';
 
 export const ACCESS_TOKEN_OUTDATED = 'accessToken is outdated';
 export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again';
@@ -45,34 +46,24 @@ export interface GatewayCall<T> {
  */
 export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
   for (let round = 0; ; round++) {
-    let reply: HttpReply;
     const ticket = ReFetchAccessTokenService.ticket();
-    try {
-      reply = await ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() });
-    } catch (error) {
-      logTransportFailure(call.what, error);
+    const reading = await readReply({
+      what: call.what,
+      send: () => ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() }),
+      successLine: call.successLine,
+      decode: call.decode,
+      errorPrefix: call.errorPrefix,
+    });
+    if (reading.kind === 'decoded') return reading.value;
+    if (reading.kind === 'failed') {
+      if (reading.statusText !== undefined) storeOf().setErrorMessage(reading.statusText);
       return undefined;
     }
-    if (reply.status === 200) {
-      Logger.info(call.successLine);
-      try {
-        return await call.decode(reply.bodyText);
-      } catch (error) {
-        noteUnreadableReply(call.what, error);
-        return undefined;
-      }
-    }
-    if (reply.status === 401) {
-      Logger.info(ACCESS_TOKEN_OUTDATED);
-      if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
-      Logger.warn(RENEWAL_FAILED);
-      renewalFailures += 1;
-      storeOf().setErrorMessage(RENEWAL_FAILED);
-      return undefined;
-    }
-    const text = statusText(call.errorPrefix, reply.status, reply.bodyText);
-    Logger.warn(text);
-    storeOf().setErrorMessage(text);
+    Logger.info(ACCESS_TOKEN_OUTDATED);
+    if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
+    Logger.warn(RENEWAL_FAILED);
+    renewalFailures += 1;
+    storeOf().setErrorMessage(RENEWAL_FAILED);
     return undefined;
   }
 }

@@ -4,10 +4,11 @@ import { getValueModelFromJsonInSlices, type ValueModel } from '../models/value_
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
-import { ConnectionService, type HttpReply } from './connection_service';
+import { ConnectionService } from './connection_service';
 import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
+import { readReply } from './reply_reader';
 import { requestTimeouts } from './request_timeouts';
-import { bearerHeaders, joinAddress, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
+import { bearerHeaders, joinAddress, storeOf } from './service_support';
 
 /** What following a next-page path gives: the page, the gateway's 401 (code 0), or any other failure (code -1). */
 export type NextPageOutcome =
@@ -108,27 +109,18 @@ export class ValueService {
       Logger.warn('next page: the path does not lead to the gateway; nothing sent');
       return { kind: 'failed' };
     }
-    let reply: HttpReply;
-    try {
-      reply = await ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: nextPageTimeoutMs(address) });
-    } catch (error) {
-      logTransportFailure('next page', error);
-      return { kind: 'failed' };
-    }
-    if (reply.status === 200) {
-      Logger.info(SUCCESS_LINE);
-      try {
-        return { kind: 'page', model: await getValueModelFromJsonInSlices(reply.bodyText) };
-      } catch (error) {
-        noteUnreadableReply('next page', error);
-        return { kind: 'failed' };
-      }
-    }
-    if (reply.status === 401) {
+    const reading = await readReply({
+      what: 'next page',
+      send: () => ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: nextPageTimeoutMs(address) }),
+      successLine: SUCCESS_LINE,
+      decode: (text) => getValueModelFromJsonInSlices(text),
+      errorPrefix: 'something error with all value: ',
+    });
+    if (reading.kind === 'decoded') return { kind: 'page', model: reading.value };
+    if (reading.kind === 'unauthorized') {
       Logger.info(ACCESS_TOKEN_OUTDATED);
       return { kind: 'unauthorized' };
     }
-    Logger.warn(statusText('something error with all value: ', reply.status, reply.bodyText));
     return { kind: 'failed' };
   }
 }
