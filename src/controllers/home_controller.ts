@@ -1,9 +1,7 @@
 // Loading flag of the station fetch and the view state of the station list.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { GlobalData } from '../datas/GlobalData';
 import { StationModel } from '../models/station_model';
-import { Registry } from '../utils/registry';
-import { StationController } from './station_controller';
+import { stationController, type StationController } from './station_controller';
 
 export class HomeController {
   isLoading = true;
@@ -17,8 +15,7 @@ export class HomeController {
   readonly stationController: StationController;
 
   constructor() {
-    const globalData = Registry.find(GlobalData);
-    this.stationController = Registry.put(StationController, () => new StationController(globalData));
+    this.stationController = stationController();
     makeObservable(this, {
       isLoading: observable,
       tabIndex: observable,

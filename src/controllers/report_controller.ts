@@ -16,7 +16,7 @@ import {
 } from '../utils/date_time';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { StationController } from './station_controller';
+import { stationController } from './station_controller';
 
 export const TABLE_REPORT_LABEL = 'Xuất ra bảng';
 export const CUSTOM_PERIOD_LABEL = 'Thời gian tự chọn';
@@ -129,8 +129,7 @@ export class ReportController {
 
   constructor() {
     this.globalData = Registry.find(GlobalData);
-    const globalData = this.globalData;
-    Registry.put(StationController, () => new StationController(globalData));
+    stationController();
     makeObservable(this, {
       reportVisible: observable,
       chartLoading: observable,

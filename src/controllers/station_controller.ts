@@ -2,7 +2,13 @@
 import { GlobalData } from '../datas/GlobalData';
 import { LocationModel } from '../models/location_model';
 import { StationService } from '../services/station_service';
+import { Registry } from '../utils/registry';
 import { refillStore } from './store_refill';
+
+/** The one StationController of the run (made on first use, over the registered store). */
+export function stationController(): StationController {
+  return Registry.put(StationController, () => new StationController(Registry.find(GlobalData)));
+}
 
 export class StationController {
   /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */

@@ -9,7 +9,7 @@ import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { StationController } from './station_controller';
+import { stationController, type StationController } from './station_controller';
 
 /** `selectedStationId` while no popup is open. */
 export const NO_SELECTION = 'mylocation';
@@ -110,7 +110,7 @@ export class StationMapController {
   constructor() {
     const globalData = Registry.find(GlobalData);
     this.globalData = globalData;
-    this.stationController = Registry.put(StationController, () => new StationController(globalData));
+    this.stationController = stationController();
     this.tileUrlTemplate = streetTileTemplate(settings().streetTileHost);
     makeObservable(this, {
       isDarkMap: observable,
