@@ -8,6 +8,11 @@ export class BatteryStationController {
   isLoading = true;
   readonly globalData: GlobalData;
 
+  /** The one BatteryStationController of the run: made on first use, the held one afterwards. */
+  static shared(): BatteryStationController {
+    return Registry.put(BatteryStationController, () => new BatteryStationController());
+  }
+
   constructor() {
     this.globalData = Registry.find(GlobalData);
     makeObservable(this, { isLoading: observable });

@@ -1,7 +1,8 @@
 // Loading flag of the station fetch and the view state of the station list.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { StationModel } from '../models/station_model';
-import { stationController, type StationController } from './station_controller';
+import { Registry } from '../utils/registry';
+import { StationController } from './station_controller';
 
 export class HomeController {
   isLoading = true;
@@ -14,8 +15,13 @@ export class HomeController {
   lostList: readonly StationModel[] = [];
   readonly stationController: StationController;
 
+  /** The one HomeController of the run: made on first use, the held one afterwards. */
+  static shared(): HomeController {
+    return Registry.put(HomeController, () => new HomeController());
+  }
+
   constructor() {
-    this.stationController = stationController();
+    this.stationController = StationController.shared();
     makeObservable(this, {
       isLoading: observable,
       tabIndex: observable,

@@ -14,6 +14,11 @@ export class LoginController implements RegistryLifecycle {
   private _userNameController?: TextFieldController;
   private _passwordController?: TextFieldController;
 
+  /** The one LoginController of the run: made on first use, the held one afterwards. */
+  static shared(): LoginController {
+    return Registry.put(LoginController, () => new LoginController());
+  }
+
   constructor() {
     this.globalData = Registry.find(GlobalData);
     makeObservable(this, { selectedTab: observable, setSelectedTab: action });

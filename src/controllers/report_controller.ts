@@ -16,7 +16,7 @@ import {
 } from '../utils/date_time';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { stationController } from './station_controller';
+import { StationController } from './station_controller';
 
 export const TABLE_REPORT_LABEL = 'Xuất ra bảng';
 export const CUSTOM_PERIOD_LABEL = 'Thời gian tự chọn';
@@ -127,9 +127,14 @@ export class ReportController {
    */
   failedExport = 0;
 
+  /** The one ReportController of the run: made on first use, the held one afterwards. */
+  static shared(): ReportController {
+    return Registry.put(ReportController, () => new ReportController());
+  }
+
   constructor() {
     this.globalData = Registry.find(GlobalData);
-    stationController();
+    StationController.shared();
     makeObservable(this, {
       reportVisible: observable,
       chartLoading: observable,

@@ -5,15 +5,15 @@ import { StationService } from '../services/station_service';
 import { Registry } from '../utils/registry';
 import { refillStore } from './store_refill';
 
-/** The one StationController of the run (made on first use, over the registered store). */
-export function stationController(): StationController {
-  return Registry.put(StationController, () => new StationController(Registry.find(GlobalData)));
-}
-
 export class StationController {
   /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
   private latestPull = 0;
   private latestOutcome: Promise<boolean> = Promise.resolve(false);
+
+  /** The one StationController of the run: made on first use over the registered store, the held one afterwards. */
+  static shared(): StationController {
+    return Registry.put(StationController, () => new StationController(Registry.find(GlobalData)));
+  }
 
   constructor(readonly globalData: GlobalData) {}
 

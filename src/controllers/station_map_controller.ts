@@ -9,7 +9,7 @@ import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
 import { Logger } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { stationController, type StationController } from './station_controller';
+import { StationController } from './station_controller';
 
 /** `selectedStationId` while no popup is open. */
 export const NO_SELECTION = 'mylocation';
@@ -107,10 +107,15 @@ export class StationMapController {
   /** The map of the latest rebuild: the one on screen, which badge taps move. */
   private mapView: MapViewController | undefined;
 
+  /** The one StationMapController of the run: made on first use, the held one afterwards. */
+  static shared(): StationMapController {
+    return Registry.put(StationMapController, () => new StationMapController());
+  }
+
   constructor() {
     const globalData = Registry.find(GlobalData);
     this.globalData = globalData;
-    this.stationController = stationController();
+    this.stationController = StationController.shared();
     this.tileUrlTemplate = streetTileTemplate(settings().streetTileHost);
     makeObservable(this, {
       isDarkMap: observable,
