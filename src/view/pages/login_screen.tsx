@@ -6,12 +6,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type TransitionEvent } from 'react';
 import { StationController } from '../../controllers/station_controller';
 import { LoginController } from '../../controllers/login_controller';
-import { GlobalData } from '../../datas/GlobalData';
 import { platform } from '../../platform/platform';
 import { rememberSignedInUser } from '../../services/notification_rules';
 import { settings } from '../../settings';
 import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import {
   closesOnBackPress,
   isWideLayout,
@@ -206,11 +204,11 @@ export function buildLoadingSecondButton(done: boolean): ReactNode {
 }
 
 function registerStationController(): void {
-  Registry.put(StationController, () => new StationController(Registry.find(GlobalData)));
+  StationController.shared();
 }
 
 export const LoginScreen = observer(function LoginScreen() {
-  const controller = useState(() => Registry.put(LoginController, () => new LoginController()))[0];
+  const controller = useState(() => LoginController.shared())[0];
   const replaceRoute = useReplaceRoute();
   const width = useScreenWidth();
   const wide = isWideLayout(width);

@@ -5,7 +5,6 @@ import { LoginController } from '../../controllers/login_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { CustomFontStyle } from '../shared_component/font_style';
 import { claimOnce, useReplaceRoute } from '../shared_component/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/snackbar';
@@ -22,7 +21,7 @@ const MIN_LENGTH = 6;
  */
 export async function autoSignIn(): Promise<boolean> {
   const s = settings();
-  const login = Registry.put(LoginController, () => new LoginController());
+  const login = LoginController.shared();
   login.userNameController.setText(s.siteName);
   login.passwordController.setText(s.autoSignInPassword ?? '');
   let signedIn = false;

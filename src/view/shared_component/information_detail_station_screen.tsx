@@ -6,7 +6,6 @@ import { ReportController } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
 import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
-import { Registry } from '../../utils/registry';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './dashboard_logic';
 import { HomeIcon, type HomeIconName } from './home_icons';
@@ -24,7 +23,7 @@ import './home_tab.css';
 class DayReport {
   readonly dayEnd: DateTime = DateTime.now();
   dayStart: DateTime = this.dayEnd;
-  readonly reportController: ReportController = Registry.put(ReportController, () => new ReportController());
+  readonly reportController: ReportController = ReportController.shared();
 
   /** Set when the detail closes: a fetch that ends after that tells nobody. */
   closed = false;

@@ -12,7 +12,6 @@ import {
 import { platform } from '../../platform/platform';
 import { mapAppAvailable } from '../../services/station_map_launch';
 import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { assetUrl } from './home_style';
 import { LoadingSkin } from './loading_skins';
 import { LeafletMapController, StationMapView } from './station_map_view';
@@ -125,7 +124,7 @@ function closePopupOnEscape(body: HTMLElement, controller: StationMapController)
 
 export function StationMapScreen() {
   const [state] = useState<ScreenState>(() => ({
-    controller: Registry.put(StationMapController, () => new StationMapController()),
+    controller: StationMapController.shared(),
     mapController: new LeafletMapController(),
   }));
   const started = useRef(false);
