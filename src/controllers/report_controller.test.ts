@@ -427,8 +427,8 @@ describe('all-values pages', () => {
   type Next = NextPageOutcome | ((path: string) => NextPageOutcome);
   /** The first reply, then the next-page outcomes by path (a function answers every path). */
   function gateway(first: ValueModel, pages: Record<string, NextPageOutcome> | Next) {
-    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(first);
-    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: first });
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });
     const asked: string[] = [];
     vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockImplementation(async (path) => {
       asked.push(path);
@@ -486,7 +486,7 @@ describe('all-values pages', () => {
     const controller = withStation();
     controller.ShowReport();
     await vi.waitFor(() => expect(release).toBeDefined());
-    vi.mocked(ValueService.fetchAllValue).mockResolvedValue(rowsModel(1, ''));
+    vi.mocked(ValueService.fetchAllValue).mockResolvedValue({ kind: 'ok', value: rowsModel(1, '') });
     controller.ShowReport();
     await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
     release!();

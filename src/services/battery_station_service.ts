@@ -8,6 +8,7 @@ import { formEncode } from '../utils/form_encoding';
 import { Logger, errorText } from '../utils/logger';
 import { ConnectionService } from './connection_service';
 import { bodyExcerpt } from './body_text';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
 import { readReply } from './reply_reader';
 import { requestTimeouts } from './request_timeouts';
 import { joinAddress, storeOf } from './service_support';
@@ -36,12 +37,15 @@ export class BatteryStationService {
     BatteryStationService.retries = undefined;
   }
 
-  /** GET "/api/Stations/GetAllWithBatteryDifference"; the decoded entries, or nothing. */
-  static async fetchBatteryStation(end: string, start: string): Promise<BatteryStationModel[] | undefined> {
+  /**
+   * GET "/api/Stations/GetAllWithBatteryDifference"; the decoded entries, or failed (the request carries no
+   * token, so no session can expire here).
+   */
+  static async fetchBatteryStation(end: string, start: string): Promise<FetchOutcome<BatteryStationModel[]>> {
     const base = settings().batteryBase;
     if (base === undefined) {
       Logger.warn('battery fetch: the battery address is not configured');
-      return undefined;
+      return FETCH_FAILED;
     }
     const url = joinAddress(
       base,
@@ -61,15 +65,15 @@ export class BatteryStationService {
         onUnreadable: (error) => Logger.warn(`battery reply could not be read: ${bodyExcerpt(errorText(error))}`),
         errorPrefix: 'something error with allStation: ',
       });
-      if (reading.kind === 'decoded') return reading.value;
+      if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };
       if (reading.kind === 'failed') {
         if (reading.statusText !== undefined) BatteryStationService.globalData.setErrorMessage(reading.statusText);
-        return undefined;
+        return FETCH_FAILED;
       }
       Logger.info("Don't take data battery difference");
       BatteryStationService.retriesLeft -= 1;
       if (BatteryStationService.retriesLeft > 0) continue;
-      return undefined;
+      return FETCH_FAILED;
     }
   }
 }

@@ -2,6 +2,7 @@
 // time and the renewal after a 401; the reply itself is read by reply_reader.
 import { Logger } from '../utils/logger';
 import { ConnectionService } from './connection_service';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
 import { readReply } from './reply_reader';
 import { ReFetchAccessTokenService } from './ReFetchAccessTokenService';
 import { bearerHeaders, storeOf } from './service_support';
@@ -14,16 +15,6 @@ export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again
  * successful renewal would otherwise be asked again and again; past this the call ends as a failed renewal.
  */
 export const MAX_RENEWAL_ROUNDS = 3;
-
-let renewalFailures = 0;
-
-/**
- * How many calls of this run ended because the tokens could not be renewed. A screen compares the count
- * before and after its fetch to tell a dead session (pulling again will not help) from any other failure.
- */
-export function renewalFailureCount(): number {
-  return renewalFailures;
-}
 
 export interface GatewayCall<T> {
   /** Names the call in diagnostics. */
@@ -41,10 +32,11 @@ export interface GatewayCall<T> {
 /**
  * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew (or share the renewal
  * that other requests met), then repeat with the new token (at most MAX_RENEWAL_ROUNDS times); a failed
- * renewal or any other status → a console line, the text in errorMessage, and nothing. A body that does not
- * decode and a failure without reply (the time-out included) end with nothing and no message in the store.
+ * renewal → sessionExpired, with a console line and the text in errorMessage; any other status → failed,
+ * likewise. A body that does not decode and a failure without reply (the time-out included) end as failed
+ * with no message in the store.
  */
-export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
+export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<FetchOutcome<T>> {
   for (let round = 0; ; round++) {
     const ticket = ReFetchAccessTokenService.ticket();
     const reading = await readReply({
@@ -54,16 +46,15 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undef
       decode: call.decode,
       errorPrefix: call.errorPrefix,
     });
-    if (reading.kind === 'decoded') return reading.value;
+    if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };
     if (reading.kind === 'failed') {
       if (reading.statusText !== undefined) storeOf().setErrorMessage(reading.statusText);
-      return undefined;
+      return FETCH_FAILED;
     }
     Logger.info(ACCESS_TOKEN_OUTDATED);
     if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
     Logger.warn(RENEWAL_FAILED);
-    renewalFailures += 1;
     storeOf().setErrorMessage(RENEWAL_FAILED);
-    return undefined;
+    return { kind: 'sessionExpired' };
   }
 }

@@ -5,6 +5,7 @@ import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
 import { ConnectionService } from './connection_service';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
 import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
 import { readReply } from './reply_reader';
 import { requestTimeouts } from './request_timeouts';
@@ -39,11 +40,11 @@ async function fetchPeriod(
   stationId: string,
   pageSize: string,
   timeoutMs: () => number,
-): Promise<ValueModel | undefined> {
+): Promise<FetchOutcome<ValueModel>> {
   const base = settings().gatewayBase;
   if (base === undefined) {
     Logger.warn(`${what}: the gateway address is not configured`);
-    return undefined;
+    return FETCH_FAILED;
   }
   return getWithRenewal({
     what,
@@ -88,12 +89,12 @@ export class ValueService {
   }
 
   /** The period's first page of 20 rows, for the table report. */
-  static fetchTableValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
+  static fetchTableValue(end: string, start: string, stationId: string): Promise<FetchOutcome<ValueModel>> {
     return fetchPeriod('table values', end, start, stationId, TABLE_PAGE_SIZE, () => requestTimeouts.gatewayMs);
   }
 
   /** The whole period in one page, for the charts. */
-  static fetchAllValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
+  static fetchAllValue(end: string, start: string, stationId: string): Promise<FetchOutcome<ValueModel>> {
     return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE, () => requestTimeouts.allValuesMs);
   }
 

@@ -34,12 +34,12 @@ class DayReport {
     this.reportController.setDayLoading(true);
     // A failed fetch leaves dayLoading set: the tabs keep their placeholder, and a snackbar says so.
     void withFailureNotice('dayValues', async () => {
-      await this.reportController.fetchValue24h(
+      const outcome = await this.reportController.fetchValue24h(
         formatGatewayDateTime(this.dayEnd),
         formatGatewayDateTime(this.dayStart),
         station.id ?? '',
       );
-      return this.closed || !this.reportController.dayLoading;
+      return this.closed || !this.reportController.dayLoading ? 'ok' : outcome === 'ok' ? 'failed' : outcome;
     });
   }
 }
