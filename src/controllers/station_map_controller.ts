@@ -3,8 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
 import type { StationModel } from '../models/station_model';
-import { platform } from '../platform/platform';
-import { webMapSearchUrl } from '../services/station_map_launch';
+import { openPositionOnMap, openWebMap } from '../services/station_map_launch';
 import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
 import { Logger } from '../utils/logger';
@@ -230,25 +229,12 @@ export class StationMapController {
 
   /** Opens the web map search page at a position; when it cannot be opened the console says so. */
   async openGoogleMap(latitude: number, longitude: number): Promise<void> {
-    const url = webMapSearchUrl(settings().mapSearchBase, latitude, longitude);
-    const opener = platform().urlOpener;
-    let canOpen = false;
-    if (url !== undefined) {
-      try {
-        canOpen = await opener.canOpen(url);
-      } catch {
-        canOpen = false;
-      }
-    }
-    if (url === undefined || !canOpen) {
-      Logger.error('Could not open the Map');
-      return;
-    }
-    try {
-      await opener.open(url);
-    } catch {
-      Logger.error('Could not open the Map');
-    }
+    await openWebMap(latitude, longitude);
+  }
+
+  /** The directions of the selected station: a position handed over to an external map (see station_map_launch). */
+  openDirections(latitude: number, longitude: number): Promise<'marker' | 'web' | 'cannot_open'> {
+    return openPositionOnMap(latitude, longitude, this.selectedStationName, this.selectedAreaName);
   }
 
   setSwitchState(value: boolean): void {

@@ -7,7 +7,6 @@ import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashb
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
-import { launchStationMap } from '../../services/station_map_launch';
 import { Registry } from '../../utils/registry';
 import { listContent, stationMatcher } from '../shared_component/dashboard_logic';
 import { HomeIcon } from '../shared_component/home_icons';
@@ -19,6 +18,7 @@ import { StationCard } from '../shared_component/station_card';
 import { whenIdle } from '../shared_component/search_index';
 import { openStationDialog } from '../shared_component/station_dialog';
 import { openStationReport } from '../shared_component/station_report_dialog';
+import { showStationOnMap } from '../shared_component/station_map_hand_over';
 import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
 import { homeControllers, refreshStations } from './home_tab_actions';
 import '../shared_component/home_tab.css';
@@ -115,7 +115,7 @@ export class HomeScreenState {
 
   showOnMap(station: StationModel): void {
     this.setStationInfor(station);
-    void launchStationMap(station, 'Trạm đang chọn');
+    void showStationOnMap(station, 'Trạm đang chọn');
   }
 }
 

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
-import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './dashboard_logic';
@@ -14,6 +13,7 @@ import { withFailureNotice } from './fetch_failure';
 import { DataFlowDayReport } from './line_chart_information_detail_screen';
 import { LoadingSkin } from './loading_skins';
 import { useCloseStationDialog } from './station_dialog';
+import { showStationOnMap } from './station_map_hand_over';
 import { openStationReport } from './station_report_dialog';
 import { indexInformationStation } from './station_rows';
 import { useDisplayWidth } from './use_page_width';
@@ -162,7 +162,7 @@ export function InforStationScreen(props: { station: StationModel }) {
         )}
       </div>
       <div className="station-actions detail-actions" style={{ width: actionRowWidth(displayWidth) }}>
-        <button type="button" onClick={() => void launchStationMap(station, '')}>
+        <button type="button" onClick={() => void showStationOnMap(station, '')}>
           Bản đồ
         </button>
         <span className="station-actions-rule" />

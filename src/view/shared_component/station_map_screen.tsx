@@ -9,8 +9,6 @@ import {
   NO_SELECTION,
   StationMapController,
 } from '../../controllers/station_map_controller';
-import { platform } from '../../platform/platform';
-import { mapAppAvailable } from '../../services/station_map_launch';
 import { Logger, errorText } from '../../utils/logger';
 import { assetUrl } from './home_style';
 import { LoadingSkin } from './loading_skins';
@@ -24,16 +22,8 @@ interface ScreenState {
 
 /** The directions button: the Google Maps application when there is one, else the web map page. */
 async function openDirections(state: ScreenState): Promise<void> {
-  const { controller, mapController } = state;
-  const { latitude, longitude } = mapController.center;
-  const p = platform();
-  if (await mapAppAvailable(p.externalMap)) {
-    await p.externalMap
-      .showMarker(latitude, longitude, controller.selectedStationName, controller.selectedAreaName)
-      .catch((error: unknown) => Logger.warn(`Could not show the marker: ${errorText(error)}`));
-    return;
-  }
-  await controller.openGoogleMap(latitude, longitude);
+  const { latitude, longitude } = state.mapController.center;
+  await state.controller.openDirections(latitude, longitude);
 }
 
 /** While the markers are rebuilt there is no map yet; it opens at the rebuilt centre by itself. */
