@@ -112,9 +112,12 @@ const SCROLL_FRAMES = `(async () => {
 async function listScrollFigures(phone: PhonePage, stations: number): Promise<void> {
   const { page } = phone;
   await homeTab(page).click();
-  await page.getByText('Hiển thị tất cả').click();
+  // A finger's tap, as on the phone: a mouse click would leave a mouse pointer over the list, and every
+  // card scrolling under it would bring mouse-over and mouse-out events a phone never sees.
+  await page.getByText('Hiển thị tất cả').tap();
   await page.waitForSelector('[data-testid="station-card"]', { timeout: 60_000 });
   const p95s: number[] = [];
+  const late: string[] = [];
   for (const at of [0, 0.4, 0.8]) {
     await page.locator('[data-testid="station-page-0"] .refreshable-scroll').evaluate((el, f) => {
       el.scrollTop = el.scrollHeight * f;
@@ -123,7 +126,10 @@ async function listScrollFigures(phone: PhonePage, stations: number): Promise<vo
     await settled(page);
     const frames = (await page.evaluate(SCROLL_FRAMES)) as number[];
     p95s.push(percentile(frames, 0.95));
+    late.push(`${frames.filter((f) => f > 20).length} of ${frames.length}`);
   }
+  // Frames come in whole display intervals: the p95 is one interval while fewer than 5 % of them are late.
+  note(`scroll frames longer than one display interval, at the top, 40 % and 80 % of the list: ${late.join(', ')}`);
   medianFigure(`station list scroll frame at ${stations} stations (p95, 4×)`, p95s, 'ms', TARGET_SCROLL_FRAME_MS);
 }
 

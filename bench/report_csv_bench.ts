@@ -3,7 +3,7 @@
 //   - the page gets its turn often: no slice of writing between two pauses is a long task (50 ms)
 import { getValueModelFromJson } from '../src/models/value_model';
 import { Param, type ValueData } from '../src/models/station_model';
-import { nextTask, writeReportCsv } from '../src/view/shared_component/report_csv';
+import { nextTask, writeReportCsv } from '../src/view/shared_component/report/report_csv';
 import { valueReply } from './decode_bench';
 import { collect, figure, median, note } from './report';
 

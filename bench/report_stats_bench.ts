@@ -6,8 +6,8 @@
 import type { Page, Route } from 'playwright-core';
 import { getValueModelFromJson } from '../src/models/value_model';
 import { Param, type ValueData } from '../src/models/station_model';
-import { nextTask } from '../src/view/shared_component/report_csv';
-import { reportStats, reportStatsInSlices } from '../src/view/shared_component/report_stats';
+import { nextTask } from '../src/view/shared_component/report/report_csv';
+import { reportStats, reportStatsInSlices } from '../src/view/shared_component/report/report_stats';
 import { startBenchSetup } from './browser';
 import { valueReply } from './decode_bench';
 import { longest, openPhonePage, PHONE_CPU_SLOWDOWN } from './phone';

@@ -96,6 +96,8 @@ async function walk(o: OpenPage, phone: boolean): Promise<Finding[]> {
   await page.locator('#login-password').fill(AUTO_PASSWORD);
   await page.getByRole('button', { name: 'Đăng nhập' }).click();
   await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 20_000 });
+  // The login screen's snackbar was checked there; fading out over the next screens it is no finding of theirs.
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
   await check('dashboard');
   await page.getByText('Hiển thị tất cả').click();
   await page.locator('[data-testid="station-card"]').first().waitFor();

@@ -10,7 +10,7 @@ import type { CannedReply, RecordedRequest } from '../services/testing/loopback_
 import { ValueService, type NextPageOutcome } from '../services/value_service';
 import { DateTime } from '../utils/date_time';
 import { Registry } from '../utils/registry';
-import { exportReportCsv, reportCsvSource } from '../view/shared_component/csv_export';
+import { exportReportCsv, reportCsvSource } from '../view/shared_component/report/csv_export';
 import { CUSTOM_PERIOD_LABEL, ReportController, TABLE_REPORT_LABEL } from './report_controller';
 import { StationController } from './station_controller';
 

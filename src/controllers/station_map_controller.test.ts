@@ -8,7 +8,7 @@ import { createFakePlatform } from '../platform/fakes';
 import { overrideSettings } from '../settings';
 import { captureLog } from '../utils/logger';
 import { Registry } from '../utils/registry';
-import { station } from '../view/shared_component/home_test_fixtures';
+import { station } from '../view/shared_component/home/home_test_fixtures';
 import { StationController } from './station_controller';
 import {
   NO_SELECTION,

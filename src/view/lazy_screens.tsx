@@ -4,8 +4,8 @@ import type { MapScreen as MapScreenType } from './pages/map_screen';
 import type { ReportScreen as ReportScreenType } from './pages/report_screen';
 import type { SettingScreen as SettingScreenType } from './pages/setting_screen';
 import type { NavigationScreen as NavigationScreenType } from './shared_component/navigation_screen';
-import { LoadingSkinThreeBounce } from './shared_component/loading_skins';
-import { lazyScreen } from './shared_component/lazy_screen';
+import { LoadingSkinThreeBounce } from './shared_component/ui/loading_skins';
+import { lazyScreen } from './shared_component/shell/lazy_screen';
 
 /** The props of a screen component; a screen without props takes none. */
 type PropsOf<C> = C extends (props: infer P) => unknown ? (unknown extends P ? Record<never, never> : P & object) : never;

@@ -14,9 +14,9 @@ import { captureLog } from '../utils/logger';
 import { Registry } from '../utils/registry';
 import { NavigationScreen } from './lazy_screens';
 import { MyApp, disposeRoot } from './my_app';
-import { resetOnceClaims } from './shared_component/shell_support';
+import { resetOnceClaims } from './shared_component/shell/shell_support';
 
-vi.mock('./shared_component/snackbar', () => ({
+vi.mock('./shared_component/shell/snackbar', () => ({
   showSnackbar: vi.fn(async () => undefined),
   closeAllSnackbars: vi.fn(async () => undefined),
 }));

@@ -10,7 +10,7 @@ import { Logger } from '../utils/logger';
 import { NavigationScreen, preloadScreens } from './lazy_screens';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
-import { ROUTER_FUTURE, claimOnce } from './shared_component/shell_support';
+import { ROUTER_FUTURE, claimOnce } from './shared_component/shell/shell_support';
 
 let teardown: (() => void) | undefined;
 

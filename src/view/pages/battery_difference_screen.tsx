@@ -8,13 +8,13 @@ import { BatteryStationController } from '../../controllers/battery_station_cont
 import { GlobalData } from '../../datas/GlobalData';
 import type { BatteryStationModel } from '../../models/battery_station_model';
 import { Registry } from '../../utils/registry';
-import { listContent } from '../shared_component/dashboard_logic';
-import { withFailureNotice } from '../shared_component/fetch_failure';
-import { HomeIcon } from '../shared_component/home_icons';
-import { assetUrl } from '../shared_component/home_style';
-import { LoadingSkin } from '../shared_component/loading_skins';
-import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
-import { indexInformationStation } from '../shared_component/station_rows';
+import { listContent } from '../shared_component/home/dashboard_logic';
+import { withFailureNotice } from '../shared_component/shell/fetch_failure';
+import { HomeIcon } from '../shared_component/ui/icons';
+import { assetUrl } from '../shared_component/ui/style';
+import { LoadingSkin } from '../shared_component/ui/loading_skins';
+import { NotFound, objectKey, RefreshableList } from '../shared_component/ui/refreshable_list';
+import { indexInformationStation } from '../shared_component/ui/station_rows';
 import {
   batteryWindow,
   checkConnected,
@@ -22,9 +22,9 @@ import {
   SetDateTimeCreatedBattery,
   SetDateTimeModifiedBattery,
   SetTimeHome,
-} from './battery_texts';
-import { dashboardSearch } from './dashboard_search';
-import '../shared_component/home_tab.css';
+} from '../shared_component/home/battery_texts';
+import { dashboardSearch } from '../shared_component/home/dashboard_search';
+import '../shared_component/home/home_tab.css';
 
 /** Starts the battery fetch for today's window without waiting for it; completes after a zero delay. */
 export async function refreshBattery(controller: BatteryStationController): Promise<void> {

@@ -8,9 +8,9 @@ import { HomeController } from '../../controllers/home_controller';
 import { createFakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { Registry } from '../../utils/registry';
-import { area, battery, storeWith } from '../shared_component/home_test_fixtures';
+import { area, battery, storeWith } from '../shared_component/home/home_test_fixtures';
 import { DashBoardScreen, STATUS_LABELS } from './dashboard_screen';
-import { dashboardSearch } from './dashboard_search';
+import { dashboardSearch } from '../shared_component/home/dashboard_search';
 
 function setUp(options: { loading?: boolean } = {}) {
   const g = storeWith([

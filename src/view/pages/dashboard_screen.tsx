@@ -17,19 +17,19 @@ import {
   listContent,
   statusCardCount,
   toggleAreaCheck,
-} from '../shared_component/dashboard_logic';
-import { HomeIcon } from '../shared_component/home_icons';
-import { assetUrl } from '../shared_component/home_style';
-import { ArrowLink, CheckMark, SearchBox, TabBar } from '../shared_component/home_widgets';
-import { LoadingSkin } from '../shared_component/loading_skins';
-import { animateScrollLeft, pageAt, pageScrollLeft } from '../shared_component/pager_scroll';
-import { hideKeyboard, NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
-import { indexDecriptionStation } from '../shared_component/station_rows';
-import { usePageWidth } from '../shared_component/use_page_width';
+} from '../shared_component/home/dashboard_logic';
+import { HomeIcon } from '../shared_component/ui/icons';
+import { assetUrl } from '../shared_component/ui/style';
+import { ArrowLink, CheckMark, SearchBox, TabBar } from '../shared_component/home/home_widgets';
+import { LoadingSkin } from '../shared_component/ui/loading_skins';
+import { animateScrollLeft, pageAt, pageScrollLeft } from '../shared_component/home/pager_scroll';
+import { hideKeyboard, NotFound, objectKey, RefreshableList } from '../shared_component/ui/refreshable_list';
+import { indexDecriptionStation } from '../shared_component/ui/station_rows';
+import { usePageWidth } from '../shared_component/ui/use_page_width';
 import { BatteryDifferenceScreen } from './battery_difference_screen';
-import { dashboardSearch } from './dashboard_search';
-import { homeControllers, openStationList, refreshStations } from './home_tab_actions';
-import '../shared_component/home_tab.css';
+import { dashboardSearch } from '../shared_component/home/dashboard_search';
+import { homeControllers, openStationList, refreshStations } from '../shared_component/home/home_tab_actions';
+import '../shared_component/home/home_tab.css';
 
 export const STATUS_PICTURES = ['shield_green.png', 'shield_yellow.png', 'shield_red.png'] as const;
 export const STATUS_LABELS = ['Số trạm hoạt động tốt', 'Số trạm vượt ngưỡng', 'Số trạm mất kết nối'] as const;

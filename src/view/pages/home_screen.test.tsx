@@ -10,14 +10,14 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { Registry } from '../../utils/registry';
-import { area, station, storeWith } from '../shared_component/home_test_fixtures';
-import { resetStationDialogs } from '../shared_component/station_dialog';
-import { openStationList } from './home_tab_actions';
+import { area, station, storeWith } from '../shared_component/home/home_test_fixtures';
+import { resetStationDialogs } from '../shared_component/ui/station_dialog';
+import { openStationList } from '../shared_component/home/home_tab_actions';
 import { ReportScreen } from '../lazy_screens';
 import { HomeScreen } from './home_screen';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('../shared_component/snackbar', () => ({
+vi.mock('../shared_component/shell/snackbar', () => ({
   showSnackbar: async (message: string) => {
     snackbar.shown.push(message);
   },
@@ -26,7 +26,7 @@ vi.mock('../shared_component/snackbar', () => ({
   },
   closeAllSnackbars: async () => undefined,
 }));
-vi.mock('../shared_component/day_chart_echarts', () => ({
+vi.mock('../shared_component/home/day_chart_echarts', () => ({
   echarts: { init: () => ({ on() {}, setOption() {}, dispatchAction() {}, resize() {}, dispose() {} }) },
 }));
 

@@ -2,26 +2,26 @@
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
-import { listContent, stationMatcher } from '../shared_component/dashboard_logic';
-import { HomeIcon } from '../shared_component/home_icons';
-import { SearchBox, TabBar } from '../shared_component/home_widgets';
+import { listContent, stationMatcher } from '../shared_component/home/dashboard_logic';
+import { HomeIcon } from '../shared_component/ui/icons';
+import { SearchBox, TabBar } from '../shared_component/home/home_widgets';
 import { InforStationScreen } from '../shared_component/information_detail_station_screen';
-import { LoadingSkin } from '../shared_component/loading_skins';
-import { NotFound, objectKey, RefreshableList } from '../shared_component/refreshable_list';
-import { StationCard } from '../shared_component/station_card';
-import { whenIdle } from '../shared_component/search_index';
-import { openStationDialog } from '../shared_component/station_dialog';
-import { openStationReport } from '../shared_component/station_report_dialog';
-import { showStationOnMap } from '../shared_component/station_map_hand_over';
-import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/use_page_width';
-import { homeControllers, refreshStations } from './home_tab_actions';
-import '../shared_component/home_tab.css';
+import { LoadingSkin } from '../shared_component/ui/loading_skins';
+import { NotFound, objectKey, RefreshableList } from '../shared_component/ui/refreshable_list';
+import { StationCard } from '../shared_component/home/station_card';
+import { whenIdle } from '../shared_component/home/search_index';
+import { openStationDialog } from '../shared_component/ui/station_dialog';
+import { openStationReport } from '../shared_component/ui/station_report_dialog';
+import { showStationOnMap } from '../shared_component/map/station_map_hand_over';
+import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/ui/use_page_width';
+import { homeControllers, refreshStations } from '../shared_component/home/home_tab_actions';
+import '../shared_component/home/home_tab.css';
 
 export const STATION_TAB_TITLES = ['TẤT CẢ', 'HOẠT ĐỘNG TỐT', 'VƯỢT NGƯỠNG', 'MẤT KẾT NỐI'] as const;
 
@@ -73,25 +73,52 @@ export class HomeScreenState {
     computed(() => stationMatcher.index(this.lists[tab] ?? [])),
   );
 
+  /** The card keys of each tab's whole list, at the records' places. */
+  private readonly keys = [0, 1, 2, 3].map((tab) =>
+    computed(() => (this.indexes[tab]?.get().records ?? []).map((record) => objectKey(record))),
+  );
+
   /**
-   * The search result of each tab (empty while there is no search text). Each follows the text and its list;
-   * a tab's result is worked out when that tab is on screen, so a keystroke searches only what is shown.
+   * The search result of each tab (undefined while there is no search text). Each follows the text and its
+   * list; a tab's result is worked out when that tab is on screen, so a keystroke searches only what is shown.
    */
   private readonly foundLists = [0, 1, 2, 3].map((tab) =>
     computed(() => {
       const text = this.searchText;
       const index = this.indexes[tab];
-      return text === '' || index === undefined ? [] : stationMatcher.findIn(index.get(), text);
+      return text === '' || index === undefined ? undefined : stationMatcher.search(index.get(), text);
     }),
   );
+
+  /** The card keys of each result, made once per result (a text met again gives the same places). */
+  private readonly foundKeys = new WeakMap<readonly number[], number[]>();
 
   /** The tab's whole list, the same array until the list changes. */
   recordsFor(tab: number): readonly StationModel[] {
     return this.indexes[tab]?.get().records ?? [];
   }
 
-  foundFor(tab: number): StationModel[] {
-    return this.foundLists[tab]?.get() ?? [];
+  foundFor(tab: number): readonly StationModel[] {
+    return this.foundLists[tab]?.get()?.records ?? [];
+  }
+
+  /** The card keys of what the tab shows: its result while a text is searched, else its whole list. */
+  keysFor(tab: number): readonly number[] {
+    const all = this.keys[tab]?.get() ?? [];
+    const found = this.foundLists[tab]?.get();
+    if (found === undefined || found.records === this.recordsFor(tab)) return all;
+    let keys = this.foundKeys.get(found.positions);
+    if (keys === undefined) {
+      keys = found.positions.map((at) => all[at]!);
+      this.foundKeys.set(found.positions, keys);
+    }
+    return keys;
+  }
+
+  /** Gathers the search names of the first tab's list while the user has not typed yet. */
+  prepareSearch(): void {
+    const index = this.indexes[0]?.get();
+    if (index !== undefined) stationMatcher.prepare(index);
   }
 
   setSearchText(text: string): void {
@@ -103,20 +130,21 @@ export class HomeScreenState {
     this.stationInfor = station;
   }
 
-  openDetail(station: StationModel): void {
+  // Bound once: the cards get the same handlers at every render.
+  readonly openDetail = (station: StationModel): void => {
     this.setStationInfor(station);
     openStationDialog(<InforStationScreen station={station} />, station.name ?? '');
-  }
+  };
 
-  openReport(station: StationModel): void {
+  readonly openReport = (station: StationModel): void => {
     this.setStationInfor(station);
     openStationReport(station);
-  }
+  };
 
-  showOnMap(station: StationModel): void {
+  readonly showOnMap = (station: StationModel): void => {
     this.setStationInfor(station);
     void showStationOnMap(station, 'Trạm đang chọn');
-  }
+  };
 }
 
 /** One tab page: loading, "nothing found", or the cards of the found list or of the whole list. */
@@ -130,10 +158,25 @@ const StationListPage = observer(function StationListPage(props: {
   const found = state.foundFor(tab);
   const shown = text === '' ? state.recordsFor(tab) : found;
   const content = listContent(state.home.isLoading, text, found.length);
+  // The same drawing function and handlers between keystrokes, so the cards that stay are not drawn again.
+  const pageWidth = props.pageWidth;
+  const renderItem = useCallback(
+    (station: StationModel) => (
+      <StationCard
+        station={station}
+        pageWidth={pageWidth}
+        onOpen={state.openDetail}
+        onMap={state.showOnMap}
+        onReport={state.openReport}
+      />
+    ),
+    [state, pageWidth],
+  );
   return (
     <RefreshableList
       testId={`station-page-${tab}`}
       items={shown}
+      keys={state.keysFor(tab)}
       content={content}
       estimateSize={230}
       gap={8}
@@ -144,15 +187,7 @@ const StationListPage = observer(function StationListPage(props: {
       loading={<LoadingSkin />}
       notFound={<NotFound icon={<HomeIcon name="search_off" size={48} />} text="Không tìm thấy tên trạm!" />}
       className="station-list"
-      renderItem={(station) => (
-        <StationCard
-          station={station}
-          pageWidth={props.pageWidth}
-          onOpen={(s) => state.openDetail(s)}
-          onMap={(s) => state.showOnMap(s)}
-          onReport={(s) => state.openReport(s)}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 });
@@ -191,7 +226,10 @@ export const HomeScreen = observer(function HomeScreen() {
       () => [state.home.allList, state.home.allList.length],
       () => {
         cancel?.();
-        cancel = whenIdle(() => stationMatcher.prime(state.home.allList));
+        cancel = whenIdle(() => {
+          stationMatcher.prime(state.home.allList);
+          state.prepareSearch();
+        });
       },
       { fireImmediately: true },
     );

@@ -17,9 +17,9 @@ import {
   sleep,
   useReplaceRoute,
   useScreenWidth,
-} from '../shared_component/shell_support';
-import { closeAllSnackbars, showSnackbar } from '../shared_component/snackbar';
-import '../theme/login.css';
+} from '../shared_component/shell/shell_support';
+import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
+import './login.css';
 
 export enum ButtonState {
   init = 'init',

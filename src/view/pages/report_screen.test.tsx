@@ -16,7 +16,7 @@ import { REPORT_EMPTY_MESSAGE, REPORT_FAILED_MESSAGE, ReportScreen } from './rep
 import type { FetchOutcome } from '../../services/fetch_outcome';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('../shared_component/snackbar', () => ({
+vi.mock('../shared_component/shell/snackbar', () => ({
   showSnackbar: async (message: string) => {
     snackbar.shown.push(message);
   },
@@ -28,7 +28,7 @@ vi.mock('../shared_component/data_table_screen', () => ({ DataTableReport: () =>
 vi.mock('../shared_component/line_chart_screen', () => ({ DataFlowReport: () => <div data-testid="report-chart" /> }));
 // Ionic's modal needs a real browser (the browser tests drive it); here a sheet or dialog is its content
 // while open, and tells its opener once it has closed, as the modal does.
-vi.mock('../shared_component/report_overlay', () => {
+vi.mock('../shared_component/report/report_overlay', () => {
   function Overlay(props: { isOpen: boolean; onClosed: () => void; label: string; testId: string; children: ReactNode }) {
     const wasOpen = useRef(false);
     useEffect(() => {

@@ -10,23 +10,24 @@ import { ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_c
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
-import { CsvExportButton } from '../shared_component/csv_export_button';
+import { CsvExportButton } from '../shared_component/report/csv_export_button';
 import { DataTableReport } from '../shared_component/data_table_screen';
 import { DialogSelectStationScreen } from '../shared_component/dialog_select_station_screen';
 import { DialogSelectTimeDate } from '../shared_component/dialog_select_time_screen';
-import { LoadingSkin } from '../shared_component/loading_skins';
+import { LoadingSkin } from '../shared_component/ui/loading_skins';
 import { ModalBottomSheetSelectTime } from '../shared_component/modal_bottom_sheet_time_screen';
 import { ModalBottomSheetTypeReportScreen } from '../shared_component/modal_bottom_sheet_type_report_screen';
-import { ReportCard } from '../shared_component/report_card';
-import { ReportDialog, ReportSheet } from '../shared_component/report_overlay';
-import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report_scroll';
-import { noticeFailure, RENEWAL_FAILED_MESSAGE } from '../shared_component/fetch_failure';
-import { NO_DATA_TEXT } from '../shared_component/report_stats';
-import { ReportStatsCard } from '../shared_component/report_stats_card';
-import { ReportButton, ReportTextError } from '../shared_component/report_style';
-import { showSnackbar } from '../shared_component/snackbar';
-import { useCloseStationDialog } from '../shared_component/station_dialog';
-import '../theme/report.css';
+import { ReportCard } from '../shared_component/report/report_card';
+import { ReportDialog, ReportSheet } from '../shared_component/report/report_overlay';
+import { animateScrollTop, RESULT_SCROLL_MS, RESULT_SCROLL_OFFSET } from '../shared_component/report/report_scroll';
+import { noticeFailure, RENEWAL_FAILED_MESSAGE } from '../shared_component/shell/fetch_failure';
+import { NO_DATA_TEXT } from '../shared_component/report/report_stats';
+import { ReportStatsCard } from '../shared_component/report/report_stats_card';
+import { ReportButton, ReportTextError } from '../shared_component/report/report_style';
+import { showSnackbar } from '../shared_component/shell/snackbar';
+import { useCloseStationDialog } from '../shared_component/ui/station_dialog';
+import { TopBar } from '../shared_component/ui/top_bar';
+import '../shared_component/report/report.css';
 
 // The chart and its library come in a chunk of their own, loaded when a chart is first shown.
 const DataFlowReport = lazy(() =>
@@ -236,11 +237,7 @@ export function ReportScreen(props: { station?: StationModel }) {
           </button>
         </div>
       ) : (
-        <header className="report-topbar">
-          <img src="assets/LOGO_ZELVO.png" alt="" className="report-logo" />
-          <h1 className="report-title">BÁO CÁO</h1>
-          <span className="report-topbar-end" />
-        </header>
+        <TopBar skin="report" title="BÁO CÁO" />
       )}
       <div className="report-scroll" ref={scrollView} data-testid="report-scroll">
         <div className="report-column">

@@ -13,7 +13,9 @@ import {
 import { settings } from '../../settings';
 import { Logger, errorText } from '../../utils/logger';
 import { CustomFontStyle } from '../shared_component/font_style';
-import '../theme/settings.css';
+import { TopBar } from '../shared_component/ui/top_bar';
+import { Switch, SWITCH_PARTS } from '../shared_component/ui/switch';
+import './settings.css';
 
 function logFailure(what: string) {
   return (error: unknown) => Logger.warn(`${what} failed: ${errorText(error)}`);
@@ -21,19 +23,7 @@ function logFailure(what: string) {
 
 /** A switch drawn by the screen itself, so it always shows the screen's value and nothing else. */
 function NotificationSwitch(props: { checked: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.checked}
-      aria-label="Thông báo"
-      className={props.checked ? 'settings-switch on' : 'settings-switch'}
-      onClick={props.onToggle}
-    >
-      <span className="settings-switch-track" />
-      <span className="settings-switch-thumb" />
-    </button>
-  );
+  return <Switch on={props.checked} label="Thông báo" skin="settings-switch" parts={SWITCH_PARTS} onToggle={props.onToggle} />;
 }
 
 export function SettingScreen() {
@@ -81,11 +71,7 @@ export function SettingScreen() {
 
   return (
     <div className="settings-page" data-screen="settings">
-      <header className="settings-top-bar">
-        <img className="settings-logo" src="assets/LOGO_ZELVO.png" alt="ZELVO" />
-        <h1 className="settings-title">THIẾT LẬP</h1>
-        <span className="settings-top-balance" aria-hidden="true" />
-      </header>
+      <TopBar skin="settings" title="THIẾT LẬP" logoAlt="ZELVO" />
       <div className="settings-body">
         <div className="settings-user-card">
           <IonIcon icon={personCircle} className="settings-user-icon" aria-hidden="true" />

@@ -10,11 +10,11 @@ import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { ROUTER_FUTURE, resetOnceClaims } from '../shared_component/shell_support';
-import { closeAllSnackbars, showSnackbar } from '../shared_component/snackbar';
+import { ROUTER_FUTURE, resetOnceClaims } from '../shared_component/shell/shell_support';
+import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
 import { AUTO_SIGN_IN_FAILED, SplashScreen, autoSignIn } from './splash_screen';
 
-vi.mock('../shared_component/snackbar', () => ({
+vi.mock('../shared_component/shell/snackbar', () => ({
   showSnackbar: vi.fn(async () => undefined),
   closeAllSnackbars: vi.fn(async () => undefined),
 }));

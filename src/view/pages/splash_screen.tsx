@@ -5,9 +5,9 @@ import { LoginController } from '../../controllers/login_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomFontStyle } from '../shared_component/font_style';
-import { claimOnce, useReplaceRoute } from '../shared_component/shell_support';
-import { closeAllSnackbars, showSnackbar } from '../shared_component/snackbar';
-import '../theme/shell.css';
+import { claimOnce, useReplaceRoute } from '../shared_component/shell/shell_support';
+import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
+import '../shared_component/shell/shell.css';
 
 export const SPLASH_DELAY_MS = 2000;
 export const AUTO_SIGN_IN_FAILED = 'Đăng nhập tự động không thành công, vui lòng đăng nhập!';

@@ -9,10 +9,11 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { Param, ValueData } from '../../models/station_model';
 import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { tableColumns, tableRows, type TableCell, type TableColumn } from './data_table_cells';
-import { LoadingSkin } from './loading_skins';
-import { objectKey, observeRectWithFallback } from './refreshable_list';
-import './report_views.css';
+import { tableColumns, tableRows, type TableCell, type TableColumn } from './report/data_table_cells';
+import { LoadingSkin } from './ui/loading_skins';
+import { Switch, SWITCH_PARTS } from './ui/switch';
+import { objectKey, observeRectWithFallback } from './ui/refreshable_list';
+import './report/report_views.css';
 
 /** The wait before each next page is asked for. */
 export const LOAD_MORE_WAIT_MS = 5000;
@@ -20,22 +21,6 @@ export const TABLE_HEIGHT = 400;
 export const HEADER_HEIGHT = 56;
 export const ROW_HEIGHT = 49;
 
-/** A switch that shows a state and cannot be changed. */
-function ReadOnlySwitch(props: { on: boolean; label: string }) {
-  return (
-    <span
-      className={`report-switch${props.on ? ' report-switch-on' : ''}`}
-      role="switch"
-      aria-checked={props.on}
-      aria-readonly="true"
-      aria-label={props.label}
-      data-on={props.on}
-    >
-      <span className="report-switch-track" />
-      <span className="report-switch-thumb" />
-    </span>
-  );
-}
 
 function cellStyle(column: TableColumn) {
   return { width: column.width, paddingLeft: column.padLeft, paddingRight: column.padRight };
@@ -77,7 +62,7 @@ export class DataTableSource {
           className={i === 0 ? 'report-table-cell report-table-time' : 'report-table-cell'}
           style={cellStyle(column)}
         >
-          {cell.kind === 'text' ? <span className="report-table-text">{cell.text}</span> : <ReadOnlySwitch on={cell.on} label={column.header} />}
+          {cell.kind === 'text' ? <span className="report-table-text">{cell.text}</span> : <Switch on={cell.on} label={column.header} skin="report-switch" parts={SWITCH_PARTS} />}
         </div>
       );
     });

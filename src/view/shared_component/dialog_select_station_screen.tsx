@@ -10,10 +10,10 @@ import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
-import { canvasTextMeasurer, CHIP_GAP_PX, packChipRows, rowOfChip, type ChipRows } from './chip_rows';
-import { LoadingSkin } from './loading_skins';
-import { observeRectWithFallback } from './refreshable_list';
-import '../theme/report.css';
+import { canvasTextMeasurer, CHIP_GAP_PX, packChipRows, rowOfChip, type ChipRows } from './report/chip_rows';
+import { LoadingSkin } from './ui/loading_skins';
+import { observeRectWithFallback } from './ui/refreshable_list';
+import './report/report.css';
 
 export const STATION_PICKER_SPINNER_MS = 600;
 

@@ -15,9 +15,9 @@ import {
   type DatePart,
   type TimePart,
   type WheelOption,
-} from './report_wheels';
-import { WheelChoice, WheelColumn, WheelPicker } from './wheel_picker';
-import '../theme/report.css';
+} from './report/report_wheels';
+import { WheelChoice, WheelColumn, WheelPicker } from './report/wheel_picker';
+import './report/report.css';
 
 function Column(props: { label: string; value: number; options: WheelOption[]; onTurn: (n: number) => void }) {
   const column = useRef<HTMLIonPickerColumnElement>(null);

@@ -1,10 +1,11 @@
 // Shared styles and small shared builders, gathered in one holder as the screens know them.
-import { functionForAdmin } from './admin_row';
-import { LoadingSkin, LoadingSkinThreeBounce } from './loading_skins';
-import { ReportButton, ReportText, ReportTextError } from './report_style';
-import { HomeTextIndex, indexDecriptionStation, indexInformationStation } from './station_rows';
+import { functionForAdmin } from './ui/admin_row';
+import { LoadingSkin, LoadingSkinThreeBounce } from './ui/loading_skins';
+import { ReportButton, ReportText, ReportTextError } from './report/report_style';
+import { HomeTextIndex, indexDecriptionStation, indexInformationStation } from './ui/station_rows';
+import { COLORS } from '../theme/tokens';
 
-export const DARK_INDIGO = '#1a237e';
+export const DARK_INDIGO = COLORS.indigo;
 
 export const CustomFontStyle = {
   LoadingSkinThreeBounce,

@@ -12,12 +12,12 @@ import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../lazy_screens';
-import { FETCH_FAILED_MESSAGES, resetFailureNoticesForTests } from './fetch_failure';
+import { FETCH_FAILED_MESSAGES, resetFailureNoticesForTests } from './shell/fetch_failure';
 import { InforStationScreen } from './information_detail_station_screen';
-import { openStationDialog, resetStationDialogs } from './station_dialog';
+import { openStationDialog, resetStationDialogs } from './ui/station_dialog';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('./snackbar', () => ({
+vi.mock('./shell/snackbar', () => ({
   showSnackbar: async (message: string) => {
     snackbar.shown.push(message);
   },
@@ -28,7 +28,7 @@ vi.mock('./snackbar', () => ({
 }));
 
 const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
-vi.mock('./day_chart_echarts', () => ({
+vi.mock('./home/day_chart_echarts', () => ({
   echarts: {
     init: () => ({
       on() {},

@@ -6,18 +6,18 @@ import { ReportController } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
 import { argbToCss, CheckThreshold } from './check_threshold';
-import { actionRowWidth } from './dashboard_logic';
-import { HomeIcon, type HomeIconName } from './home_icons';
-import { TabBar } from './home_widgets';
-import { withFailureNotice } from './fetch_failure';
+import { actionRowWidth } from './home/dashboard_logic';
+import { HomeIcon, type HomeIconName } from './ui/icons';
+import { TabBar } from './home/home_widgets';
+import { withFailureNotice } from './shell/fetch_failure';
 import { DataFlowDayReport } from './line_chart_information_detail_screen';
-import { LoadingSkin } from './loading_skins';
-import { useCloseStationDialog } from './station_dialog';
-import { showStationOnMap } from './station_map_hand_over';
-import { openStationReport } from './station_report_dialog';
-import { indexInformationStation } from './station_rows';
-import { useDisplayWidth } from './use_page_width';
-import './home_tab.css';
+import { LoadingSkin } from './ui/loading_skins';
+import { useCloseStationDialog } from './ui/station_dialog';
+import { showStationOnMap } from './map/station_map_hand_over';
+import { openStationReport } from './ui/station_report_dialog';
+import { indexInformationStation } from './ui/station_rows';
+import { useDisplayWidth } from './ui/use_page_width';
+import './home/home_tab.css';
 
 /** The day window of the detail and its fetch; one per opened detail. */
 class DayReport {

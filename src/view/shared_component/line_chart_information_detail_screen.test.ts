@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachTrackball } from './chart_trackball';
+import { attachTrackball } from './ui/chart_trackball';
 
 function pointer(type: string, pointerType: 'touch' | 'mouse', x = 50, y = 40): Event {
   return Object.assign(new Event(type), { pointerType, clientX: x, clientY: y });

@@ -5,15 +5,15 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
 import { CheckThreshold } from './check_threshold';
-import { buildDayChart, DAY_CHART_TITLE_END, DAY_CHART_TITLE_START } from './day_chart_option';
-import { mountChart } from './chart_mount';
-import { lazyLibrary } from './chart_trackball';
-import { OnOffPill } from './home_widgets';
-import './home_tab.css';
+import { buildDayChart, DAY_CHART_TITLE_END, DAY_CHART_TITLE_START } from './home/day_chart_option';
+import { mountChart } from './ui/chart_mount';
+import { lazyLibrary } from './ui/chart_trackball';
+import { OnOffPill } from './home/home_widgets';
+import './home/home_tab.css';
 
-type EChartsModule = typeof import('./day_chart_echarts');
+type EChartsModule = typeof import('./home/day_chart_echarts');
 
-const loadLibrary = lazyLibrary(() => import('./day_chart_echarts'));
+const loadLibrary = lazyLibrary(() => import('./home/day_chart_echarts'));
 
 /** The chart library, imported once. */
 export function loadDayChartLibrary(): Promise<EChartsModule> {

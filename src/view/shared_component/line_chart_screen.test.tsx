@@ -10,10 +10,10 @@ import { ValueService } from '../../services/value_service';
 import { DateTime } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
 import { DataFlowReport } from './line_chart_screen';
-import { seriesValues } from './report_chart_option';
+import { seriesValues } from './report/report_chart_option';
 
 const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
-vi.mock('./report_chart_echarts', () => ({
+vi.mock('./report/report_chart_echarts', () => ({
   echarts: {
     init: () => ({
       on() {},

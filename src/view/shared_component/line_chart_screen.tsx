@@ -5,8 +5,8 @@ import { useEffect, useRef } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Registry } from '../../utils/registry';
-import { mountChart } from './chart_mount';
-import { lazyLibrary } from './chart_trackball';
+import { mountChart } from './ui/chart_mount';
+import { lazyLibrary } from './ui/chart_trackball';
 import {
   buildReportChart,
   DEFAULT_CHART_WIDTH_PX,
@@ -15,12 +15,12 @@ import {
   REPORT_RED,
   reportSeriesNames,
   type ReportPoints,
-} from './report_chart_option';
-import { followZoom } from './report_chart_zoom';
-import './report_views.css';
+} from './report/report_chart_option';
+import { followZoom } from './report/report_chart_zoom';
+import './report/report_views.css';
 
 /** The report chart's library, imported once. */
-export const loadReportChartLibrary = lazyLibrary(() => import('./report_chart_echarts'));
+export const loadReportChartLibrary = lazyLibrary(() => import('./report/report_chart_echarts'));
 
 /** A small line chart glyph in the series' colour. */
 function LineIcon(props: { color: string }) {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { DateTime, startOfDay } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
-import '../theme/report.css';
+import './report/report.css';
 
 export const PERIOD_LABELS = ['Hôm nay', '7 ngày trước', '14 ngày trước', '1 tháng trước', 'Chọn thời gian'] as const;
 const PERIOD_ICONS = [calendarOutline, todayOutline, calendarNumberOutline, calendarClearOutline, timeOutline];

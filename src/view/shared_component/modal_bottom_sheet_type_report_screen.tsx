@@ -5,7 +5,7 @@ import { documentTextOutline, trendingUpOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ReportController } from '../../controllers/report_controller';
-import '../theme/report.css';
+import './report/report.css';
 
 export const ModalBottomSheetTypeReportScreen = observer(function ModalBottomSheetTypeReportScreen(props: {
   controller: ReportController;

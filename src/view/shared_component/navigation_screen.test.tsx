@@ -15,9 +15,9 @@ import { captureLog } from '../../utils/logger';
 import { Registry, type RegistryKey } from '../../utils/registry';
 import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
 import { NavigationScreen, shellBackPress } from './navigation_screen';
-import { batteryWindow } from '../pages/battery_texts';
+import { batteryWindow } from './home/battery_texts';
 import { DateTime } from '../../utils/date_time';
-import { shellClock } from './shell_support';
+import { shellClock } from './shell/shell_support';
 
 vi.mock('../pages/dashboard_screen', async () => {
   const { createElement } = await import('react');

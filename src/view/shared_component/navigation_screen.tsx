@@ -12,13 +12,13 @@ import { StationMapController } from '../../controllers/station_map_controller';
 import { platform } from '../../platform/platform';
 import { shellNotificationRule } from '../../services/notification_rules';
 import { settings } from '../../settings';
-import { batteryWindow } from '../pages/battery_texts';
+import { batteryWindow } from './home/battery_texts';
 import { Logger, errorText } from '../../utils/logger';
 import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
 import { NavigationHomeScreen } from '../pages/navigation_home_screen';
-import { withFailureNotice } from './fetch_failure';
-import { closesOnBackPress, isWideLayout, shellClock, useScreenWidth } from './shell_support';
-import '../theme/navigation.css';
+import { withFailureNotice } from './shell/fetch_failure';
+import { closesOnBackPress, isWideLayout, shellClock, useScreenWidth } from './shell/shell_support';
+import './shell/navigation.css';
 
 export const BOTTOM_BAR_TITLES = ['Trang chủ', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
 export const SIDEBAR_LABELS = ['Home', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;

@@ -15,9 +15,9 @@ import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../lazy_screens';
-import { resetStationDialogs } from './station_dialog';
+import { resetStationDialogs } from './ui/station_dialog';
 import { StationMapScreen } from './station_map_screen';
-import { LeafletMapController } from './station_map_view';
+import { LeafletMapController } from './map/station_map_view';
 import { cardHeight, TriangleClip } from './tool_tip_screen';
 import type { FetchResult } from '../../services/fetch_outcome';
 

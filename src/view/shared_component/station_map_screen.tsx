@@ -10,10 +10,11 @@ import {
   StationMapController,
 } from '../../controllers/station_map_controller';
 import { Logger, errorText } from '../../utils/logger';
-import { assetUrl } from './home_style';
-import { LoadingSkin } from './loading_skins';
-import { LeafletMapController, StationMapView } from './station_map_view';
-import '../theme/map.css';
+import { TopBar } from './ui/top_bar';
+import { Switch, SWITCH_PARTS } from './ui/switch';
+import { LoadingSkin } from './ui/loading_skins';
+import { LeafletMapController, StationMapView } from './map/station_map_view';
+import './map/map.css';
 
 interface ScreenState {
   controller: StationMapController;
@@ -42,21 +43,17 @@ const DarkSwitch = observer(function DarkSwitch(props: { controller: StationMapC
   const { controller } = props;
   const on = controller.isDarkMap;
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label="Bản đồ tối"
-      className={on ? 'map-switch on' : 'map-switch'}
-      data-testid="map-dark-switch"
-      onClick={() => {
+    <Switch
+      on={on}
+      label="Bản đồ tối"
+      skin="map-switch"
+      parts={SWITCH_PARTS}
+      testId="map-dark-switch"
+      onToggle={() => {
         controller.setSwitchState(!on);
         controller.updateMapType();
       }}
-    >
-      <span className="map-switch-track" />
-      <span className="map-switch-thumb" />
-    </button>
+    />
   );
 });
 
@@ -137,11 +134,7 @@ export function StationMapScreen() {
 
   return (
     <div className="map-page" data-screen="map">
-      <header className="map-topbar">
-        <img className="map-topbar-logo" src={assetUrl('LOGO_ZELVO.png')} alt="TALVERO" />
-        <h1 className="map-topbar-title">BẢN ĐỒ</h1>
-        <span className="map-topbar-spacer" />
-      </header>
+      <TopBar skin="map" title="BẢN ĐỒ" logoAlt="TALVERO" />
       <div className="map-body" ref={body}>
         {ready ? <Body state={state} /> : <LoadingSkin />}
         <div className="map-switch-holder">

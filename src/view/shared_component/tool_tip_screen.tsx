@@ -7,10 +7,10 @@ import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
 import { CheckThreshold } from './check_threshold';
 import { InforStationScreen } from './information_detail_station_screen';
-import { openStationDialog } from './station_dialog';
-import { openStationReport } from './station_report_dialog';
-import { HomeTextIndex } from './station_rows';
-import '../theme/map.css';
+import { openStationDialog } from './ui/station_dialog';
+import { openStationReport } from './ui/station_report_dialog';
+import { HomeTextIndex } from './ui/station_rows';
+import './map/map.css';
 
 export const CARD_WIDTH = 330;
 export const POINTER_SIZE = 20;

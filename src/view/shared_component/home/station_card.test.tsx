@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+// What an operator reads off a station card for each state of a station: the status text and its colour,
+// and the colour of every value.
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
+import { DateTime } from '../../../utils/date_time';
+import { StationCard } from './station_card';
+
+const GREEN = 'rgb(76, 175, 80)';
+const ORANGE = 'rgb(245, 124, 0)';
+const RED = 'rgb(244, 67, 54)';
+const GREY = 'rgb(158, 158, 158)';
+const BLACK = 'rgb(0, 0, 0)';
+
+// pH 6–9, turbidity up to 5 (no lower bound), and an information parameter (type 2).
+const PARAMS = [
+  new Param({ name: 'pH', code: 'PH', unit: '-', min: 6, max: 9, visible: true, type: 0 }),
+  new Param({ name: 'Độ đục', code: 'TU', unit: 'NTU', min: 0, max: 5, visible: true, type: 0 }),
+  new Param({ name: 'Tín hiệu', code: 'SG', unit: '-', visible: true, type: 2 }),
+];
+
+function stationWith(connected: boolean | undefined, ph: number, turbidity: number | undefined, signal: number) {
+  const values = new Map<string, ValueDict>([['PH', new ValueDict(ph)]]);
+  if (turbidity !== undefined) values.set('TU', new ValueDict(turbidity));
+  values.set('SG', new ValueDict(signal, undefined, signal === 0 ? 'Tín hiệu yếu' : 'Tín hiệu tốt'));
+  return new StationModel({
+    name: 'Trạm thử',
+    connected,
+    params: PARAMS,
+    value: new ValueData(values, new DateTime(2024, 3, 5, 9, 7)),
+  });
+}
+
+afterEach(cleanup);
+
+describe('station card presentation', () => {
+  it.each([
+    { state: 'within every threshold', station: stationWith(true, 7, 2, 1),
+      status: 'Trực tuyến', statusColour: GREEN, values: [['7.0', BLACK], ['2.0', BLACK], ['Tín hiệu tốt', GREEN]] },
+    { state: 'a value above its max', station: stationWith(true, 7, 12, 1),
+      status: 'Vượt ngưỡng', statusColour: ORANGE, values: [['7.0', BLACK], ['12.0', ORANGE], ['Tín hiệu tốt', GREEN]] },
+    { state: 'a value below its min', station: stationWith(true, 5.5, 2, 0),
+      status: 'Dưới ngưỡng', statusColour: ORANGE, values: [['5.5', ORANGE], ['2.0', BLACK], ['Tín hiệu yếu', GREY]] },
+    { state: 'the connection flag missing, a value above', station: stationWith(undefined, 9.5, 2, 1),
+      status: 'Vượt ngưỡng', statusColour: ORANGE, values: [['9.5', ORANGE], ['2.0', BLACK], ['Tín hiệu tốt', GREEN]] },
+    // Lost connection wins over thresholds; the information parameter keeps its own colours.
+    { state: 'lost connection', station: stationWith(false, 12, 2, 0),
+      status: 'Mất kết nối', statusColour: RED, values: [['12.0', RED], ['2.0', RED], ['Tín hiệu yếu', GREY]] },
+    { state: 'a parameter without a value', station: stationWith(true, 7, undefined, 1),
+      status: 'Trực tuyến', statusColour: GREEN, values: [['7.0', BLACK], ['---', BLACK], ['Tín hiệu tốt', GREEN]] },
+  ])('$state: "$status"', ({ station, status, statusColour, values }) => {
+    render(<StationCard station={station} pageWidth={390} onOpen={() => undefined} onMap={() => undefined} onReport={() => undefined} />);
+    const card = screen.getByTestId('station-card');
+    const state = card.querySelector<HTMLElement>('.station-card-state')!;
+    expect(state.textContent).toBe(status);
+    expect(state.style.color).toBe(statusColour);
+    const shown = within(card)
+      .getAllByTestId('param-chip')
+      .map((chip) => {
+        const value = chip.querySelector<HTMLElement>('b')!;
+        return [value.textContent, value.style.color];
+      });
+    expect(shown).toEqual(values);
+    expect(card.querySelector('.station-card-when')!.textContent).toBe('05/03/2024');
+  });
+});

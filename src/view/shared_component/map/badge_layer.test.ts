@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import L from 'leaflet';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BadgeMarker } from '../../../controllers/station_map_controller';
+import { StationModel } from '../../../models/station_model';
+import { StationBadgeLayer } from './badge_layer';
+
+// jsdom lays nothing out and has no 2D canvas: a phone-sized map, and contexts that record their drawing.
+interface Recorded {
+  fills: string[];
+  images: unknown[][];
+  fillStyle: string;
+}
+const contexts = new WeakMap<HTMLCanvasElement, Recorded>();
+const saved = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [name, value] of Object.entries({ clientWidth: 390, clientHeight: 700 })) {
+    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+// Spies are restored before every test.
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    let ctx = contexts.get(this);
+    if (!ctx) {
+      const recorded: Recorded = { fills: [], images: [], fillStyle: '' };
+      ctx = Object.assign(recorded, {
+        measureText: (text: string) => ({ width: text.length * 8 }),
+        setTransform: () => undefined,
+        clearRect: () => undefined,
+        scale: () => undefined,
+        beginPath: () => undefined,
+        arc: () => undefined,
+        stroke: () => undefined,
+        fillText: () => undefined,
+        fill: () => recorded.fills.push(recorded.fillStyle),
+        drawImage: (...args: unknown[]) => recorded.images.push(args),
+      });
+      contexts.set(this, ctx);
+    }
+    return ctx as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+});
+
+function badge(id: string, latitude: number, longitude: number, connected: boolean): BadgeMarker {
+  const station = new StationModel({ id, name: `Trạm ${id}`, latitude: String(latitude), longitude: String(longitude), connected, params: [] });
+  return { kind: 'badge', latitude, longitude, width: 40, height: 40, anchor: 'center', rotate: true, station, onTap: () => undefined };
+}
+
+/** The status colour of every badge the shown canvas of the layer drew, from the top one down. */
+function drawnColours(): string[] {
+  const canvas = [...document.querySelectorAll<HTMLCanvasElement>('.map-badge-canvas')].find((c) => c.style.display !== 'none')!;
+  const drawn = contexts.get(canvas)!;
+  const colours = drawn.images.map((args) => {
+    // A shifted picture is the base picture drawn once; the base's second fill is its status colour.
+    const shifted = contexts.get(args[0] as HTMLCanvasElement)!;
+    return contexts.get(shifted.images[0]![0] as HTMLCanvasElement)!.fills[1]!;
+  });
+  drawn.images.length = 0;
+  return colours;
+}
+
+/** Animation frames run by hand: `flush` runs them (and those they ask for) and says how many ran. */
+function handFrames(): { flush: (before?: () => void) => number } {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  return {
+    flush(before) {
+      let ran = 0;
+      while (frames.length > 0) {
+        before?.();
+        frames.shift()!(0);
+        ran++;
+      }
+      return ran;
+    },
+  };
+}
+
+describe('the canvas of the badge layer', () => {
+  it('draws each badge in the colour of its station as of the last refetch', () => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const frames = handFrames();
+    const layer = new StationBadgeLayer({ domLimit: 0 });
+    // Far enough apart that neither lies under the other.
+    layer.setBadges([badge('A1', 10.5, 106, true), badge('B2', 10.5, 106.3, false)]);
+    layer.addTo(map);
+    frames.flush();
+    expect(layer.state().mode).toBe('canvas');
+    expect(drawnColours()).toEqual(['rgb(244, 67, 54)', 'rgb(76, 175, 80)']);
+    // A refetch: A1 lost its connection, B2 is back.
+    layer.setBadges([badge('A1', 10.5, 106, false), badge('B2', 10.5, 106.3, true)]);
+    frames.flush();
+    expect(drawnColours()).toEqual(['rgb(76, 175, 80)', 'rgb(244, 67, 54)']);
+    map.remove();
+    element.remove();
+  });
+});
+
+describe('painting many badges', () => {
+  /** Paints a grid of overlapping badges with the clock moving `msPerLook` each look; the frames are run by hand. */
+  function paint(msPerLook: number) {
+    const frames = handFrames();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerLook));
+    vi.spyOn(performance, 'measure').mockImplementation(() => undefined as unknown as PerformanceMeasure);
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    // 0.01° is under 4 px at zoom 9: the badges pile up; of two at one place the first lies wholly under the other.
+    const badges: BadgeMarker[] = [];
+    for (let i = 0; i < 40; i++) {
+      for (let j = 0; j < 40; j++) badges.push(badge(`S${i}-${j}`, 10.3 + i * 0.01, 105.8 + j * 0.01, (i + j) % 3 !== 0));
+      if (i % 4 === 0) badges.push(badge(`T${i}`, 10.3 + i * 0.01, 105.8 + 0.2, false));
+    }
+    for (let j = 0; j < 40; j++) badges.push(badge(`T-${j}`, 10.3 + 0.3, 105.8 + j * 0.01, true));
+    const layer = new StationBadgeLayer({ domLimit: 0 });
+    layer.setBadges(badges);
+    layer.addTo(map);
+    const canvases = [...element.querySelectorAll<HTMLCanvasElement>('.map-badge-canvas')];
+    const shownPictures = () =>
+      canvases.filter((c) => c.style.display !== 'none').map((c) => contexts.get(c)?.images.length ?? 0);
+    const whileUnfinished: Array<{ mode: string; shown: number[] }> = [];
+    const slices = frames.flush(() => whileUnfinished.push({ mode: layer.state().mode, shown: shownPictures() }));
+    const state = layer.state();
+    const images = canvases.flatMap((c) => contexts.get(c)?.images ?? []).map((args) => [args[1], args[2]]);
+    const colours = drawnColours();
+    map.remove();
+    element.remove();
+    return { slices, whileUnfinished, state, images, colours, shown: shownPictures() };
+  }
+
+  it('goes in slices across frames, paints the same picture as in one go, and shows it only when whole', () => {
+    const whole = paint(0);
+    const sliced = paint(1);
+    expect(whole.slices).toBe(1);
+    expect(sliced.slices).toBeGreaterThan(2);
+    // Until the last slice the layer shows what it showed before: here nothing.
+    expect(new Set(sliced.whileUnfinished.map((s) => JSON.stringify(s)))).toEqual(new Set([JSON.stringify({ mode: 'none', shown: [0] })]));
+    expect(sliced.state).toEqual(whole.state);
+    expect(sliced.state.mode).toBe('canvas');
+    expect(sliced.images).toEqual(whole.images);
+    expect(sliced.colours).toEqual(whole.colours);
+    // Badges wholly under later ones are left out.
+    expect(whole.images.length).toBeGreaterThan(0);
+    expect(whole.images.length).toBeLessThan(whole.state.near);
+  });
+});

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueData, ValueDict } from '../../../models/station_model';
+import { DateTime } from '../../../utils/date_time';
+import { reportPoints } from './report_chart_option';
+import { followZoom, nextDrawn, zoomPercents, type ZoomedChart } from './report_chart_zoom';
+
+afterEach(() => vi.useRealTimers());
+
+describe('zoom events and the rows to draw', () => {
+  it.each([
+    ['an inside zoom (batch)', { batch: [{ start: 10, end: 20 }] }, { start: 10, end: 20 }],
+    ['a plain zoom', { start: 0, end: 100 }, { start: 0, end: 100 }],
+    ['no percentages', { batch: [{ startValue: 3 }] }, undefined],
+    ['end before start', { start: 50, end: 40 }, undefined],
+    ['nothing', null, undefined],
+  ])('%s', (_name, event, expected) => expect(zoomPercents(event)).toEqual(expected));
+
+  it('keeps what is drawn while the view stays inside it at about the same detail, else draws a window on either side', () => {
+    const all = { from: 0, to: 9999, rowsPerPx: 100 };
+    expect(nextDrawn(all, 0, 9999, 10_000, 100)).toBeUndefined();
+    expect(nextDrawn(all, 0, 7999, 10_000, 100)).toBeUndefined(); // 80 rows a pixel: close enough
+    expect(nextDrawn(all, 4000, 4999, 10_000, 100)).toEqual({ from: 3001, to: 5998, rowsPerPx: 10 });
+    const zoomed = { from: 3001, to: 5998, rowsPerPx: 10 };
+    expect(nextDrawn(zoomed, 4500, 5499, 10_000, 100)).toBeUndefined(); // a pan within the drawn rows
+    expect(nextDrawn(zoomed, 5500, 6499, 10_000, 100)).toEqual({ from: 4501, to: 7498, rowsPerPx: 10 });
+    expect(nextDrawn(zoomed, 9000, 9999, 10_000, 100)).toEqual({ from: 8001, to: 9999, rowsPerPx: 10 });
+  });
+});
+
+describe('followZoom', () => {
+  it('thins the visible rows again once per frame, keeping the spike of the zoomed rows', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const data = Array.from(
+      { length: 10_000 },
+      (_v, i) => new ValueData(new Map([['PH', new ValueDict(i === 4500 ? 50 : i % 10)]]), new DateTime(2024, 3, 5)),
+    );
+    const points = reportPoints(data, 'PH', undefined);
+    const handlers: Array<(event: unknown) => void> = [];
+    const options: Array<Record<string, unknown>> = [];
+    const chart: ZoomedChart = {
+      on: (_name, handler) => handlers.push(handler),
+      off: (_name, handler) => handlers.splice(handlers.indexOf(handler), 1),
+      setOption: (option) => void options.push(option),
+    };
+    const stop = followZoom(chart, points, () => 100);
+    handlers[0]!({ batch: [{ start: 40, end: 50 }] });
+    handlers[0]!({ batch: [{ start: 41, end: 51 }] });
+    expect(options).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    expect(options).toHaveLength(1);
+    const drawn = (options[0]!.series as Array<{ data: Float64Array }>)[0]!.data;
+    const rows = drawn.filter((_v, i) => i % 2 === 0);
+    // The rows 41 % to 51 % and one window on either side, at the zoomed detail (10 rows a pixel).
+    expect([rows[0], rows[rows.length - 1]]).toEqual([3099, 6100]);
+    expect(rows.length).toBeGreaterThan(300 * 2);
+    expect(drawn[2 * rows.indexOf(4500) + 1]).toBe(50);
+    stop();
+    expect(handlers).toHaveLength(0);
+  });
+});
