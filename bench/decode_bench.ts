@@ -6,7 +6,8 @@
 import { PerformanceObserver } from 'node:perf_hooks';
 import { getLocationModelFromJson, type LocationModel } from '../src/models/location_model';
 import { getValueModelFromJson, type ValueModel } from '../src/models/value_model';
-import { setDirectReadingForTests, type StationModel } from '../src/models/station_model';
+import { setDirectReadingForTests } from '../src/models/decoding/reply_decoding';
+import type { StationModel } from '../src/models/station_model';
 import { CheckThreshold } from '../src/view/shared_component/check_threshold';
 import { collect, figure, median, note } from './report';
 

@@ -19,8 +19,8 @@ describe('BatteryStationController.fetchBatteryStationData', () => {
       (list) => replacements.push(list.map((s) => s.id)),
     );
     const battery = controller();
-    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe(true);
-    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe(true);
+    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe('ok');
+    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe('ok');
     stop();
     expect(replacements).toEqual([[1], [2, 3]]);
     expect(battery.isLoading).toBe(false);
@@ -36,7 +36,7 @@ describe('BatteryStationController.fetchBatteryStationData', () => {
     const battery = controller();
     await battery.fetchBatteryStationData(START, END);
     const stored = t.store.batteryStations;
-    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe(false);
+    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe('failed');
     expect(battery.isLoading).toBe(true);
     expect(t.store.batteryStations).toBe(stored);
   });
@@ -44,7 +44,7 @@ describe('BatteryStationController.fetchBatteryStationData', () => {
   test('"[]" stores an empty list and clears isLoading', async () => {
     t.server.answer(() => ({ body: '[]' }));
     const battery = controller();
-    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe(true);
+    await expect(battery.fetchBatteryStationData(START, END)).resolves.toBe('ok');
     expect([t.store.batteryStations, battery.isLoading]).toEqual([[], false]);
   });
 });

@@ -1,6 +1,7 @@
 // What the home tab shows: the dashboard, or the station list of all areas or of one.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TotalLocationModel } from '../models/total_location_model';
+import { Registry } from '../utils/registry';
 
 export const ALL_LOCATIONS = 'All';
 
@@ -8,6 +9,11 @@ export class DashboardController {
   showStationList = false;
   selectedLocationName = ALL_LOCATIONS;
   selectedLocation?: TotalLocationModel;
+
+  /** The one DashboardController of the run: made on first use, the held one afterwards. */
+  static shared(): DashboardController {
+    return Registry.put(DashboardController, () => new DashboardController());
+  }
 
   constructor() {
     makeObservable(this, {

@@ -1,7 +1,7 @@
 // Loading flag of the station fetch and the view state of the station list.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { GlobalData } from '../datas/GlobalData';
 import { StationModel } from '../models/station_model';
+import type { FetchResult } from '../services/fetch_outcome';
 import { Registry } from '../utils/registry';
 import { StationController } from './station_controller';
 
@@ -16,9 +16,13 @@ export class HomeController {
   lostList: readonly StationModel[] = [];
   readonly stationController: StationController;
 
+  /** The one HomeController of the run: made on first use, the held one afterwards. */
+  static shared(): HomeController {
+    return Registry.put(HomeController, () => new HomeController());
+  }
+
   constructor() {
-    const globalData = Registry.find(GlobalData);
-    this.stationController = Registry.put(StationController, () => new StationController(globalData));
+    this.stationController = StationController.shared();
     makeObservable(this, {
       isLoading: observable,
       tabIndex: observable,
@@ -48,16 +52,16 @@ export class HomeController {
   }
 
   /** Sets isLoading, fetches; clears isLoading only on success. */
-  async fetchStationData(): Promise<boolean> {
+  async fetchStationData(): Promise<FetchResult> {
     runInAction(() => {
       this.isLoading = true;
     });
-    const refilled = await this.stationController.fetchStationData();
-    if (refilled) {
+    const outcome = await this.stationController.fetchStationData();
+    if (outcome === 'ok') {
       runInAction(() => {
         this.isLoading = false;
       });
     }
-    return refilled;
+    return outcome;
   }
 }

@@ -1,9 +1,13 @@
 // Credentials of the signed-in user, the two login fields, and the shell's selected tab.
 import { action, makeObservable, observable } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
+import { Logger, errorText } from '../utils/logger';
 import { Registry, type RegistryLifecycle } from '../utils/registry';
 import { TextFieldController } from '../utils/text_field_controller';
 import { LoginService } from '../services/login_service';
+
+/** The shortest user name and password either sign-in accepts (UTF-16 code units). */
+export const MIN_LENGTH = 6;
 
 export class LoginController implements RegistryLifecycle {
   readonly globalData: GlobalData;
@@ -13,6 +17,11 @@ export class LoginController implements RegistryLifecycle {
   selectedTab = 0;
   private _userNameController?: TextFieldController;
   private _passwordController?: TextFieldController;
+
+  /** The one LoginController of the run: made on first use, the held one afterwards. */
+  static shared(): LoginController {
+    return Registry.put(LoginController, () => new LoginController());
+  }
 
   constructor() {
     this.globalData = Registry.find(GlobalData);
@@ -48,6 +57,28 @@ export class LoginController implements RegistryLifecycle {
     this.userName = this.userNameController.text;
     this.password = this.passwordController.text;
     return this.fetchAccessToken();
+  }
+
+  /**
+   * The automatic sign-in: the fields get the given account, and both must hold at least MIN_LENGTH
+   * characters. When it does not succeed the password field is emptied at once, so the account's password
+   * never reaches the login screen.
+   */
+  async autoSignIn(userName: string, password: string): Promise<boolean> {
+    this.userNameController.setText(userName);
+    this.passwordController.setText(password);
+    let signedIn = false;
+    if (this.userNameController.text.length >= MIN_LENGTH && this.passwordController.text.length >= MIN_LENGTH) {
+      try {
+        signedIn = await this.checkLogin();
+      } catch (error) {
+        Logger.warn(`Automatic sign-in failed: ${errorText(error)}`);
+      }
+    } else {
+      Logger.info('Automatic sign-in skipped: the configured account is too short');
+    }
+    if (!signedIn) this.passwordController.clear();
+    return signedIn;
   }
 
   /** Password grant with userName/password; on success the tokens go into the store. */

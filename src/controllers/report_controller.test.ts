@@ -343,7 +343,7 @@ describe('fetchValue24h', () => {
 
   test('a record without a list of rows is no day\'s values: the spinner stays, as after a failure', async () => {
     // The decoder always gives a list; a record made without JSON has none.
-    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(new ValueModel({ currentPage: 1 }));
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: new ValueModel({ currentPage: 1 }) });
     const controller = report();
     controller.setDayLoading(false);
     await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
@@ -482,8 +482,8 @@ describe('all-values pages', () => {
   type Next = NextPageOutcome | ((path: string) => NextPageOutcome);
   /** The first reply, then the next-page outcomes by path (a function answers every path). */
   function gateway(first: ValueModel, pages: Record<string, NextPageOutcome> | Next) {
-    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(first);
-    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: first });
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });
     const asked: string[] = [];
     vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockImplementation(async (path) => {
       asked.push(path);
@@ -541,7 +541,7 @@ describe('all-values pages', () => {
     const controller = withStation();
     controller.ShowReport();
     await vi.waitFor(() => expect(release).toBeDefined());
-    vi.mocked(ValueService.fetchAllValue).mockResolvedValue(rowsModel(1, ''));
+    vi.mocked(ValueService.fetchAllValue).mockResolvedValue({ kind: 'ok', value: rowsModel(1, '') });
     controller.ShowReport();
     await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
     release!();
@@ -624,8 +624,8 @@ describe('what the report screen starts from and relies on', () => {
   });
 
   test('an export is recorded with its station, period and texts; a station without id is asked for by ""', async () => {
-    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(rowsModel(2, ''));
-    const table = vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });
+    const table = vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });
     const c = report();
     const noId = new StationModel({ name: 'Không mã', params: STATION.params });
     const [start, end] = [new DateTime(2024, 3, 5), new DateTime(2024, 3, 5, 14, 7)];
@@ -638,8 +638,8 @@ describe('what the report screen starts from and relies on', () => {
   });
 
   test('a new export clears the capped mark at once; a chart request shows its spinner while it waits', async () => {
-    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(rowsModel(200_001, ''));
-    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: rowsModel(200_001, '') });
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });
     const c = withStation();
     c.ShowReport();
     await vi.waitFor(() => expect(c.chartCapped).toBe(true));
@@ -657,8 +657,8 @@ describe('what the report screen starts from and relies on', () => {
     ['a record without rows and no next page keeps having none', new ValueModel({ pagination: new Pagination('', [], '') }), {}, undefined],
     ['a record without rows takes the rows of its next pages', new ValueModel({ pagination: new Pagination('', [], '/p2') }), { '/p2': rowsModel(3, '') }, 3],
   ])('%s', async (_name, first, pages: Record<string, ValueModel>, rows) => {
-    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue(first);
-    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue(rowsModel(2, ''));
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: first });
+    vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });
     vi.spyOn(ValueService, 'fetchAllValueNextUrl').mockImplementation(async (path) => ({ kind: 'page', model: pages[path]! }));
     const c = withStation();
     c.ShowReport();

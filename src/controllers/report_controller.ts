@@ -5,6 +5,7 @@ import { GlobalData } from '../datas/GlobalData';
 import type { StationModel, ValueData } from '../models/station_model';
 import { ValueModel } from '../models/value_model';
 import { ReFetchAccessTokenService } from '../services/ReFetchAccessTokenService';
+import type { FetchResult } from '../services/fetch_outcome';
 import { RefreshService } from '../services/refresh_service';
 import { ValueService } from '../services/value_service';
 import {
@@ -127,10 +128,14 @@ export class ReportController {
    */
   failedExport = 0;
 
+  /** The one ReportController of the run: made on first use, the held one afterwards. */
+  static shared(): ReportController {
+    return Registry.put(ReportController, () => new ReportController());
+  }
+
   constructor() {
     this.globalData = Registry.find(GlobalData);
-    const globalData = this.globalData;
-    Registry.put(StationController, () => new StationController(globalData));
+    StationController.shared();
     makeObservable(this, {
       reportVisible: observable,
       chartLoading: observable,
@@ -415,7 +420,7 @@ export class ReportController {
     runInAction(() => {
       this.chartLoading = true;
     });
-    const model = await ValueService.fetchAllValue(end, start, stationId);
+    const first = await ValueService.fetchAllValue(end, start, stationId);
     if (!current()) return;
     const fail = (outcome: 'failed' | 'sessionExpired') =>
       runInAction(() => {
@@ -425,10 +430,12 @@ export class ReportController {
         if (outcome === 'sessionExpired') this.sessionExpiredCount++;
         else this.failedExport = record.number;
       });
-    if (model === undefined) {
+    // The first page keeps the export's own message, whatever ended it.
+    if (first.kind !== 'ok') {
       fail('failed');
       return;
     }
+    const model = first.value;
     let rows = model.data ?? [];
     let overflow: ValueData[] = [];
     if (rows.length > CHART_ROW_LIMIT) {
@@ -466,11 +473,11 @@ export class ReportController {
    */
   async fetchTableValueData(end: string, start: string, stationId: string): Promise<void> {
     const exportNumber = this.exportCount;
-    const model = await ValueService.fetchTableValue(end, start, stationId);
+    const outcome = await ValueService.fetchTableValue(end, start, stationId);
     if (exportNumber !== this.exportCount) return;
     runInAction(() => {
-      this.globalData.setTableValues(model ?? new ValueModel());
-      if (model === undefined) this.failedExport = exportNumber;
+      this.globalData.setTableValues(outcome.kind === 'ok' ? outcome.value : new ValueModel());
+      if (outcome.kind !== 'ok') this.failedExport = exportNumber;
     });
   }
 
@@ -533,22 +540,28 @@ export class ReportController {
     }
   }
 
-  /** One station's values of the day for the station detail; only the latest call's reply is applied. */
-  async fetchValue24h(end: string, start: string, stationId: string): Promise<void> {
+  /**
+   * One station's values of the day for the station detail; only the latest call's reply is applied.
+   * Resolves with how this call's fetch ended (a reply without rows counts as failed).
+   */
+  async fetchValue24h(end: string, start: string, stationId: string): Promise<FetchResult> {
     const request = ++this.dayRequest;
     runInAction(() => {
       this.dayLoading = true;
     });
-    const model = await ValueService.fetchAllValue(end, start, stationId);
-    if (request !== this.dayRequest) return;
+    const outcome = await ValueService.fetchAllValue(end, start, stationId);
+    const result: FetchResult =
+      outcome.kind !== 'ok' ? outcome.kind : outcome.value.data === undefined ? 'failed' : 'ok';
+    if (request !== this.dayRequest) return result;
     runInAction(() => {
-      if (model === undefined || model.data === undefined) {
+      if (outcome.kind !== 'ok' || outcome.value.data === undefined) {
         this.globalData.setDayValues(new ValueModel());
         return;
       }
       this.dayLoading = false;
-      this.globalData.setDayValues(model);
+      this.globalData.setDayValues(outcome.value);
     });
+    return result;
   }
 
   /**

@@ -6,6 +6,7 @@ import { refusedBase, type CannedReply } from '../services/testing/loopback_serv
 import { Registry } from '../utils/registry';
 import { HomeController } from './home_controller';
 import { StationController } from './station_controller';
+import type { FetchResult } from '../services/fetch_outcome';
 
 const t = useDataLayer();
 
@@ -30,7 +31,7 @@ describe('StationController.fetchStationData', () => {
     signedIn(t);
     t.store.setCheckedLocationCount(2);
     t.server.answer(() => ({ body: STATION_REPLY }));
-    await expect(controller().fetchStationData()).resolves.toBe(true);
+    await expect(controller().fetchStationData()).resolves.toBe('ok');
 
     const store = t.store;
     expect(store.locations.map((l) => l.name)).toEqual(['Khu A', 'Khu B']);
@@ -87,7 +88,7 @@ describe('StationController.fetchStationData', () => {
     t.server.answer((_r, index) => ({ body: index === 0 ? STATION_REPLY : '[]' }));
     await controller().fetchStationData();
     t.store.setCheckedLocationCount(4);
-    await expect(controller().fetchStationData()).resolves.toBe(true);
+    await expect(controller().fetchStationData()).resolves.toBe('ok');
     expect(snapshot(t.store)).toEqual({ locations: [], all: [], good: [], over: [], lost: [], totals: [], checked: 4 });
   });
 
@@ -104,7 +105,7 @@ describe('StationController.fetchStationData', () => {
     const before = snapshot(t.store);
     if (failure === 'refused') t.settings({ gatewayBase: await refusedBase() });
     else t.server.answer(() => failure);
-    await expect(controller().fetchStationData()).resolves.toBe(false);
+    await expect(controller().fetchStationData()).resolves.toBe('failed');
     expect(snapshot(t.store)).toEqual(before);
     expect(t.store.locations).toBe(before.locations);
   });
@@ -117,12 +118,12 @@ describe('overlapping station pulls: the latest pull decides', () => {
   const before = JSON.stringify([{ Name: 'Trước', Resources: [] }]);
   const failed: CannedReply = { status: 500, body: 'x' };
 
-  test.each<[string, CannedReply, CannedReply, string, boolean]>([
+  test.each<[string, CannedReply, CannedReply, string, FetchResult]>([
     // older pull's reply, newer pull's reply → areas stored, outcome of both pulls
-    ['older reply slower', { body: older, delayMs: 120 }, { body: newer }, 'Mới', true],
-    ['older reply faster', { body: older }, { body: newer, delayMs: 120 }, 'Mới', true],
-    ['older pull fails late', { ...failed, delayMs: 120 }, { body: newer }, 'Mới', true],
-    ['newer pull fails', { body: older, delayMs: 120 }, failed, 'Trước', false],
+    ['older reply slower', { body: older, delayMs: 120 }, { body: newer }, 'Mới', 'ok'],
+    ['older reply faster', { body: older }, { body: newer, delayMs: 120 }, 'Mới', 'ok'],
+    ['older pull fails late', { ...failed, delayMs: 120 }, { body: newer }, 'Mới', 'ok'],
+    ['newer pull fails', { body: older, delayMs: 120 }, failed, 'Trước', 'failed'],
   ])('%s', async (_case, olderReply, newerReply, stored, outcome) => {
     signedIn(t);
     t.server.answer((_r, index) => (index === 0 ? { body: before } : index === 1 ? olderReply : newerReply));
@@ -152,7 +153,7 @@ describe('HomeController.fetchStationData', () => {
     expect(home.isLoading).toBe(true);
     const seen: boolean[] = [];
     for (const reply of replies) {
-      await expect(home.fetchStationData()).resolves.toBe(reply === 'ok');
+      await expect(home.fetchStationData()).resolves.toBe(reply === 'ok' ? 'ok' : 'failed');
       seen.push(home.isLoading);
     }
     expect(seen).toEqual(loading);

@@ -1,39 +1,46 @@
 // Puts the gateway's station list into the store and splits it by status, per area and overall.
 import { GlobalData } from '../datas/GlobalData';
 import { LocationModel } from '../models/location_model';
+import { FETCH_FAILED, type FetchOutcome, type FetchResult } from '../services/fetch_outcome';
 import { StationService } from '../services/station_service';
+import { Registry } from '../utils/registry';
 import { refillStore } from './store_refill';
 
 export class StationController {
   /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
   private latestPull = 0;
-  private latestOutcome: Promise<boolean> = Promise.resolve(false);
+  private latestOutcome: Promise<FetchResult> = Promise.resolve('failed');
+
+  /** The one StationController of the run: made on first use over the registered store, the held one afterwards. */
+  static shared(): StationController {
+    return Registry.put(StationController, () => new StationController(Registry.find(GlobalData)));
+  }
 
   constructor(readonly globalData: GlobalData) {}
 
   /**
-   * True when the store was refilled; false (store untouched) when the fetch failed. A pull overtaken by a
-   * newer one stores nothing and ends with the newer pull's outcome, so its caller neither reports a failure
-   * that did not happen nor stops loading before the newer data is in.
+   * 'ok' when the store was refilled; 'failed' or 'sessionExpired' (store untouched) when the fetch failed.
+   * A pull overtaken by a newer one stores nothing and ends with the newer pull's outcome, so its caller
+   * neither reports a failure that did not happen nor stops loading before the newer data is in.
    */
-  fetchStationData(): Promise<boolean> {
+  fetchStationData(): Promise<FetchResult> {
     const pull = ++this.latestPull;
     const outcome = this.pull(pull);
     this.latestOutcome = outcome;
     return outcome;
   }
 
-  private async pull(pull: number): Promise<boolean> {
-    let locations: LocationModel[] | undefined;
+  private async pull(pull: number): Promise<FetchResult> {
+    let outcome: FetchOutcome<LocationModel[]>;
     try {
-      locations = await StationService.fetchAllStation();
+      outcome = await StationService.fetchAllStation();
     } catch {
-      locations = undefined; // the service reports its own failures
+      outcome = FETCH_FAILED; // the service reports its own failures
     }
     if (pull !== this.latestPull) return this.latestOutcome;
-    if (locations === undefined) return false;
-    this.applyLocations(locations);
-    return true;
+    if (outcome.kind !== 'ok') return outcome.kind;
+    this.applyLocations(outcome.value);
+    return 'ok';
   }
 
   /** The second half of the fetch: the refill of the store from decoded areas, in one action (see refillStore). */

@@ -19,6 +19,7 @@ import {
   type MapPosition,
   type MapViewController,
 } from './station_map_controller';
+import type { FetchResult } from '../services/fetch_outcome';
 
 let log: ReturnType<typeof captureLog>;
 let restoreSettings: () => void;
@@ -191,9 +192,9 @@ describe('StationMapController.getMarkers', () => {
     const store = storeWithAreas();
     let calls = 0;
     const failing = new (class extends StationController {
-      override async fetchStationData(): Promise<boolean> {
+      override async fetchStationData(): Promise<FetchResult> {
         calls++;
-        return false;
+        return 'failed';
       }
     })(store);
     Registry.put(StationController, () => failing);
@@ -209,9 +210,9 @@ describe('StationMapController.getMarkers', () => {
   test('an empty store is filled by the fetch and then placed; a filled one does not fetch or yield', async () => {
     const store = storeWithAreas();
     const fetching = new (class extends StationController {
-      override async fetchStationData(): Promise<boolean> {
+      override async fetchStationData(): Promise<FetchResult> {
         store.locations = [new LocationModel('Khu A', [at('A1', '21', '105.8')])];
-        return true;
+        return 'ok';
       }
     })(store);
     Registry.put(StationController, () => fetching);
@@ -233,11 +234,11 @@ describe('StationMapController.getMarkers', () => {
     const store = storeWithAreas(['Khu A', [at('A1', '21', '105.8')]]);
     let finishFetch = (): void => undefined;
     const fetching = new (class extends StationController {
-      override fetchStationData(): Promise<boolean> {
+      override fetchStationData(): Promise<FetchResult> {
         return new Promise((resolve) => {
           finishFetch = () => {
             store.locations = [new LocationModel('Khu B', [at('B1', '20', '105')])];
-            resolve(true);
+            resolve('ok');
           };
         });
       }
@@ -392,11 +393,11 @@ describe('a rebuild overtaken by a newer one', () => {
     const store = storeWithAreas();
     const finishes: Array<() => void> = [];
     const slow = new (class extends StationController {
-      override fetchStationData(): Promise<boolean> {
+      override fetchStationData(): Promise<FetchResult> {
         return new Promise((resolve) =>
           finishes.push(() => {
             store.locations = [new LocationModel('Khu A', [at('A1', '10', '105'), at('A2', '12', '107')])];
-            resolve(true);
+            resolve('ok');
           }),
         );
       }

@@ -3,8 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
 import type { StationModel } from '../models/station_model';
-import { platform } from '../platform/platform';
-import { webMapSearchUrl } from '../services/station_map_launch';
+import { openPositionOnMap, openWebMap } from '../services/station_map_launch';
 import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
 import { Logger } from '../utils/logger';
@@ -107,10 +106,15 @@ export class StationMapController {
   /** The map of the latest rebuild: the one on screen, which badge taps move. */
   private mapView: MapViewController | undefined;
 
+  /** The one StationMapController of the run: made on first use, the held one afterwards. */
+  static shared(): StationMapController {
+    return Registry.put(StationMapController, () => new StationMapController());
+  }
+
   constructor() {
     const globalData = Registry.find(GlobalData);
     this.globalData = globalData;
-    this.stationController = Registry.put(StationController, () => new StationController(globalData));
+    this.stationController = StationController.shared();
     this.tileUrlTemplate = streetTileTemplate(settings().streetTileHost);
     makeObservable(this, {
       isDarkMap: observable,
@@ -225,18 +229,12 @@ export class StationMapController {
 
   /** Opens the web map search page at a position; when it cannot be opened the console says so. */
   async openGoogleMap(latitude: number, longitude: number): Promise<void> {
-    const url = webMapSearchUrl(settings().mapSearchBase, latitude, longitude);
-    const opener = platform().urlOpener;
-    // A platform that cannot tell (the question throws) cannot open it either.
-    if (url === undefined || !(await opener.canOpen(url).catch(() => false))) {
-      Logger.error('Could not open the Map');
-      return;
-    }
-    try {
-      await opener.open(url);
-    } catch {
-      Logger.error('Could not open the Map');
-    }
+    await openWebMap(latitude, longitude);
+  }
+
+  /** The directions of the selected station: a position handed over to an external map (see station_map_launch). */
+  openDirections(latitude: number, longitude: number): Promise<'marker' | 'web' | 'cannot_open'> {
+    return openPositionOnMap(latitude, longitude, this.selectedStationName, this.selectedAreaName);
   }
 
   setSwitchState(value: boolean): void {

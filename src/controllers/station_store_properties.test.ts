@@ -56,7 +56,7 @@ test(
     let body = STATION_REPLY;
     t.server.answer(() => ({ body }));
     const controller = Registry.put(StationController, () => new StationController(t.store));
-    await expect(controller.fetchStationData()).resolves.toBe(true);
+    await expect(controller.fetchStationData()).resolves.toBe('ok');
     t.store.totalLocations[0]!.setChecked(true);
     t.store.setCheckedLocationCount(1);
 
@@ -71,7 +71,7 @@ test(
           const before = snapshot(t.store);
           const seen = notified;
           body = text;
-          await expect(controller.fetchStationData()).resolves.toBe(false);
+          await expect(controller.fetchStationData()).resolves.toBe('failed');
           expect(snapshot(t.store)).toEqual(before);
           expect(t.store.locations).toBe(before.locations);
           expect(notified).toBe(seen);

@@ -4,7 +4,7 @@ import type { GlobalData } from '../datas/GlobalData';
 import type { LocationModel } from '../models/location_model';
 import type { StationModel } from '../models/station_model';
 import { TotalLocationModel } from '../models/total_location_model';
-import { CheckThreshold } from '../view/shared_component/check_threshold';
+import { thresholdSide } from '../models/station_status';
 
 /** Drops every parameter that is not visible, in the station's own list (the station is shared, not copied). */
 function keepVisibleParams(station: StationModel): void {
@@ -40,7 +40,7 @@ export const refillStore = action('refillStore', (store: GlobalData, locations: 
     for (const station of stations) {
       all.push(station);
       if (station.connected === false) areaLost.push(station);
-      else if (CheckThreshold.isOverThreshold(station) !== 0) areaOver.push(station);
+      else if (thresholdSide(station) !== 0) areaOver.push(station);
       else areaGood.push(station);
     }
     for (const station of areaLost) lost.push(station);

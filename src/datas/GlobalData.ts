@@ -7,6 +7,7 @@ import { LocationModel } from '../models/location_model';
 import { StationModel } from '../models/station_model';
 import { TotalLocationModel } from '../models/total_location_model';
 import { ValueModel } from '../models/value_model';
+import { Registry } from '../utils/registry';
 
 export class GlobalData {
   authentication: AuthenticationModel = new AuthenticationModel();
@@ -24,6 +25,11 @@ export class GlobalData {
   /** Replaced as a whole by each successful battery fetch; the replacement notifies. */
   batteryStations: BatteryStationModel[] = [];
   checkedLocationCount = 0;
+
+  /** The one store of the run: made on first use, the held one afterwards. */
+  static shared(): GlobalData {
+    return Registry.put(GlobalData, () => new GlobalData());
+  }
 
   constructor() {
     this.totalLocations = observable.array<TotalLocationModel>([], { deep: false });

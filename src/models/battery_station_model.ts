@@ -12,7 +12,7 @@ import {
   type JsonObject,
 } from '../utils/decode';
 import { Slicer, type SliceOptions } from '../utils/page_slices';
-import { addContext } from './station_model';
+import { addContext } from './decoding/reply_decoding';
 
 /** A date-time text; missing or null → the moment of reading. */
 function readTimeOrNow(o: JsonObject, key: string): DateTime {

@@ -8,7 +8,7 @@ import { DecodeError } from '../utils/decode';
 import { getAuthenticationModelFromJson } from './authentication_model';
 import { getBatteryStationModelFromJson } from './battery_station_model';
 import { getLocationModelFromJson } from './location_model';
-import { setDirectReadingForTests } from './station_model';
+import { setDirectReadingForTests } from './decoding/reply_decoding';
 import { getValueModelFromJson } from './value_model';
 import {
   batteryReplyArb,

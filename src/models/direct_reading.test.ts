@@ -2,7 +2,8 @@
 // Both paths must give the same records, or both refuse the reply.
 import { afterEach, describe, expect, test } from 'vitest';
 import { getLocationModelFromJson, getLocationModelFromJsonInSlices, type LocationModel } from './location_model';
-import { setDirectReadingForTests, type ValueData } from './station_model';
+import { setDirectReadingForTests } from './decoding/reply_decoding';
+import type { ValueData } from './station_model';
 import { getValueModelFromJson, getValueModelFromJsonInSlices } from './value_model';
 import { DecodeError } from '../utils/decode';
 

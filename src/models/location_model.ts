@@ -1,15 +1,8 @@
 // One area of the station reply, with its stations in reply order.
-import {
-  addContext,
-  decodeReply,
-  decodeReplyInSlices,
-  directList,
-  directListInSlices,
-  directStation,
-  LOCATION_HINTS,
-  StationModel,
-} from './station_model';
-import type { JsonCursor } from '../utils/json_cursor';
+import { directStation, StationModel } from './station_model';
+import type { JsonCursor } from './decoding/json_cursor';
+import { LOCATION_HINTS } from './decoding/name_tables';
+import { addContext, decodeReply, decodeReplyInSlices, directList, directListInSlices } from './decoding/reply_decoding';
 import type { Slicer, SliceOptions } from '../utils/page_slices';
 import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
 

@@ -13,106 +13,19 @@ import {
   readOptObject,
   readOptString,
   readString,
-  parseJsonText,
   type JsonObject,
 } from '../utils/decode';
-import { JsonCursor, NameTable, NOT_DIRECT } from '../utils/json_cursor';
-import { isArrayIndexKey, keyOrdersOf, type KeyOrders } from '../utils/ordered_json';
-import { Slicer, type SliceOptions } from '../utils/page_slices';
-
-// ---- decoding state shared by the records of one reply ----
-
-/**
- * Member order of parameter-value objects whose codes include an array index ("1", "25"): JSON.parse lists
- * those first, so when a value map meets such a code the top-level decoder learns the reply's order from
- * its text and decodes again with it.
- */
-let keyOrders: KeyOrders | null = null;
-/** Set during decodeReply's first pass, which stops at the first array-index code. */
-let probing = false;
-
-/** Tests only: whether decodeReply may take the direct path. */
-let directReading = true;
-
-/** Tests only: turns the direct path off (both paths must give the same records); returns the undo. */
-export function setDirectReadingForTests(enabled: boolean): () => void {
-  const previous = directReading;
-  directReading = enabled;
-  return () => {
-    directReading = previous;
-  };
-}
-
-/** Thrown by a value map that meets an array-index code while probing; never leaves decodeReply. */
-const INDEX_CODE_MET = { reason: 'a parameter code is an array index' };
-
-/**
- * Decodes the JSON text of a reply, keeping the reply's order of parameter codes in every value map.
- * `direct` reads the text straight into records (see JsonCursor); when it cannot, the general way decides:
- * JSON.parse, then `decode`. DecodeError when the text is not JSON or does not have the reply's shape.
- */
-export function decodeReply<T>(text: string, decode: (json: unknown) => T, direct?: (cursor: JsonCursor) => T): T {
-  if (direct !== undefined && directReading) {
-    try {
-      const cursor = new JsonCursor(text, REPLY_NAMES);
-      const result = direct(cursor);
-      cursor.end();
-      return result;
-    } catch (error) {
-      // Whatever stopped the direct path (NOT_DIRECT or not), the general path gives the verdict.
-      if (error !== NOT_DIRECT && !(error instanceof Error)) throw error;
-    }
-  }
-  const json = parseJsonText(text);
-  const savedOrders = keyOrders;
-  const savedProbing = probing;
-  try {
-    keyOrders = null;
-    probing = true;
-    try {
-      return decode(json);
-    } catch (error) {
-      if (error !== INDEX_CODE_MET) throw error;
-    }
-    // Some codes are array indexes: learn the text order of such maps and start again (only the records
-    // decoded before the first such code were done twice).
-    probing = false;
-    keyOrders = keyOrdersOf(text, json);
-    return decode(json);
-  } finally {
-    keyOrders = savedOrders;
-    probing = savedProbing;
-  }
-}
-
-/**
- * decodeReply for replies of many megabytes: the direct path reads a run of records per slice of the page's
- * time (see Slicer), so the page paints and takes input meanwhile. When the direct path cannot go on, the
- * general way decides, as in decodeReply and in one step (the few replies that need it: escapes in names,
- * parameter codes that are array indexes, and malformed text, which then fails as it always did). An aborted
- * signal ends the decoding at its next pause with the signal's reason.
- */
-export async function decodeReplyInSlices<T>(
-  text: string,
-  decode: (json: unknown) => T,
-  direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
-  options: SliceOptions = {},
-): Promise<T> {
-  const slicer = new Slicer(options);
-  if (directReading) {
-    try {
-      const cursor = new JsonCursor(text, REPLY_NAMES);
-      const result = await direct(cursor, slicer);
-      cursor.end();
-      return result;
-    } catch (error) {
-      if (options.signal?.aborted === true) throw error;
-      if (error !== NOT_DIRECT && !(error instanceof Error)) throw error;
-    }
-    await slicer.pause();
-  }
-  return decodeReply(text, decode);
-}
+import { JsonCursor, NOT_DIRECT } from './decoding/json_cursor';
+import {
+  CODE_HINTS,
+  PARAM_HINTS,
+  PARAM_TEXTS,
+  PARAM_VALUE_HINTS,
+  sharedText,
+  STATION_HINTS,
+  VALUE_HINTS,
+} from './decoding/name_tables';
+import { addContext, directInt, directList, keyOrderOf, noteFirstCode } from './decoding/reply_decoding';
 
 // Replies repeat time texts: "ReceivedTime" often equals "HappenedTime", many stations share one install
 // date. DateTime values are immutable, so a text equal to the last one read for the same field shares its
@@ -134,12 +47,6 @@ function readOptDateTime(v: unknown, key: string, cache: TimeCache): DateTime | 
   cache.text = v;
   cache.value = parsed;
   return parsed;
-}
-
-/** Prefixes a decoding error with where it happened; other errors pass unchanged. */
-export function addContext(error: unknown, where: string): unknown {
-  if (error instanceof DecodeError) error.message = `${where}: ${error.message}`;
-  return error;
 }
 
 function isoOrNow(value: DateTime | undefined): string {
@@ -217,7 +124,7 @@ export class ValueData {
     if (dict !== undefined) {
       let code = '';
       try {
-        const order = keyOrders === null ? undefined : keyOrders.get(dict);
+        const order = keyOrderOf(dict);
         if (order !== undefined) {
           for (let i = 0; i < order.length; i++) {
             code = order[i]!;
@@ -230,7 +137,7 @@ export class ValueData {
             // Array-index names come first when there are any, so the first name tells.
             if (first) {
               first = false;
-              if (probing && isArrayIndexKey(code)) throw INDEX_CODE_MET;
+              noteFirstCode(code);
             }
             map.set(code, readValueDict(dict[code]));
           }
@@ -401,105 +308,8 @@ export class StationModel {
 
 // ---- direct readers (see JsonCursor): the same records as fromJson, read straight from the text ----
 
-/** Member names of the station and value replies. */
-export const REPLY_NAMES = new NameTable([
-  'Name', 'Resources', 'Id', 'DeviceCode', 'Address', 'TelNo', 'Latitude', 'Longitude', 'InstallDate',
-  'ChargeDate', 'Params', 'Value', 'Connected', 'Code', 'Unit', 'Min', 'Max', 'Color', 'Visible', 'Type',
-  'ValueDict', 'HappenedTime', 'ReceivedTime', 'ParamValue', 'ParamState', 'ParamInfo', 'currentPage',
-  'pageCount', 'data', 'pagination',
-]);
-
-/**
- * The member names met last time at each place of an object of one kind: the expected names (hints, see
- * JsonCursor.name) for the next object of that kind.
- */
-class NameHints {
-  private readonly names: string[];
-
-  constructor(initial: readonly string[]) {
-    this.names = [...initial];
-  }
-
-  /** The name of member `k`, read with its hint; remembered when it differs. */
-  read(c: JsonCursor, k: number): string {
-    const hint = k < this.names.length ? this.names[k]! : '';
-    const name = c.name(hint);
-    if (name !== hint && c.plain && k < 64) {
-      while (this.names.length < k) this.names.push('');
-      this.names[k] = name;
-    }
-    return name;
-  }
-}
-
-const PARAM_VALUE_HINTS = new NameHints(['ParamValue', 'ParamState', 'ParamInfo']);
-const CODE_HINTS = new NameHints([]);
-const VALUE_HINTS = new NameHints(['ValueDict', 'HappenedTime', 'ReceivedTime']);
-const PARAM_HINTS = new NameHints(['Name', 'Code', 'Unit', 'Min', 'Max', 'Color', 'Visible', 'Type']);
-const STATION_HINTS = new NameHints([
-  'Id', 'Name', 'DeviceCode', 'Address', 'TelNo', 'Latitude', 'Longitude', 'InstallDate', 'ChargeDate', 'Params',
-  'Value', 'Connected',
-]);
-export const LOCATION_HINTS = new NameHints(['Name', 'Resources']);
-export const VALUE_REPLY_HINTS = new NameHints(['currentPage', 'pageCount', 'data', 'pagination']);
-
-/** Texts that parameters of many stations and rows share: names, codes, units, state texts. */
-const PARAM_TEXTS = new NameTable([]);
-
-/**
- * The name, code and unit of the parameters at each place of a station's list, as met last time: stations
- * list the same parameters in the same order, so they serve as hints for the next station's.
- */
-const PARAM_TEXT_HINTS: string[] = new Array<string>(3 * 64).fill('');
-
-/** Field `field` (0 name, 1 code, 2 unit) of the parameter at place `index`. */
-function sharedText(c: JsonCursor, index: number, field: number): string {
-  if (c.isNull()) return '';
-  if (index >= 64) return c.sharedString(PARAM_TEXTS);
-  const slot = index * 3 + field;
-  const text = c.sharedString(PARAM_TEXTS, PARAM_TEXT_HINTS[slot]);
-  if (c.plain) PARAM_TEXT_HINTS[slot] = text;
-  return text;
-}
-
 function optText(c: JsonCursor): string | undefined {
   return c.optString();
-}
-
-/** A safe integer (see readInt), or the direct path ends. */
-export function directInt(c: JsonCursor): number {
-  const n = c.number();
-  if (!Number.isSafeInteger(n)) throw NOT_DIRECT;
-  return n;
-}
-
-/** The elements of an array, each read by `read`, appended to `list`. */
-export function directList<T>(c: JsonCursor, read: (c: JsonCursor, index: number) => T, list: T[] = []): T[] {
-  c.take(91);
-  if (c.closesAt(93)) return list;
-  do list.push(read(c, list.length));
-  while (c.more(93));
-  return list;
-}
-
-/**
- * directList with a pause whenever the slice's time is up; the records of one list are read in order, with
- * the cursor itself kept by this reading only.
- */
-export async function directListInSlices<T>(
-  c: JsonCursor,
-  read: (c: JsonCursor, index: number) => T,
-  slicer: Slicer,
-): Promise<T[]> {
-  const list: T[] = [];
-  c.take(91);
-  if (c.closesAt(93)) return list;
-  do {
-    list.push(read(c, list.length));
-    // The clock is read every eighth record: a record takes a microsecond or so.
-    if ((list.length & 7) === 0 && slicer.due()) await slicer.pause();
-  } while (c.more(93));
-  return list;
 }
 
 function directValueDict(c: JsonCursor): ValueDict {

@@ -1,4 +1,7 @@
 // The value-history reply of the gateway: one page of rows and its paging block.
+import { directValueData, ValueData } from './station_model';
+import type { JsonCursor } from './decoding/json_cursor';
+import { VALUE_REPLY_HINTS } from './decoding/name_tables';
 import {
   addContext,
   decodeReply,
@@ -6,11 +9,7 @@ import {
   directInt,
   directList,
   directListInSlices,
-  directValueData,
-  VALUE_REPLY_HINTS,
-  ValueData,
-} from './station_model';
-import type { JsonCursor } from '../utils/json_cursor';
+} from './decoding/reply_decoding';
 import type { Slicer, SliceOptions } from '../utils/page_slices';
 import {
   expectObject,

@@ -2,19 +2,21 @@ import { describe, expect, test } from 'vitest';
 import { BatteryStationService } from './battery_station_service';
 import { batteryEntry, signedIn, useDataLayer } from './testing/fixtures';
 import { formFields, refusedBase } from './testing/loopback_server';
+import type { FetchOutcome } from './fetch_outcome';
 
 const t = useDataLayer();
 
 const START = '2024-03-05 03:00:00.000';
 const END = '2024-03-05 05:30:00.000';
 const fetchWindow = () => BatteryStationService.fetchBatteryStation(END, START);
+const valueOf = <T>(outcome: FetchOutcome<T>): T => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 describe('BatteryStationService.fetchBatteryStation', () => {
   test('GET with maxDifference, startTime, endTime in order and no Authorization, even when signed in', async () => {
     signedIn(t);
     t.server.answer(() => ({ body: JSON.stringify([batteryEntry(1), batteryEntry(2)]) }));
     const stations = await fetchWindow();
-    expect(stations?.map((s) => s.id)).toEqual([1, 2]);
+    expect(valueOf(stations).map((s) => s.id)).toEqual([1, 2]);
     const [request] = t.server.requests;
     expect(request?.path).toBe('/api/Stations/GetAllWithBatteryDifference');
     expect(request?.query).toBe(
@@ -39,12 +41,12 @@ describe('BatteryStationService.fetchBatteryStation', () => {
     const body = Buffer.concat([Buffer.from(before), nameBytes, Buffer.from(after)]);
     t.server.answer(() => ({ contentType, body }));
     const stations = await fetchWindow();
-    expect(stations?.[0]?.name).toBe(name);
+    expect(valueOf(stations)[0]?.name).toBe(name);
   });
 
   test('a 200 "[]" is an empty list', async () => {
     t.server.answer(() => ({ body: '[]' }));
-    await expect(fetchWindow()).resolves.toEqual([]);
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'ok', value: [] });
   });
 
   test.each([
@@ -53,7 +55,7 @@ describe('BatteryStationService.fetchBatteryStation', () => {
     ['not an array', '{}'],
   ])('%s: nothing, the failure goes to the console only', async (_name, body) => {
     t.server.answer(() => ({ body }));
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('');
     expect(t.lines[0]).toBe('200 battery station oke');
     expect(t.lines[1]).toMatch(/^battery reply could not be read/);
@@ -61,14 +63,14 @@ describe('BatteryStationService.fetchBatteryStation', () => {
 
   test('a long error body is cut at 2,000 characters with "…"', async () => {
     t.server.answer(() => ({ status: 503, contentType: 'text/plain', body: 'y'.repeat(2001) }));
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe(`something error with allStation: 503 ${'y'.repeat(2000)}…`);
     expect(t.lines).toContain(t.store.errorMessage);
   });
 
   test('500 sets errorMessage with the allStation prefix, status and body', async () => {
     t.server.answer(() => ({ status: 500, contentType: 'text/plain', body: 'oops' }));
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('something error with allStation: 500 oops');
     expect(t.lines).toContain('something error with allStation: 500 oops');
   });
@@ -76,13 +78,13 @@ describe('BatteryStationService.fetchBatteryStation', () => {
   test('401 repeats the same request without a token, from a budget shared by every call of the run', async () => {
     t.server.answer((_request, index) => (index === 1 ? { body: JSON.stringify([batteryEntry(1)]) } : { status: 401 }));
     // First call: 401 (budget 3 → 2), repeated, 200.
-    await expect(fetchWindow()).resolves.toHaveLength(1);
+    expect(valueOf(await fetchWindow())).toHaveLength(1);
     expect(BatteryStationService.retriesLeft).toBe(2);
     // Second call: 401 (→ 1), repeated, 401 (→ 0): nothing.
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(BatteryStationService.retriesLeft).toBe(0);
     // Once the budget is spent every 401 returns nothing at once.
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(t.server.requests).toHaveLength(5);
     expect(new Set(t.server.requests.map((r) => r.url)).size).toBe(1);
     expect(t.lines.filter((l) => l === "Don't take data battery difference")).toHaveLength(4);
@@ -93,15 +95,15 @@ describe('BatteryStationService.fetchBatteryStation', () => {
     t.settings({ batteryRetries: 1 });
     BatteryStationService.resetRetriesForTests();
     t.server.answer(() => ({ status: 401 }));
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(t.server.requests).toHaveLength(1);
   });
 
   test('unreachable host or no battery address: nothing, no rejection', async () => {
     t.settings({ batteryBase: await refusedBase() });
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     t.settings({ batteryBase: undefined });
-    await expect(fetchWindow()).resolves.toBeUndefined();
+    await expect(fetchWindow()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('');
   });
 });

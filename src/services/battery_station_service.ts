@@ -6,10 +6,12 @@ import { getBatteryStationModelFromJsonInSlices, type BatteryStationModel } from
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger, errorText } from '../utils/logger';
-import { ConnectionService, type HttpReply } from './connection_service';
+import { ConnectionService } from './connection_service';
 import { bodyExcerpt } from './body_text';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
+import { readReply } from './reply_reader';
 import { requestTimeouts } from './request_timeouts';
-import { joinAddress, logTransportFailure, statusText, storeOf } from './service_support';
+import { joinAddress, storeOf } from './service_support';
 
 export const MAX_BATTERY_DIFFERENCE = '0.5';
 
@@ -35,12 +37,15 @@ export class BatteryStationService {
     BatteryStationService.retries = undefined;
   }
 
-  /** GET "/api/Stations/GetAllWithBatteryDifference"; the decoded entries, or nothing. */
-  static async fetchBatteryStation(end: string, start: string): Promise<BatteryStationModel[] | undefined> {
+  /**
+   * GET "/api/Stations/GetAllWithBatteryDifference"; the decoded entries, or failed (the request carries no
+   * token, so no session can expire here).
+   */
+  static async fetchBatteryStation(end: string, start: string): Promise<FetchOutcome<BatteryStationModel[]>> {
     const base = settings().batteryBase;
     if (base === undefined) {
       Logger.warn('battery fetch: the battery address is not configured');
-      return undefined;
+      return FETCH_FAILED;
     }
     const url = joinAddress(
       base,
@@ -52,32 +57,23 @@ export class BatteryStationService {
       ]),
     );
     for (;;) {
-      let reply: HttpReply;
-      try {
-        reply = await ConnectionService.client.get(url, {}, { timeoutMs: requestTimeouts.batteryMs });
-      } catch (error) {
-        logTransportFailure('battery fetch', error);
-        return undefined;
+      const reading = await readReply({
+        what: 'battery fetch',
+        send: () => ConnectionService.client.get(url, {}, { timeoutMs: requestTimeouts.batteryMs }),
+        successLine: '200 battery station oke',
+        decode: (text) => getBatteryStationModelFromJsonInSlices(text),
+        onUnreadable: (error) => Logger.warn(`battery reply could not be read: ${bodyExcerpt(errorText(error))}`),
+        errorPrefix: 'something error with allStation: ',
+      });
+      if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };
+      if (reading.kind === 'failed') {
+        if (reading.statusText !== undefined) BatteryStationService.globalData.setErrorMessage(reading.statusText);
+        return FETCH_FAILED;
       }
-      if (reply.status === 200) {
-        Logger.info('200 battery station oke');
-        try {
-          return await getBatteryStationModelFromJsonInSlices(reply.bodyText);
-        } catch (error) {
-          Logger.warn(`battery reply could not be read: ${bodyExcerpt(errorText(error))}`);
-          return undefined;
-        }
-      }
-      if (reply.status === 401) {
-        Logger.info("Don't take data battery difference");
-        BatteryStationService.retriesLeft -= 1;
-        if (BatteryStationService.retriesLeft > 0) continue;
-        return undefined;
-      }
-      const text = statusText('something error with allStation: ', reply.status, reply.bodyText);
-      Logger.warn(text);
-      BatteryStationService.globalData.setErrorMessage(text);
-      return undefined;
+      Logger.info("Don't take data battery difference");
+      BatteryStationService.retriesLeft -= 1;
+      if (BatteryStationService.retriesLeft > 0) continue;
+      return FETCH_FAILED;
     }
   }
 }

@@ -1,9 +1,11 @@
 // What every gateway request that carries the access token has in common: the Bearer header built at send
-// time, the renewal after a 401, and the status branches with their console lines.
+// time and the renewal after a 401; the reply itself is read by reply_reader.
 import { Logger } from '../utils/logger';
-import { ConnectionService, type HttpReply } from './connection_service';
+import { ConnectionService } from './connection_service';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
+import { readReply } from './reply_reader';
 import { ReFetchAccessTokenService } from './ReFetchAccessTokenService';
-import { bearerHeaders, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
+import { bearerHeaders, storeOf } from './service_support';
 
 export const ACCESS_TOKEN_OUTDATED = 'accessToken is outdated';
 export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again';
@@ -13,16 +15,6 @@ export const RENEWAL_FAILED = 're-fetch AccessToken is false, please login again
  * successful renewal would otherwise be asked again and again; past this the call ends as a failed renewal.
  */
 export const MAX_RENEWAL_ROUNDS = 3;
-
-let renewalFailures = 0;
-
-/**
- * How many calls of this run ended because the tokens could not be renewed. A screen compares the count
- * before and after its fetch to tell a dead session (pulling again will not help) from any other failure.
- */
-export function renewalFailureCount(): number {
-  return renewalFailures;
-}
 
 export interface GatewayCall<T> {
   /** Names the call in diagnostics. */
@@ -40,39 +32,29 @@ export interface GatewayCall<T> {
 /**
  * GET with the Bearer token and the 401 rule: 200 → the decoded reply; 401 → renew (or share the renewal
  * that other requests met), then repeat with the new token (at most MAX_RENEWAL_ROUNDS times); a failed
- * renewal or any other status → a console line, the text in errorMessage, and nothing. A body that does not
- * decode and a failure without reply (the time-out included) end with nothing and no message in the store.
+ * renewal → sessionExpired, with a console line and the text in errorMessage; any other status → failed,
+ * likewise. A body that does not decode and a failure without reply (the time-out included) end as failed
+ * with no message in the store.
  */
-export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<T | undefined> {
+export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<FetchOutcome<T>> {
   for (let round = 0; ; round++) {
-    let reply: HttpReply;
     const ticket = ReFetchAccessTokenService.ticket();
-    try {
-      reply = await ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() });
-    } catch (error) {
-      logTransportFailure(call.what, error);
-      return undefined;
+    const reading = await readReply({
+      what: call.what,
+      send: () => ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() }),
+      successLine: call.successLine,
+      decode: call.decode,
+      errorPrefix: call.errorPrefix,
+    });
+    if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };
+    if (reading.kind === 'failed') {
+      if (reading.statusText !== undefined) storeOf().setErrorMessage(reading.statusText);
+      return FETCH_FAILED;
     }
-    if (reply.status === 200) {
-      Logger.info(call.successLine);
-      try {
-        return await call.decode(reply.bodyText);
-      } catch (error) {
-        noteUnreadableReply(call.what, error);
-        return undefined;
-      }
-    }
-    if (reply.status === 401) {
-      Logger.info(ACCESS_TOKEN_OUTDATED);
-      if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
-      Logger.warn(RENEWAL_FAILED);
-      renewalFailures += 1;
-      storeOf().setErrorMessage(RENEWAL_FAILED);
-      return undefined;
-    }
-    const text = statusText(call.errorPrefix, reply.status, reply.bodyText);
-    Logger.warn(text);
-    storeOf().setErrorMessage(text);
-    return undefined;
+    Logger.info(ACCESS_TOKEN_OUTDATED);
+    if (round < MAX_RENEWAL_ROUNDS && (await ReFetchAccessTokenService.renewAfterUnauthorized(ticket))) continue;
+    Logger.warn(RENEWAL_FAILED);
+    storeOf().setErrorMessage(RENEWAL_FAILED);
+    return { kind: 'sessionExpired' };
   }
 }

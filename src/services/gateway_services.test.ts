@@ -15,8 +15,11 @@ import {
   valueReply,
 } from './testing/fixtures';
 import { formFields, refusedBase, startLoopbackServer, type CannedReply, type RecordedRequest } from './testing/loopback_server';
+import type { FetchOutcome } from './fetch_outcome';
 
 const t = useDataLayer();
+
+const valueOf = (outcome: FetchOutcome<unknown>): unknown => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 // The three requests that follow the 401 rule, each with its path, lines and a valid reply.
 const calls = [
@@ -149,8 +152,8 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     signedIn(t);
     serve(call, scenario.backend);
     const result = await call.run();
-    if (scenario.ok) call.check(result);
-    else expect(result).toBeUndefined();
+    if (scenario.ok) call.check(valueOf(result));
+    else expect(result).toEqual({ kind: scenario.error === RENEWAL_FAILED ? 'sessionExpired' : 'failed' });
     expect(gatewayRequests().map(bearerOf)).toEqual(scenario.bearers);
     expect(tokenGrants()).toEqual(scenario.grants);
     expect(t.store.errorMessage).toBe(scenario.error ?? '');
@@ -169,7 +172,7 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     signedIn(t);
     t.store.setErrorMessage('earlier');
     t.server.answer(() => ({ body }));
-    await expect(call.run()).resolves.toBeUndefined();
+    await expect(call.run()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('earlier');
     expect(t.lines).toHaveLength(2);
     expect(t.lines[0]).toBe(call.successLine);
@@ -182,7 +185,7 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     signedIn(t);
     const body = '<html>' + 'x'.repeat(10_000) + '</html>';
     t.server.answer(() => ({ status: 502, contentType: 'text/html; charset=utf-8', body }));
-    await expect(call.run()).resolves.toBeUndefined();
+    await expect(call.run()).resolves.toEqual({ kind: 'failed' });
     const expected = `${call.errorPrefix}502 ${body.slice(0, 2000)}…`;
     expect(t.store.errorMessage).toBe(expected);
     expect(t.lines).toContain(expected);
@@ -191,14 +194,14 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
   test('a refused connection yields nothing, without a rejection or a store message', async () => {
     signedIn(t);
     t.settings({ gatewayBase: await refusedBase() });
-    await expect(call.run()).resolves.toBeUndefined();
+    await expect(call.run()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('');
   });
 
   test('a connection reset in the middle of the reply yields nothing, without a rejection or a store message', async () => {
     signedIn(t);
     t.server.answer(() => ({ body: call.ok.slice(0, 20), resetMidBody: true }));
-    await expect(call.run()).resolves.toBeUndefined();
+    await expect(call.run()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('');
   });
 
@@ -209,13 +212,13 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
       if (index === 0) return { status: 401, contentType: 'text/html; charset=utf-8', body: new Uint8Array([0x3c, 0xc3]) };
       return { body: call.ok };
     });
-    call.check(await call.run());
+    call.check(valueOf(await call.run()));
     expect(gatewayRequests().map(bearerOf)).toEqual(['Bearer access-0', 'Bearer access-1']);
   });
 
   test('without a gateway address nothing is sent', async () => {
     t.settings({ gatewayBase: undefined });
-    await expect(call.run()).resolves.toBeUndefined();
+    await expect(call.run()).resolves.toEqual({ kind: 'failed' });
     expect(t.server.requests).toHaveLength(0);
   });
 });
@@ -224,7 +227,7 @@ describe('request shapes', () => {
   test('station request: GET with the single query withValue=true', async () => {
     signedIn(t, { accessToken: 'tok' });
     t.server.answer(() => ({ body: '[]' }));
-    await expect(StationService.fetchAllStation()).resolves.toEqual([]);
+    await expect(StationService.fetchAllStation()).resolves.toEqual({ kind: 'ok', value: [] });
     const [request] = t.server.requests;
     expect([request?.method, request?.url, request?.headers.authorization]).toEqual([
       'GET',
@@ -322,7 +325,7 @@ describe('reply bodies', () => {
       signedIn(t);
       t.server.answer(() => ({ contentType, body: '[{"Name":"Hà Nội","Resources":[{"Name":"Trạm Đống Đa"}]}]' }));
       const locations = await StationService.fetchAllStation();
-      expect(locations?.map((l) => [l.name, l.resources[0]?.name])).toEqual([['Hà Nội', 'Trạm Đống Đa']]);
+      expect((valueOf(locations) as LocationModel[]).map((l) => [l.name, l.resources[0]?.name])).toEqual([['Hà Nội', 'Trạm Đống Đa']]);
     },
   );
 });

@@ -15,9 +15,9 @@ const END = '2024-03-05 14:07:09.120';
 const START = '2024-03-05 00:00:00.000';
 
 const requests: Array<{ name: string; limitMs: number; run: () => Promise<unknown>; failed: unknown }> = [
-  { name: 'station list', limitMs: REQUEST_TIMEOUT_MS, run: () => StationService.fetchAllStation(), failed: undefined },
-  { name: 'table values', limitMs: REQUEST_TIMEOUT_MS, run: () => ValueService.fetchTableValue(END, START, 's1'), failed: undefined },
-  { name: 'all values', limitMs: ALL_VALUES_TIMEOUT_MS, run: () => ValueService.fetchAllValue(END, START, 's1'), failed: undefined },
+  { name: 'station list', limitMs: REQUEST_TIMEOUT_MS, run: () => StationService.fetchAllStation(), failed: { kind: 'failed' } },
+  { name: 'table values', limitMs: REQUEST_TIMEOUT_MS, run: () => ValueService.fetchTableValue(END, START, 's1'), failed: { kind: 'failed' } },
+  { name: 'all values', limitMs: ALL_VALUES_TIMEOUT_MS, run: () => ValueService.fetchAllValue(END, START, 's1'), failed: { kind: 'failed' } },
   {
     name: 'next page of the table',
     limitMs: REQUEST_TIMEOUT_MS,
@@ -30,7 +30,7 @@ const requests: Array<{ name: string; limitMs: number; run: () => Promise<unknow
     run: () => ValueService.fetchAllValueNextUrl('/api/Values/GetAll?pageNum=2&pageSize=200000'),
     failed: { kind: 'failed' },
   },
-  { name: 'battery', limitMs: REQUEST_TIMEOUT_MS, run: () => BatteryStationService.fetchBatteryStation(END, START), failed: undefined },
+  { name: 'battery', limitMs: REQUEST_TIMEOUT_MS, run: () => BatteryStationService.fetchBatteryStation(END, START), failed: { kind: 'failed' } },
   { name: 'refresh grant', limitMs: REQUEST_TIMEOUT_MS, run: () => RefreshService.fetchAuthDataFromRefreshToken(), failed: undefined },
   {
     name: 'password grant',

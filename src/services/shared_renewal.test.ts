@@ -17,6 +17,9 @@ import {
 } from './testing/fixtures';
 import type { CannedReply, RecordedRequest } from './testing/loopback_server';
 import { ValueService } from './value_service';
+import type { FetchOutcome } from './fetch_outcome';
+
+const valueOf = <T>(outcome: FetchOutcome<T>): T => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 const t = useDataLayer();
 
@@ -98,10 +101,10 @@ describe('requests that meet 401 together', () => {
     const bearers = gatewayRequests().map(bearerOf);
     if (ok) {
       expect(bearers.toSorted()).toEqual([...Array(3).fill('Bearer access-0'), ...Array(3).fill('Bearer access-1')]);
-      expect([stations?.length, table?.data?.length, all?.data?.length]).toEqual([2, 2, 2]);
+      expect([valueOf(stations).length, valueOf(table).data?.length, valueOf(all).data?.length]).toEqual([2, 2, 2]);
     } else {
       expect(bearers).toEqual(Array(3).fill('Bearer access-0'));
-      expect([stations, table, all]).toEqual([undefined, undefined, undefined]);
+      expect([stations, table, all].map((r) => r.kind)).toEqual(Array(3).fill('sessionExpired'));
       expect(t.store.errorMessage).toBe(RENEWAL_FAILED);
     }
   });
@@ -133,7 +136,7 @@ describe('requests that meet 401 together', () => {
     await until(2, (r) => !isToken(r));
     const results = await Promise.all([stations, table]);
     expect(grants()).toEqual(sent);
-    expect(results.map((r) => r !== undefined)).toEqual([repeated, repeated]);
+    expect(results.map((r) => r.kind === 'ok')).toEqual([repeated, repeated]);
     expect(gatewayRequests().filter((r) => bearerOf(r) === 'Bearer access-1')).toHaveLength(repeated ? 2 : 0);
   });
 
@@ -147,9 +150,9 @@ describe('requests that meet 401 together', () => {
       }
       return bearerOf(request) === 'Bearer access-9' ? gatewayReply(request) : { status: 401, body: '' };
     });
-    await expect(StationService.fetchAllStation()).resolves.toBeUndefined();
+    await expect(StationService.fetchAllStation()).resolves.toEqual({ kind: 'sessionExpired' });
     refreshRefused = false;
-    await expect(StationService.fetchAllStation()).resolves.toHaveLength(2);
+    expect(valueOf(await StationService.fetchAllStation())).toHaveLength(2);
     expect(grants()).toEqual(['refresh_token', 'password', 'refresh_token']);
   });
 
@@ -162,7 +165,7 @@ describe('requests that meet 401 together', () => {
     });
     const report = Registry.put(ReportController, () => new ReportController());
     const [stations] = await Promise.all([StationService.fetchAllStation(), report.onRefresh()]);
-    expect(stations).toHaveLength(2);
+    expect(valueOf(stations)).toHaveLength(2);
     expect(grants()).toEqual(['refresh_token']);
     expect(t.store.authentication.accessToken).toBe('access-1');
   });

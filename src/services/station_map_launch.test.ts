@@ -1,18 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeExternalMap, FakeUrlOpener } from '../platform/fakes';
 import { StationModel } from '../models/station_model';
 import { captureLog } from '../utils/logger';
 import { launchStationMap, type MapLaunchDeps } from './station_map_launch';
-
-const snackbar = vi.hoisted(() => ({ shown: [] as Array<[string, unknown]>, closed: 0 }));
-vi.mock('../view/shared_component/shell/snackbar', () => ({
-  showSnackbar: async (message: string, options: unknown) => {
-    snackbar.shown.push([message, options]);
-  },
-  closeAllSnackbars: async () => {
-    snackbar.closed++;
-  },
-}));
 
 function deps(overrides: Partial<MapLaunchDeps> = {}) {
   const externalMap = new FakeExternalMap();
@@ -24,29 +14,16 @@ function deps(overrides: Partial<MapLaunchDeps> = {}) {
   };
 }
 
-beforeEach(() => {
-  snackbar.shown = [];
-  snackbar.closed = 0;
-});
-
 describe('the map action of a station', () => {
   it.each([
     { latitude: '10.5', longitude: 'east' },
     { latitude: 'north', longitude: '105' },
     { latitude: '', longitude: '105' },
-  ])('non-numeric coordinates ($latitude, $longitude) close the snackbars and name the station', async (coords) => {
+  ])('non-numeric coordinates ($latitude, $longitude): not on the map, nothing asked of the platform', async (coords) => {
     const { deps: d, externalMap, urlOpener } = deps();
     const outcome = await launchStationMap(new StationModel({ name: 'Trạm Huế', ...coords }), 'Trạm đang chọn', d);
     expect(outcome).toBe('not_on_map');
-    expect(snackbar.closed).toBe(1);
-    // The name is isolated: a bidirectional control in it cannot reorder the words around it.
-    expect(snackbar.shown).toEqual([['Trạm "\u2068Trạm Huế\u2069" chưa có trên bản đồ!', { durationMs: 2000, whiteText: true }]]);
     expect(externalMap.availabilityChecks + urlOpener.canOpenChecks.length).toBe(0);
-  });
-
-  it('a station without a name gets empty quotes in the snackbar', async () => {
-    await launchStationMap(new StationModel({ latitude: 'x' }), 'Trạm đang chọn', deps().deps);
-    expect(snackbar.shown[0]?.[0]).toBe('Trạm "" chưa có trên bản đồ!');
   });
 
   it.each([
@@ -58,7 +35,7 @@ describe('the map action of a station', () => {
   ])('out of range ($latitude, $longitude) does nothing', async (coords) => {
     const { deps: d, externalMap, urlOpener } = deps();
     expect(await launchStationMap(new StationModel(coords), '', d)).toBe('out_of_range');
-    expect([snackbar.shown.length, externalMap.availabilityChecks, urlOpener.canOpenChecks.length]).toEqual([0, 0, 0]);
+    expect([externalMap.availabilityChecks, urlOpener.canOpenChecks.length]).toEqual([0, 0]);
   });
 
   it.each([
@@ -102,7 +79,6 @@ describe('the map action of a station', () => {
     try {
       expect(await launchStationMap(new StationModel({ latitude: '1', longitude: '2' }), '', d)).toBe('cannot_open');
       expect(log.lines).toEqual(['Could not open the Map']);
-      expect(snackbar.shown).toEqual([]);
     } finally {
       log.restore();
     }

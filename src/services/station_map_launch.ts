@@ -1,18 +1,16 @@
-// "Bản đồ" of a station: the station's position in the Google Maps application when the device has it,
-// otherwise the web map search page. Coordinates arrive as texts from the gateway and may be missing,
-// words, or out of range.
+// The one hand-over of a position to an external map: the Google Maps application when the device has it,
+// otherwise the web map search page. A station's coordinates arrive as texts from the gateway and may be
+// missing, words, or out of range. The outcome says what happened; telling the operator is the screen's part.
 import type { ExternalMapPort, UrlOpenerPort } from '../platform/ports';
 import type { StationModel } from '../models/station_model';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { isNumeric } from '../utils/is_numeric';
-import { Logger } from '../utils/logger';
+import { Logger, errorText } from '../utils/logger';
 import { formatDouble } from '../utils/number_text';
-import { isolateText } from '../view/shared_component/ui/bidi';
-import { closeAllSnackbars, showSnackbar } from '../view/shared_component/shell/snackbar';
 
 export type MapLaunchOutcome =
-  /** A coordinate is not a number: the snackbar naming the station was shown. */
+  /** A coordinate is not a number: nothing was opened (the screen says the station is not on the map). */
   | 'not_on_map'
   /** A coordinate is outside the earth's ranges (or NaN): nothing happens. */
   | 'out_of_range'
@@ -41,11 +39,6 @@ function defaultDeps(): MapLaunchDeps {
   };
 }
 
-/** The message of the snackbar for a station whose coordinates are not numbers. */
-export function notOnMapMessage(station: StationModel): string {
-  return `Trạm "${isolateText(station.name ?? '')}" chưa có trên bản đồ!`;
-}
-
 /** The web map search page for a position; undefined when no search page is configured. */
 export function webMapSearchUrl(base: string | undefined, latitude: number, longitude: number): string | undefined {
   if (base === undefined) return undefined;
@@ -67,33 +60,31 @@ export async function mapAppAvailable(externalMap: ExternalMapPort, timeoutMs = 
 }
 
 /**
- * Shows `station` on an external map. `titleFallback` is the marker title for a station without a name
- * (the list uses "Trạm đang chọn", the detail ""). Resolves with what happened; never rejects.
+ * Shows a position on an external map: a marker with `title` and `description` in the map application when
+ * it is there, else the web map search page. Resolves with what happened; never rejects.
  */
-export async function launchStationMap(
-  station: StationModel,
-  titleFallback: string,
+export async function openPositionOnMap(
+  latitude: number,
+  longitude: number,
+  title: string,
+  description: string,
   deps: MapLaunchDeps = defaultDeps(),
-): Promise<MapLaunchOutcome> {
-  const latitudeText = station.latitude ?? '0';
-  const longitudeText = station.longitude ?? '0';
-  if (!isNumeric(latitudeText) || !isNumeric(longitudeText)) {
-    await closeAllSnackbars();
-    void showSnackbar(notOnMapMessage(station), { durationMs: 2000, whiteText: true });
-    return 'not_on_map';
-  }
-  const latitude = Number(latitudeText);
-  const longitude = Number(longitudeText);
-  // Comparisons with NaN are false, so a NaN coordinate fails the range test too.
-  if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) return 'out_of_range';
-
+): Promise<'marker' | 'web' | 'cannot_open'> {
   if (await mapAppAvailable(deps.externalMap, deps.availabilityTimeoutMs)) {
     deps.externalMap
-      .showMarker(latitude, longitude, station.name ?? titleFallback, station.address ?? '')
-      .catch((error: unknown) => Logger.warn(`Could not show the marker: ${String(error)}`));
+      .showMarker(latitude, longitude, title, description)
+      .catch((error: unknown) => Logger.warn(`Could not show the marker: ${errorText(error)}`));
     return 'marker';
   }
+  return (await openWebMap(latitude, longitude, deps)) ? 'web' : 'cannot_open';
+}
 
+/** Opens the web map search page at a position; false (and a console line) when it cannot be opened. */
+export async function openWebMap(
+  latitude: number,
+  longitude: number,
+  deps: Pick<MapLaunchDeps, 'urlOpener' | 'mapSearchBase'> = defaultDeps(),
+): Promise<boolean> {
   const url = webMapSearchUrl(deps.mapSearchBase, latitude, longitude);
   let canOpen = false;
   if (url !== undefined) {
@@ -105,13 +96,32 @@ export async function launchStationMap(
   }
   if (url === undefined || !canOpen) {
     Logger.error('Could not open the Map');
-    return 'cannot_open';
+    return false;
   }
   try {
     await deps.urlOpener.open(url);
   } catch {
     Logger.error('Could not open the Map');
-    return 'cannot_open';
+    return false;
   }
-  return 'web';
+  return true;
+}
+
+/**
+ * Shows `station` on an external map. `titleFallback` is the marker title for a station without a name
+ * (the list uses "Trạm đang chọn", the detail ""). Resolves with what happened; never rejects.
+ */
+export async function launchStationMap(
+  station: StationModel,
+  titleFallback: string,
+  deps: MapLaunchDeps = defaultDeps(),
+): Promise<MapLaunchOutcome> {
+  const latitudeText = station.latitude ?? '0';
+  const longitudeText = station.longitude ?? '0';
+  if (!isNumeric(latitudeText) || !isNumeric(longitudeText)) return 'not_on_map';
+  const latitude = Number(latitudeText);
+  const longitude = Number(longitudeText);
+  // Comparisons with NaN are false, so a NaN coordinate fails the range test too.
+  if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) return 'out_of_range';
+  return openPositionOnMap(latitude, longitude, station.name ?? titleFallback, station.address ?? '', deps);
 }

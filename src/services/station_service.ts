@@ -4,6 +4,7 @@ import { getLocationModelFromJsonInSlices, type LocationModel } from '../models/
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
 import { getWithRenewal } from './gateway_call';
 import { requestTimeouts } from './request_timeouts';
 import { joinAddress, storeOf } from './service_support';
@@ -14,12 +15,12 @@ export class StationService {
     return storeOf();
   }
 
-  /** GET "/api/Stations/GetAll?withValue=true"; the decoded areas, or nothing. */
-  static async fetchAllStation(): Promise<LocationModel[] | undefined> {
+  /** GET "/api/Stations/GetAll?withValue=true"; the decoded areas, or how the fetch failed. */
+  static async fetchAllStation(): Promise<FetchOutcome<LocationModel[]>> {
     const base = settings().gatewayBase;
     if (base === undefined) {
       Logger.warn('station fetch: the gateway address is not configured');
-      return undefined;
+      return FETCH_FAILED;
     }
     return getWithRenewal({
       what: 'station fetch',

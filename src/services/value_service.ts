@@ -4,10 +4,12 @@ import { getValueModelFromJsonInSlices, type ValueModel } from '../models/value_
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
-import { ConnectionService, type HttpReply } from './connection_service';
+import { ConnectionService } from './connection_service';
+import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
 import { ACCESS_TOKEN_OUTDATED, getWithRenewal } from './gateway_call';
+import { readReply } from './reply_reader';
 import { requestTimeouts } from './request_timeouts';
-import { bearerHeaders, joinAddress, logTransportFailure, noteUnreadableReply, statusText, storeOf } from './service_support';
+import { bearerHeaders, joinAddress, storeOf } from './service_support';
 
 /** What following a next-page path gives: the page, the gateway's 401 (code 0), or any other failure (code -1). */
 export type NextPageOutcome =
@@ -38,11 +40,11 @@ async function fetchPeriod(
   stationId: string,
   pageSize: string,
   timeoutMs: () => number,
-): Promise<ValueModel | undefined> {
+): Promise<FetchOutcome<ValueModel>> {
   const base = settings().gatewayBase;
   if (base === undefined) {
     Logger.warn(`${what}: the gateway address is not configured`);
-    return undefined;
+    return FETCH_FAILED;
   }
   return getWithRenewal({
     what,
@@ -87,12 +89,12 @@ export class ValueService {
   }
 
   /** The period's first page of 20 rows, for the table report. */
-  static fetchTableValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
+  static fetchTableValue(end: string, start: string, stationId: string): Promise<FetchOutcome<ValueModel>> {
     return fetchPeriod('table values', end, start, stationId, TABLE_PAGE_SIZE, () => requestTimeouts.gatewayMs);
   }
 
   /** The whole period in one page, for the charts. */
-  static fetchAllValue(end: string, start: string, stationId: string): Promise<ValueModel | undefined> {
+  static fetchAllValue(end: string, start: string, stationId: string): Promise<FetchOutcome<ValueModel>> {
     return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE, () => requestTimeouts.allValuesMs);
   }
 
@@ -108,27 +110,18 @@ export class ValueService {
       Logger.warn('next page: the path does not lead to the gateway; nothing sent');
       return { kind: 'failed' };
     }
-    let reply: HttpReply;
-    try {
-      reply = await ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: nextPageTimeoutMs(address) });
-    } catch (error) {
-      logTransportFailure('next page', error);
-      return { kind: 'failed' };
-    }
-    if (reply.status === 200) {
-      Logger.info(SUCCESS_LINE);
-      try {
-        return { kind: 'page', model: await getValueModelFromJsonInSlices(reply.bodyText) };
-      } catch (error) {
-        noteUnreadableReply('next page', error);
-        return { kind: 'failed' };
-      }
-    }
-    if (reply.status === 401) {
+    const reading = await readReply({
+      what: 'next page',
+      send: () => ConnectionService.client.get(address, bearerHeaders(), { timeoutMs: nextPageTimeoutMs(address) }),
+      successLine: SUCCESS_LINE,
+      decode: (text) => getValueModelFromJsonInSlices(text),
+      errorPrefix: 'something error with all value: ',
+    });
+    if (reading.kind === 'decoded') return { kind: 'page', model: reading.value };
+    if (reading.kind === 'unauthorized') {
       Logger.info(ACCESS_TOKEN_OUTDATED);
       return { kind: 'unauthorized' };
     }
-    Logger.warn(statusText('something error with all value: ', reply.status, reply.bodyText));
     return { kind: 'failed' };
   }
 }

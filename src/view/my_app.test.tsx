@@ -45,8 +45,8 @@ beforeEach(() => {
   log = captureLog();
   signIn = vi.fn(async () => true);
   vi.spyOn(LoginController.prototype, 'fetchAccessToken').mockImplementation(() => signIn());
-  vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue(true);
-  vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue(true);
+  vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue('ok');
+  vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue('ok');
   window.history.replaceState(null, '', '/navigation');
 });
 

@@ -7,7 +7,6 @@ import { platform, type Platform } from '../platform/platform';
 import { ConnectionService } from '../services/connection_service';
 import { UsageCounterService } from '../services/usage_counter_service';
 import { Logger } from '../utils/logger';
-import { Registry } from '../utils/registry';
 import { NavigationScreen, preloadScreens } from './lazy_screens';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
@@ -28,8 +27,8 @@ export function startRoot(p: Platform): void {
   });
   void UsageCounterService.dashBoardApp(p);
   void ConnectionService._singleton;
-  Registry.put(GlobalData, () => new GlobalData());
-  Registry.put(LoginController, () => new LoginController());
+  GlobalData.shared();
+  LoginController.shared();
   p.orientation.lockPortrait().catch(() => undefined);
 
   let closed = false;

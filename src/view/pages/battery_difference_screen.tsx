@@ -58,7 +58,7 @@ function BatteryCard(props: { entry: BatteryStationModel }) {
 
 export const BatteryDifferenceScreen = observer(function BatteryDifferenceScreen() {
   const [globalData] = useState(() => Registry.find(GlobalData));
-  const [controller] = useState(() => Registry.put(BatteryStationController, () => new BatteryStationController()));
+  const [controller] = useState(() => BatteryStationController.shared());
   const text = dashboardSearch.textEditingController.text;
 
   // A refreshed list replaces the entries the search result points at: search the new ones.

@@ -20,8 +20,8 @@ function setUp(options: { loading?: boolean } = {}) {
   const home = Registry.put(HomeController, () => new HomeController());
   const dashboard = Registry.put(DashboardController, () => new DashboardController());
   const batteryController = Registry.put(BatteryStationController, () => new BatteryStationController());
-  vi.spyOn(home, 'fetchStationData').mockResolvedValue(true);
-  vi.spyOn(batteryController, 'fetchBatteryStationData').mockResolvedValue(true);
+  vi.spyOn(home, 'fetchStationData').mockResolvedValue('ok');
+  vi.spyOn(batteryController, 'fetchBatteryStationData').mockResolvedValue('ok');
   act(() =>
     runInAction(() => {
       home.isLoading = options.loading ?? false;

@@ -41,8 +41,8 @@ function setUp(loading = false) {
   const home = Registry.put(HomeController, () => new HomeController());
   const dashboard = Registry.put(DashboardController, () => new DashboardController());
   const report = Registry.put(ReportController, () => new ReportController());
-  vi.spyOn(home, 'fetchStationData').mockResolvedValue(true);
-  vi.spyOn(report, 'fetchValue24h').mockResolvedValue(undefined);
+  vi.spyOn(home, 'fetchStationData').mockResolvedValue('ok');
+  vi.spyOn(report, 'fetchValue24h').mockResolvedValue('ok');
   runInAction(() => {
     home.isLoading = loading;
   });

@@ -7,7 +7,6 @@ import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashb
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
-import { launchStationMap } from '../../services/station_map_launch';
 import { Registry } from '../../utils/registry';
 import { listContent, stationMatcher } from '../shared_component/home/dashboard_logic';
 import { HomeIcon } from '../shared_component/ui/icons';
@@ -19,6 +18,7 @@ import { StationCard } from '../shared_component/home/station_card';
 import { whenIdle } from '../shared_component/home/search_index';
 import { openStationDialog } from '../shared_component/ui/station_dialog';
 import { openStationReport } from '../shared_component/ui/station_report_dialog';
+import { showStationOnMap } from '../shared_component/map/station_map_hand_over';
 import { usePageWidth, useRebuildCount, useWindowSize } from '../shared_component/ui/use_page_width';
 import { homeControllers, refreshStations } from '../shared_component/home/home_tab_actions';
 import '../shared_component/home/home_tab.css';
@@ -143,7 +143,7 @@ export class HomeScreenState {
 
   readonly showOnMap = (station: StationModel): void => {
     this.setStationInfor(station);
-    void launchStationMap(station, 'Trạm đang chọn');
+    void showStationOnMap(station, 'Trạm đang chọn');
   };
 }
 

@@ -5,13 +5,11 @@ import { checkmark, eyeOffOutline, eyeOutline, lockClosed, person } from 'ionico
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type TransitionEvent } from 'react';
 import { StationController } from '../../controllers/station_controller';
-import { LoginController } from '../../controllers/login_controller';
-import { GlobalData } from '../../datas/GlobalData';
+import { LoginController, MIN_LENGTH } from '../../controllers/login_controller';
 import { platform } from '../../platform/platform';
 import { rememberSignedInUser } from '../../services/notification_rules';
 import { settings } from '../../settings';
 import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import {
   closesOnBackPress,
   isWideLayout,
@@ -35,7 +33,6 @@ export const WRONG_CREDENTIALS = 'Tên đăng nhập hoặc mật khẩu sai!';
 export const QUICK_ACCESS_STOPPED = 'Chức năng này đã ngừng hoạt động!';
 export const PRESS_AGAIN_TO_EXIT = 'Nhấn lần nữa để thoát ứng dụng';
 const TYPEWRITER_LINES = ['Chào mừng trở lại', 'Đăng nhập để tiếp tục'];
-const MIN_LENGTH = 6;
 
 /** The messages under the two fields for the typed texts; lengths count UTF-16 code units. */
 export function loginFieldMessages(userName: string, password: string): { userNameError: string; passwordError: string; valid: boolean } {
@@ -206,11 +203,11 @@ export function buildLoadingSecondButton(done: boolean): ReactNode {
 }
 
 function registerStationController(): void {
-  Registry.put(StationController, () => new StationController(Registry.find(GlobalData)));
+  StationController.shared();
 }
 
 export const LoginScreen = observer(function LoginScreen() {
-  const controller = useState(() => Registry.put(LoginController, () => new LoginController()))[0];
+  const controller = useState(() => LoginController.shared())[0];
   const replaceRoute = useReplaceRoute();
   const width = useScreenWidth();
   const wide = isWideLayout(width);

@@ -2,11 +2,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { DashboardController } from '../../controllers/dashboard_controller';
-import { Registry } from '../../utils/registry';
 import { DashBoardScreen } from './dashboard_screen';
 import { HomeScreen } from './home_screen';
 
 export const NavigationHomeScreen = observer(function NavigationHomeScreen() {
-  const [dashboard] = useState(() => Registry.put(DashboardController, () => new DashboardController()));
+  const [dashboard] = useState(() => DashboardController.shared());
   return dashboard.showStationList ? <HomeScreen /> : <DashBoardScreen />;
 });

@@ -13,6 +13,7 @@ import { ValueService } from '../../services/value_service';
 import { DateTime, dayMonthYearText, pad2 } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
 import { REPORT_EMPTY_MESSAGE, REPORT_FAILED_MESSAGE, ReportScreen } from './report_screen';
+import type { FetchOutcome } from '../../services/fetch_outcome';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
 vi.mock('../shared_component/shell/snackbar', () => ({
@@ -92,11 +93,15 @@ function reportStation(extra: Partial<StationModel> = {}) {
 let chartReply: ValueModel | undefined;
 let tableReply: ValueModel | undefined;
 
+function outcomeOf(reply: ValueModel | undefined): FetchOutcome<ValueModel> {
+  return reply === undefined ? { kind: 'failed' } : { kind: 'ok', value: reply };
+}
+
 function setUp(stations: StationModel[] = []) {
   const g = Registry.put(GlobalData, () => new GlobalData());
   runInAction(() => g.allStations.replace(stations));
-  const chart = vi.spyOn(ValueService, 'fetchAllValue').mockImplementation(async () => chartReply);
-  const table = vi.spyOn(ValueService, 'fetchTableValue').mockImplementation(async () => tableReply);
+  const chart = vi.spyOn(ValueService, 'fetchAllValue').mockImplementation(async () => outcomeOf(chartReply));
+  const table = vi.spyOn(ValueService, 'fetchTableValue').mockImplementation(async () => outcomeOf(tableReply));
   return { g, chart, table };
 }
 

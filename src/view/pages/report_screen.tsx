@@ -44,7 +44,7 @@ type Overlay = 'station' | 'period' | 'custom' | 'type' | null;
 
 /** What one opened report screen keeps: the shared controller and whether its automatic export is due. */
 class ReportScreenState {
-  readonly controller: ReportController = Registry.put(ReportController, () => new ReportController());
+  readonly controller: ReportController = ReportController.shared();
   started = false;
   firstBuild = true;
 

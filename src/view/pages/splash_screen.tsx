@@ -4,8 +4,6 @@ import { useEffect } from 'react';
 import { LoginController } from '../../controllers/login_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
-import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { CustomFontStyle } from '../shared_component/font_style';
 import { claimOnce, useReplaceRoute } from '../shared_component/shell/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
@@ -13,30 +11,10 @@ import '../shared_component/shell/shell.css';
 
 export const SPLASH_DELAY_MS = 2000;
 export const AUTO_SIGN_IN_FAILED = 'Đăng nhập tự động không thành công, vui lòng đăng nhập!';
-const MIN_LENGTH = 6;
-
-/**
- * The automatic sign-in through the shared LoginController: its fields get the site name and the configured
- * password, and both must hold at least 6 characters. Writes no preference. When it does not succeed the
- * password field is emptied at once, so the configured password never reaches the login screen.
- */
+/** The automatic sign-in with the site name and the configured password (see LoginController). Writes no preference. */
 export async function autoSignIn(): Promise<boolean> {
   const s = settings();
-  const login = Registry.put(LoginController, () => new LoginController());
-  login.userNameController.setText(s.siteName);
-  login.passwordController.setText(s.autoSignInPassword ?? '');
-  let signedIn = false;
-  if (login.userNameController.text.length >= MIN_LENGTH && login.passwordController.text.length >= MIN_LENGTH) {
-    try {
-      signedIn = await login.checkLogin();
-    } catch (error) {
-      Logger.warn(`Automatic sign-in failed: ${errorText(error)}`);
-    }
-  } else {
-    Logger.info('Automatic sign-in skipped: the configured account is too short');
-  }
-  if (!signedIn) login.passwordController.clear();
-  return signedIn;
+  return LoginController.shared().autoSignIn(s.siteName, s.autoSignInPassword ?? '');
 }
 
 export interface SplashScreenProps {

@@ -1,5 +1,6 @@
 // Status rules of a station and the texts, colours and icons every station view shows.
 import { StationModel } from '../../models/station_model';
+import { thresholdSide } from '../../models/station_status';
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../utils/date_time';
 import { formatDouble } from '../../utils/number_text';
 
@@ -38,18 +39,7 @@ export function argbToCss(argb: number): string {
 export class CheckThreshold {
   /** 0 within, 1 first outside lies above max, 2 first outside lies below min. */
   static isOverThreshold(station: StationModel): 0 | 1 | 2 {
-    const params = station.params;
-    const dict = station.value.valueDict;
-    for (let i = 0; i < params.length; i++) {
-      const p = params[i]!;
-      const entry = dict.get(p.code);
-      if (entry === undefined) continue;
-      const v = entry.paramValue;
-      // A bound of 0 is no bound; comparisons with NaN are false, so NaN is never outside.
-      if (p.min !== 0 && v < p.min) return 2;
-      if (p.max !== 0 && v > p.max) return 1;
-    }
-    return 0;
+    return thresholdSide(station);
   }
 
   /** Station status: 0 lost connection, 1 above, 2 below, 3 online. `connected` without value is connected. */

@@ -71,7 +71,7 @@ function detailStation(extra: Partial<StationModel> = {}) {
 function setUp() {
   const g = Registry.put(GlobalData, () => new GlobalData());
   const report = Registry.put(ReportController, () => new ReportController());
-  vi.spyOn(report, 'fetchValue24h').mockResolvedValue(undefined);
+  vi.spyOn(report, 'fetchValue24h').mockResolvedValue('ok');
   return { g, report };
 }
 

@@ -4,9 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import type { StationModel } from '../../models/station_model';
-import { launchStationMap } from '../../services/station_map_launch';
 import { DateTime, formatGatewayDateTime, startOfDay } from '../../utils/date_time';
-import { Registry } from '../../utils/registry';
 import { argbToCss, CheckThreshold } from './check_threshold';
 import { actionRowWidth } from './home/dashboard_logic';
 import { HomeIcon, type HomeIconName } from './ui/icons';
@@ -15,6 +13,7 @@ import { withFailureNotice } from './shell/fetch_failure';
 import { DataFlowDayReport } from './line_chart_information_detail_screen';
 import { LoadingSkin } from './ui/loading_skins';
 import { useCloseStationDialog } from './ui/station_dialog';
+import { showStationOnMap } from './map/station_map_hand_over';
 import { openStationReport } from './ui/station_report_dialog';
 import { indexInformationStation } from './ui/station_rows';
 import { useDisplayWidth } from './ui/use_page_width';
@@ -24,7 +23,7 @@ import './home/home_tab.css';
 class DayReport {
   readonly dayEnd: DateTime = DateTime.now();
   dayStart: DateTime = this.dayEnd;
-  readonly reportController: ReportController = Registry.put(ReportController, () => new ReportController());
+  readonly reportController: ReportController = ReportController.shared();
 
   /** Set when the detail closes: a fetch that ends after that tells nobody. */
   closed = false;
@@ -35,12 +34,12 @@ class DayReport {
     this.reportController.setDayLoading(true);
     // A failed fetch leaves dayLoading set: the tabs keep their placeholder, and a snackbar says so.
     void withFailureNotice('dayValues', async () => {
-      await this.reportController.fetchValue24h(
+      const outcome = await this.reportController.fetchValue24h(
         formatGatewayDateTime(this.dayEnd),
         formatGatewayDateTime(this.dayStart),
         station.id ?? '',
       );
-      return this.closed || !this.reportController.dayLoading;
+      return this.closed || !this.reportController.dayLoading ? 'ok' : outcome === 'ok' ? 'failed' : outcome;
     });
   }
 }
@@ -163,7 +162,7 @@ export function InforStationScreen(props: { station: StationModel }) {
         )}
       </div>
       <div className="station-actions detail-actions" style={{ width: actionRowWidth(displayWidth) }}>
-        <button type="button" onClick={() => void launchStationMap(station, '')}>
+        <button type="button" onClick={() => void showStationOnMap(station, '')}>
           Bản đồ
         </button>
         <span className="station-actions-rule" />

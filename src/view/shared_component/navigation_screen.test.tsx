@@ -51,8 +51,8 @@ beforeEach(() => {
   log = captureLog();
   Registry.put(GlobalData, () => new GlobalData());
   login = Registry.put(LoginController, () => new LoginController());
-  stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue(true);
-  batteryFetch = vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue(true);
+  stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue('ok');
+  batteryFetch = vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue('ok');
 });
 
 afterEach(() => {

@@ -14,7 +14,6 @@ import { shellNotificationRule } from '../../services/notification_rules';
 import { settings } from '../../settings';
 import { batteryWindow } from './home/battery_texts';
 import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
 import { NavigationHomeScreen } from '../pages/navigation_home_screen';
 import { withFailureNotice } from './shell/fetch_failure';
@@ -58,11 +57,11 @@ interface ShellControllers {
 
 /** The shell's registrations, in order; each keeps an instance the registry already holds. */
 function registerControllers(): ShellControllers {
-  const homeController = Registry.put(HomeController, () => new HomeController());
-  const battery = Registry.put(BatteryStationController, () => new BatteryStationController());
-  const login = Registry.put(LoginController, () => new LoginController());
-  const dashboard = Registry.put(DashboardController, () => new DashboardController());
-  const stationMap = Registry.put(StationMapController, () => new StationMapController());
+  const homeController = HomeController.shared();
+  const battery = BatteryStationController.shared();
+  const login = LoginController.shared();
+  const dashboard = DashboardController.shared();
+  const stationMap = StationMapController.shared();
   return { home: homeController, battery, login, dashboard, stationMap };
 }
 

@@ -19,6 +19,7 @@ import { resetStationDialogs } from './ui/station_dialog';
 import { StationMapScreen } from './station_map_screen';
 import { LeafletMapController } from './map/station_map_view';
 import { cardHeight, TriangleClip } from './tool_tip_screen';
+import type { FetchResult } from '../../services/fetch_outcome';
 
 vi.mock('../pages/report_screen', async () => {
   const { createElement } = await import('react');
@@ -121,11 +122,11 @@ describe('StationMapScreen', () => {
     store.locations = [];
     let finish: (ok: boolean) => void = () => undefined;
     const fetching = new (class extends StationController {
-      override fetchStationData(): Promise<boolean> {
+      override fetchStationData(): Promise<FetchResult> {
         return new Promise((resolve) => {
           finish = (ok) => {
             store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
-            resolve(ok);
+            resolve(ok ? 'ok' : 'failed');
           };
         });
       }
@@ -257,11 +258,11 @@ describe('the map tab left and opened again while the stations load', () => {
     store.locations = [];
     const finishes: Array<() => void> = [];
     const slow = new (class extends StationController {
-      override fetchStationData(): Promise<boolean> {
+      override fetchStationData(): Promise<FetchResult> {
         return new Promise((resolve) =>
           finishes.push(() => {
             store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
-            resolve(true);
+            resolve('ok');
           }),
         );
       }

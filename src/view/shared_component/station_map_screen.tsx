@@ -9,10 +9,7 @@ import {
   NO_SELECTION,
   StationMapController,
 } from '../../controllers/station_map_controller';
-import { platform } from '../../platform/platform';
-import { mapAppAvailable } from '../../services/station_map_launch';
 import { Logger, errorText } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { TopBar } from './ui/top_bar';
 import { Switch, SWITCH_PARTS } from './ui/switch';
 import { LoadingSkin } from './ui/loading_skins';
@@ -26,16 +23,8 @@ interface ScreenState {
 
 /** The directions button: the Google Maps application when there is one, else the web map page. */
 async function openDirections(state: ScreenState): Promise<void> {
-  const { controller, mapController } = state;
-  const { latitude, longitude } = mapController.center;
-  const p = platform();
-  if (await mapAppAvailable(p.externalMap)) {
-    await p.externalMap
-      .showMarker(latitude, longitude, controller.selectedStationName, controller.selectedAreaName)
-      .catch((error: unknown) => Logger.warn(`Could not show the marker: ${errorText(error)}`));
-    return;
-  }
-  await controller.openGoogleMap(latitude, longitude);
+  const { latitude, longitude } = state.mapController.center;
+  await state.controller.openDirections(latitude, longitude);
 }
 
 /** While the markers are rebuilt there is no map yet; it opens at the rebuilt centre by itself. */
@@ -122,7 +111,7 @@ function closePopupOnEscape(body: HTMLElement, controller: StationMapController)
 
 export function StationMapScreen() {
   const [state] = useState<ScreenState>(() => ({
-    controller: Registry.put(StationMapController, () => new StationMapController()),
+    controller: StationMapController.shared(),
     mapController: new LeafletMapController(),
   }));
   const started = useRef(false);

@@ -3,14 +3,13 @@ import { runInAction } from 'mobx';
 import { ALL_LOCATIONS, DashboardController } from '../../../controllers/dashboard_controller';
 import { HomeController } from '../../../controllers/home_controller';
 import type { TotalLocationModel } from '../../../models/total_location_model';
-import { Registry } from '../../../utils/registry';
 import { withFailureNotice } from '../shell/fetch_failure';
 
 /** The registered controllers of the home tab (registered now when missing). */
 export function homeControllers(): { home: HomeController; dashboard: DashboardController } {
   return {
-    home: Registry.put(HomeController, () => new HomeController()),
-    dashboard: Registry.put(DashboardController, () => new DashboardController()),
+    home: HomeController.shared(),
+    dashboard: DashboardController.shared(),
   };
 }
 

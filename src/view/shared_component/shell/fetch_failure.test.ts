@@ -114,16 +114,16 @@ describe('fetch failure notices', () => {
 
   test('a throw counts as a failure; a notice already waiting or on screen is not queued twice', async () => {
     await withFailureNotice('dayValues', () => Promise.reject(new Error('boom')));
-    await withFailureNotice('dayValues', async () => false);
-    await withFailureNotice('stations', async () => false);
-    await withFailureNotice('stations', async () => false);
+    await withFailureNotice('dayValues', async () => 'failed' as const);
+    await withFailureNotice('stations', async () => 'failed' as const);
+    await withFailureNotice('stations', async () => 'failed' as const);
     await settle();
     expect(shown).toEqual([FETCH_FAILED_MESSAGES.dayValues]);
     await closeShown();
     expect(shown).toEqual([FETCH_FAILED_MESSAGES.dayValues, FETCH_FAILED_MESSAGES.stations]);
     await closeShown();
     // Once closed, the next failure shows again.
-    await withFailureNotice('dayValues', async () => false);
+    await withFailureNotice('dayValues', async () => 'failed' as const);
     await settle();
     expect(shown).toHaveLength(3);
     expect(t.lines.some((l) => l.includes('Day values fetch failed: boom'))).toBe(true);

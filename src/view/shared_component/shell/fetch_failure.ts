@@ -1,7 +1,7 @@
 // Tells the operator that a fetch failed. The loaders stay as they are (a later success clears them); one
 // snackbar names what failed and what to do, so a dead network is not taken for a slow one. A fetch that
 // ended because the tokens could not be renewed says that instead: pulling again would not help then.
-import { renewalFailureCount } from '../../../services/gateway_call';
+import type { FetchResult } from '../../../services/fetch_outcome';
 import { Logger, errorText } from '../../../utils/logger';
 import { showSnackbarUntilClosed } from './snackbar';
 
@@ -20,9 +20,6 @@ const FETCH_NAMES: Readonly<Record<FailedFetch, string>> = {
   battery: 'Battery fetch',
   dayValues: 'Day values fetch',
 };
-
-/** Fetches that carry the gateway's token and can therefore end in a failed renewal. */
-const RENEWS_TOKENS: Readonly<Record<FailedFetch, boolean>> = { stations: true, battery: false, dayValues: true };
 
 // Notices are shown one after another: two failures at the same moment (stations and battery at start with
 // the network down) would otherwise lie on top of each other. A message already waiting or on screen is not
@@ -49,23 +46,19 @@ export function noticeFailure(message: string): void {
 }
 
 /**
- * Runs a fetch (true on success) and, when it fails, queues the one snackbar that names it. A throw counts
- * as a failure and is logged. Resolves with the fetch's outcome.
+ * Runs a fetch and, when it fails, queues the one snackbar that names it (or the dead session). A throw
+ * counts as a failure and is logged. Resolves with whether the fetch succeeded.
  */
-export async function withFailureNotice(what: FailedFetch, fetch: () => Promise<boolean>): Promise<boolean> {
-  const renewalsBefore = renewalFailureCount();
-  let ok: boolean;
+export async function withFailureNotice(what: FailedFetch, fetch: () => Promise<FetchResult>): Promise<boolean> {
+  let outcome: FetchResult;
   try {
-    ok = await fetch();
+    outcome = await fetch();
   } catch (error) {
     Logger.warn(`${FETCH_NAMES[what]} failed: ${errorText(error)}`);
-    ok = false;
+    outcome = 'failed';
   }
-  if (!ok) {
-    const renewalFailed = RENEWS_TOKENS[what] && renewalFailureCount() !== renewalsBefore;
-    noticeFailure(renewalFailed ? RENEWAL_FAILED_MESSAGE : FETCH_FAILED_MESSAGES[what]);
-  }
-  return ok;
+  if (outcome !== 'ok') noticeFailure(outcome === 'sessionExpired' ? RENEWAL_FAILED_MESSAGE : FETCH_FAILED_MESSAGES[what]);
+  return outcome === 'ok';
 }
 
 /** Tests only: forgets queued notices. */
