@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { percentile, scriptMs, settled, startBenchSetup, startFrames, stopFrames, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, PHONE_CPU_SLOWDOWN, startLongTasks, stopLongTasks, type PhonePage } from './phone.ts';
 import { median, note } from './report.ts';
+import { drag, pinch } from './gestures';
 
 const RUNS = 3;
 const DIALOG_STATIONS = 50_000;
@@ -203,30 +204,6 @@ function chartBody(): string {
   }
   const pagination = '{"PreviousUrl":"","PreviousPages":[],"NextUrl":"","NextPages":[]}';
   return `{"currentPage":1,"pageCount":1,"data":[${parts.join(',')}],"pagination":${pagination}}`;
-}
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-}
-
-async function pinch(page: Page, cdp: CDPSession, x: number, y: number, step: number, moves: number) {
-  const gap = step > 0 ? 20 : 20 + -step * moves;
-  await touch(cdp, 'touchStart', [{ x: x - gap, y }, { x: x + gap, y }]);
-  for (let i = 1; i <= moves; i++) {
-    await touch(cdp, 'touchMove', [{ x: x - gap - i * step, y }, { x: x + gap + i * step, y }]);
-    await page.waitForTimeout(16);
-  }
-  await touch(cdp, 'touchEnd', []);
-}
-
-async function drag(page: Page, cdp: CDPSession, x: number, y: number, step: number, moves: number) {
-  const from = x - (step * moves) / 2;
-  await touch(cdp, 'touchStart', [{ x: from, y }]);
-  for (let i = 1; i <= moves; i++) {
-    await touch(cdp, 'touchMove', [{ x: from + i * step, y }]);
-    await page.waitForTimeout(16);
-  }
-  await touch(cdp, 'touchEnd', []);
 }
 
 const chartDraws = (page: Page) =>

@@ -5,6 +5,7 @@
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { percentile, settled, startBenchSetup, startFrames, stopFrames } from './browser.ts';
 import { figure, median, note } from './report.ts';
+import { drag, pinch, swipe } from './gestures';
 
 const STATION = 'Trạm quan trắc Hà Đông';
 const PARAMS = ['pH', 'Clo dư'];
@@ -87,41 +88,6 @@ async function exportAndDraw(page: Page): Promise<number> {
     if (Date.now() > deadline) throw new Error('the report chart was not drawn');
     await page.waitForTimeout(100);
   }
-}
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-}
-
-/** Pinches by `step` px per finger and frame (negative: together), `moves` times, about one move per frame. */
-async function pinch(page: Page, cdp: CDPSession, x: number, y: number, step: number, moves: number) {
-  const gap = step > 0 ? 20 : 20 + -step * moves;
-  await touch(cdp, 'touchStart', [{ x: x - gap, y }, { x: x + gap, y }]);
-  for (let i = 1; i <= moves; i++) {
-    await touch(cdp, 'touchMove', [{ x: x - gap - i * step, y }, { x: x + gap + i * step, y }]);
-    await page.waitForTimeout(16);
-  }
-  await touch(cdp, 'touchEnd', []);
-}
-
-/** A one-finger swipe of `moves` steps of (dx, dy) px, about one step per frame. */
-async function swipe(page: Page, cdp: CDPSession, x: number, y: number, dx: number, dy: number, moves: number) {
-  await touch(cdp, 'touchStart', [{ x, y }]);
-  for (let i = 1; i <= moves; i++) {
-    await touch(cdp, 'touchMove', [{ x: x + i * dx, y: y + i * dy }]);
-    await page.waitForTimeout(16);
-  }
-  await touch(cdp, 'touchEnd', []);
-}
-
-async function drag(page: Page, cdp: CDPSession, x: number, y: number, step: number, moves: number) {
-  const from = x - (step * moves) / 2;
-  await touch(cdp, 'touchStart', [{ x: from, y }]);
-  for (let i = 1; i <= moves; i++) {
-    await touch(cdp, 'touchMove', [{ x: from + i * step, y }]);
-    await page.waitForTimeout(16);
-  }
-  await touch(cdp, 'touchEnd', []);
 }
 
 export async function run(): Promise<void> {

@@ -3,9 +3,10 @@
 //   - the page gets its turn often: no slice of writing between two pauses is a long task (50 ms)
 import { getValueModelFromJson } from '../src/models/value_model';
 import { Param, type ValueData } from '../src/models/station_model';
-import { nextTask, writeReportCsv } from '../src/view/shared_component/report/report_csv';
+import { writeReportCsv } from '../src/view/shared_component/report/report_csv';
 import { valueReply } from './decode_bench';
 import { collect, figure, median, note } from './report';
+import { timeSliced } from './slices';
 
 // The parameters of the rows valueReply writes: eight numbers, a pump state, an information text.
 const PARAMS = [
@@ -31,24 +32,10 @@ interface WriteRun {
 }
 
 async function writeOnce(rows: readonly ValueData[]): Promise<WriteRun> {
-  let sliceStart = performance.now();
-  let longest = 0;
-  let slices = 0;
-  const pause = async () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - sliceStart);
-    slices++;
-    await nextTask();
-    sliceStart = performance.now();
-  };
-  const t = performance.now();
-  sliceStart = t;
-  const parts = await writeReportCsv(rows, PARAMS, { pause });
-  const ms = performance.now() - t;
-  longest = Math.max(longest, performance.now() - sliceStart);
+  const { result: parts, ...timing } = await timeSliced((pause) => writeReportCsv(rows, PARAMS, { pause }));
   let chars = 0;
   for (const part of parts) chars += part.length;
-  return { ms, longestSliceMs: longest, slices: slices + 1, chars };
+  return { ...timing, chars };
 }
 
 export async function run(): Promise<void> {

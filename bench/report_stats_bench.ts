@@ -6,9 +6,9 @@
 import type { Page, Route } from 'playwright-core';
 import { getValueModelFromJson } from '../src/models/value_model';
 import { Param, type ValueData } from '../src/models/station_model';
-import { nextTask } from '../src/view/shared_component/report/report_csv';
 import { reportStats, reportStatsInSlices } from '../src/view/shared_component/report/report_stats';
 import { startBenchSetup } from './browser';
+import { timeSliced, type SlicedRun } from './slices';
 import { valueReply } from './decode_bench';
 import { longest, openPhonePage, PHONE_CPU_SLOWDOWN } from './phone';
 import { collect, figure, median, note } from './report';
@@ -22,29 +22,10 @@ const LONG_TASK_MS = 50;
 const TARGET_RATIO = 0.15;
 const RUNS = 7;
 
-interface SliceRun {
-  ms: number;
-  longestSliceMs: number;
-  slices: number;
-}
+type SliceRun = Omit<SlicedRun<unknown>, 'result'>;
 
-async function sliced(rows: readonly ValueData[]): Promise<SliceRun> {
-  let sliceStart = performance.now();
-  let longest = 0;
-  let slices = 0;
-  const pause = async () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - sliceStart);
-    slices++;
-    await nextTask();
-    sliceStart = performance.now();
-  };
-  const t = performance.now();
-  sliceStart = t;
-  await reportStatsInSlices(rows, PARAMS, { pause });
-  const ms = performance.now() - t;
-  longest = Math.max(longest, performance.now() - sliceStart);
-  return { ms, longestSliceMs: longest, slices: slices + 1 };
+function sliced(rows: readonly ValueData[]): Promise<SliceRun> {
+  return timeSliced((pause) => reportStatsInSlices(rows, PARAMS, { pause }));
 }
 
 export async function run(): Promise<void> {
