@@ -11,7 +11,7 @@ import { ValueService, type NextPageOutcome } from '../services/value_service';
 import { DateTime } from '../utils/date_time';
 import { Registry } from '../utils/registry';
 import { exportReportCsv, reportCsvSource } from '../view/shared_component/report/csv_export';
-import { chartReportCapped, CUSTOM_PERIOD_LABEL, ReportController, TABLE_REPORT_LABEL } from './report_controller';
+import { chartReportCapped, CUSTOM_PERIOD_LABEL, type ExportPartEnding, ReportController, TABLE_REPORT_LABEL } from './report_controller';
 import { StationController } from './station_controller';
 
 const t = useDataLayer();
@@ -213,38 +213,39 @@ describe('ShowReport', () => {
 });
 
 describe('failed exports', () => {
-  /** Exports and waits until both replies of the export have been stored, failures included. */
-  async function exportAndSettle(controller: ReportController, chart: CannedReply, table: CannedReply): Promise<void> {
+  /**
+   * Exports and waits until both replies of the export have been stored, failures included; resolves with
+   * how the chart and the table request ended.
+   */
+  async function exportAndSettle(controller: ReportController, chart: CannedReply, table: CannedReply): Promise<ExportPartEnding[]> {
     serveReport(chart, table);
     const [chartBefore, tableBefore] = [t.store.chartValues, t.store.tableValues];
-    controller.ShowReport();
+    const run = controller.ShowReport();
     await vi.waitFor(() => {
       expect(t.store.chartValues).not.toBe(chartBefore);
       expect(t.store.tableValues).not.toBe(tableBefore);
     });
+    return Promise.all([run!.chart, run!.table]);
   }
 
   test.each([
-    // [case, chart reply and table reply of the second export, failedExport afterwards]
-    ['both succeed', CHART_OK, TABLE_OK, 0],
-    ['only the table fails', CHART_OK, FAILED, 2],
-    ['only the chart fails', FAILED, TABLE_OK, 2],
-    ['both fail', FAILED, FAILED, 2],
-  ] as const)('after a good export, %s: the flag names only an export whose data did not come', async (_name, chart, table, failed) => {
+    // [case, chart reply and table reply of the second export, how its chart and table request ended]
+    ['both succeed', CHART_OK, TABLE_OK, ['ok', 'ok']],
+    ['only the table fails', CHART_OK, FAILED, ['ok', 'failed']],
+    ['only the chart fails', FAILED, TABLE_OK, ['failed', 'ok']],
+    ['both fail', FAILED, FAILED, ['failed', 'failed']],
+  ] as const)('after a good export, %s: only a request whose data did not come ends failed', async (_name, chart, table, endings) => {
     signedIn(t);
     const controller = withStation();
-    await exportAndSettle(controller, CHART_OK, TABLE_OK);
-    expect(controller.failedExport).toBe(0);
-    await exportAndSettle(controller, chart, table);
-    expect(controller.failedExport).toBe(failed);
+    expect(await exportAndSettle(controller, CHART_OK, TABLE_OK)).toEqual(['ok', 'ok']);
+    expect(await exportAndSettle(controller, chart, table)).toEqual(endings);
   });
 
-  test('a good export after a failed one leaves the flag on the failed one', async () => {
+  test('a good export after a failed one ends ok', async () => {
     signedIn(t);
     const controller = withStation();
-    await exportAndSettle(controller, CHART_OK, FAILED);
-    await exportAndSettle(controller, CHART_OK, TABLE_OK);
-    expect(controller.failedExport).toBe(1);
+    expect(await exportAndSettle(controller, CHART_OK, FAILED)).toEqual(['ok', 'failed']);
+    expect(await exportAndSettle(controller, CHART_OK, TABLE_OK)).toEqual(['ok', 'ok']);
   });
 });
 
@@ -513,20 +514,19 @@ describe('all-values pages', () => {
   });
 
   test.each([
-    ['a next page that keeps failing', { kind: 'failed' } as const, 10, 1, 0],
+    ['a next page that keeps failing', { kind: 'failed' } as const, 10, 'failed'],
     // A page without rows that still names a next page would be followed forever.
-    ['a next page without rows that names another', page(0, '/p3'), 1, 1, 0],
-    ['a next page that names itself', page(2, '/p2'), 1, 1, 0],
+    ['a next page without rows that names another', page(0, '/p3'), 1, 'failed'],
+    ['a next page that names itself', page(2, '/p2'), 1, 'failed'],
     // The renewal fails: the session message instead of the export's.
-    ['a next page refused after a failed renewal', { kind: 'unauthorized' } as const, 1, 0, 1],
-  ])('%s: nothing is stored and the chart keeps loading', async (_name, outcome, asked, failed, expired) => {
+    ['a next page refused after a failed renewal', { kind: 'unauthorized' } as const, 1, 'sessionExpired'],
+  ])('%s: nothing is stored and the chart keeps loading', async (_name, outcome, asked, ending) => {
     vi.spyOn(ReFetchAccessTokenService, 'reFetchAccessToken').mockResolvedValue(false);
     const paths = gateway(rowsModel(3, '/p2'), outcome);
     const controller = withStation();
-    controller.ShowReport();
-    await vi.waitFor(() => expect(paths).toHaveLength(asked));
-    await vi.waitFor(() => expect(controller.failedExport + controller.sessionExpiredCount).toBe(1));
-    expect([controller.failedExport, controller.sessionExpiredCount]).toEqual([failed, expired]);
+    const run = controller.ShowReport();
+    expect(await run!.chart).toBe(ending);
+    expect(paths).toHaveLength(asked);
     expect([controller.chartLoading, controller.chartPointCount, t.store.chartValues.data, controller.chartReport]).toEqual([true, 0, undefined, undefined]);
   });
 
@@ -555,9 +555,9 @@ describe('next table page under a refused renewal', () => {
   const NEXT = '/api/Values/GetAll?pageNum=2&pageSize=20';
 
   test.each([
-    // [case, token endpoint answers by grant, page requests, grants sent, rows afterwards, session ended]
-    ['refresh and password grant refused: one round, then the message', { refresh_token: refused, password: refused }, 1, ['refresh_token', 'password'], 2, 1],
-    ['refresh refused, password grant accepted: the page comes', { refresh_token: refused, password: tokenReply('access-new', 'refresh-new') }, 2, ['refresh_token', 'password'], 3, 0],
+    // [case, token endpoint answers by grant, page requests, grants sent, rows afterwards, how the follow-up ended]
+    ['refresh and password grant refused: one round, then the message', { refresh_token: refused, password: refused }, 1, ['refresh_token', 'password'], 2, 'sessionExpired'],
+    ['refresh refused, password grant accepted: the page comes', { refresh_token: refused, password: tokenReply('access-new', 'refresh-new') }, 2, ['refresh_token', 'password'], 3, 'ok'],
   ])('%s', async (_name, grants, pages, sent, rows, expired) => {
     signedIn(t);
     t.server.answer(() => TABLE_OK);
@@ -568,10 +568,10 @@ describe('next table page under a refused renewal', () => {
       if (request.path === '/oauth2/token') return grants[grantType(request) as keyof typeof grants];
       return request.headers.authorization === 'Bearer access-new' ? { body: valueReply(1) } : { status: 401 };
     });
-    await controller.ShowReportNextUrl(NEXT);
+    const ending = await controller.ShowReportNextUrl(NEXT);
     expect(t.server.requests.filter((r) => r.url === NEXT)).toHaveLength(pages);
     expect(t.server.requests.filter((r) => r.path === '/oauth2/token').map(grantType)).toEqual(sent);
-    expect([t.store.tableValues.data?.length, controller.sessionExpiredCount]).toEqual([rows, expired]);
+    expect([t.store.tableValues.data?.length, ending]).toEqual([rows, expired]);
   });
 
   test('renewals that succeed while the gateway keeps refusing stay bounded by the 10 attempts', async () => {
@@ -582,10 +582,10 @@ describe('next table page under a refused renewal', () => {
     t.server.requests.length = 0;
     let n = 0;
     t.server.answer((request) => (request.path === '/oauth2/token' ? tokenReply(`a${n}`, `r${n++}`) : { status: 401 }));
-    await controller.ShowReportNextUrl(NEXT);
+    const ending = await controller.ShowReportNextUrl(NEXT);
     expect(t.server.requests.filter((r) => r.url === NEXT)).toHaveLength(10);
     expect(t.server.requests.filter((r) => r.path === '/oauth2/token').map(grantType)).toEqual(Array(10).fill('refresh_token'));
-    expect([t.store.tableValues.data?.length, controller.sessionExpiredCount]).toEqual([2, 0]);
+    expect([t.store.tableValues.data?.length, ending]).toEqual([2, 'failed']);
   });
 });
 
@@ -600,13 +600,12 @@ describe('what the report screen starts from and relies on', () => {
       endDateText: c.endDateText, periodValid: c.periodValid, editingStart: c.editingStart,
       reportTypeLabel: c.reportTypeLabel, first: [c.firstParamIndex, c.firstParamName],
       second: [c.secondParamIndex, c.secondParamName], chartReport: c.chartReport, chartCapped: c.chartCapped,
-      sessionExpiredCount: c.sessionExpiredCount, failedExport: c.failedExport,
     }).toEqual({
       reportVisible: false, chartLoading: true, chartPointCount: 0, dayLoading: true, hasStation: true,
       stationName: 'Vui Lòng Chọn', stationAddress: '', station: undefined, pickedIndex: 0, pickerLoading: true,
       periodLabel: 'Hôm nay', startTimeText: '00:00', startDateText: '', endTimeText: '', endDateText: '',
       periodValid: true, editingStart: true, reportTypeLabel: TABLE_REPORT_LABEL, first: [0, ''], second: [0, ''],
-      chartReport: undefined, chartCapped: false, sessionExpiredCount: 0, failedExport: 0,
+      chartReport: undefined, chartCapped: false,
     });
     expect(chartReportCapped(undefined)).toBe(false);
   });

@@ -66,6 +66,15 @@ export type PageFollowOutcome =
 
 const SUPERSEDED: PageFollowOutcome = { kind: 'superseded' };
 
+/** How one request of an export ended: the fetch's outcome, or dropped because a newer export took over. */
+export type ExportPartEnding = FetchResult | 'superseded';
+
+/** The two requests one export starts, each as the promise of its ending; the screen tells the operator. */
+export interface ExportRun {
+  readonly chart: Promise<ExportPartEnding>;
+  readonly table: Promise<ExportPartEnding>;
+}
+
 /** The period sheet's rows counted back from now as [days, months]: today, 7 days, 14 days, one month. */
 const PERIOD_ROWS: ReadonlyArray<readonly [number, number]> = [
   [0, 0],
@@ -120,13 +129,6 @@ export class ReportController {
   chartReport: ChartReport | undefined = undefined;
   /** Whether the chart holds less than the whole period (rows beyond CHART_ROW_LIMIT). */
   chartCapped = false;
-  /** Counts follow-ups that ended because the tokens could not be renewed; the screen says so each time. */
-  sessionExpiredCount = 0;
-  /**
-   * The number of the last export one of whose two requests brought nothing back (0: none yet). Both
-   * requests of one export failing set the same number, so whoever watches it hears of each export once.
-   */
-  failedExport = 0;
 
   /** The one ReportController of the run: made on first use, the held one afterwards. */
   static shared(): ReportController {
@@ -166,10 +168,8 @@ export class ReportController {
       secondParamIndex: observable,
       firstParamName: observable,
       secondParamName: observable,
-      failedExport: observable,
       chartReport: observableRef,
       chartCapped: observable,
-      sessionExpiredCount: observable,
       setDayLoading: action,
       setTimeDate: action,
       selectTimeDialog: action,
@@ -351,17 +351,18 @@ export class ReportController {
   // ---- fetches ----
 
   /**
-   * Starts the chart request and the table's first page for the chosen station and period; waits for neither.
-   * Each export gets the next number: replies of an earlier export are dropped when they arrive.
+   * Starts the chart request and the table's first page for the chosen station and period; waits for neither,
+   * and hands back how each of them ends (nothing without a station). Each export gets the next number:
+   * replies of an earlier export are dropped when they arrive.
    */
-  ShowReport(): void {
+  ShowReport(): ExportRun | undefined {
     this.chartLoading = true;
     this.chartPointCount = 0;
     const station = this.station;
     if (station === undefined) {
       this.hasStation = false;
       this.reportVisible = false;
-      return;
+      return undefined;
     }
     const end = formatGatewayDateTime(this.endDateTime);
     const start = formatGatewayDateTime(this.startDateTime);
@@ -378,27 +379,28 @@ export class ReportController {
     };
     this.chartReport = undefined;
     this.chartCapped = false;
-    void this.fetchAllValueData(end, start, id);
-    void this.fetchTableValueData(end, start, id);
+    const chart = this.fetchAllValueData(end, start, id);
+    const table = this.fetchTableValueData(end, start, id);
     this.hasStation = true;
     this.reportVisible = true;
+    return { chart, table };
   }
 
-  /** Follows a next-page path of the table; completes when the follow-up has finished. */
-  async ShowReportNextUrl(path: string): Promise<void> {
+  /** Follows a next-page path of the table; resolves with how the follow-up ended. */
+  async ShowReportNextUrl(path: string): Promise<ExportPartEnding> {
     if (this.station === undefined) {
       runInAction(() => {
         this.hasStation = false;
         this.reportVisible = false;
       });
-      return;
+      return 'failed';
     }
     const followUp = this.fetchTableValueDataFollowNextUrl(path);
     runInAction(() => {
       this.hasStation = true;
       this.reportVisible = true;
     });
-    await followUp;
+    return followUp;
   }
 
   /** The export a request started now belongs to (one made from the arguments when none was started). */
@@ -412,29 +414,26 @@ export class ReportController {
    * The whole period for the chart: the first page of up to 200,000 rows, then, when the gateway names a
    * next page (it caps its pages, or the period holds more), the pages after it until none is left or
    * CHART_ROW_LIMIT rows are held. Nothing is stored before the last of them has come; a reply of an export
-   * that is no longer the latest is dropped.
+   * that is no longer the latest is dropped. Resolves with how the request ended: a first page that did not
+   * come counts as failed whatever ended it, a later page refused after a failed renewal as sessionExpired.
    */
-  async fetchAllValueData(end: string, start: string, stationId: string): Promise<void> {
+  async fetchAllValueData(end: string, start: string, stationId: string): Promise<ExportPartEnding> {
     const record = this.exportFor(end, start, stationId);
     const current = () => record.number === this.exportCount;
     runInAction(() => {
       this.chartLoading = true;
     });
     const first = await ValueService.fetchAllValue(end, start, stationId);
-    if (!current()) return;
-    const fail = (outcome: 'failed' | 'sessionExpired') =>
+    if (!current()) return 'superseded';
+    const fail = <E extends 'failed' | 'sessionExpired'>(outcome: E): E => {
       runInAction(() => {
         this.globalData.setChartValues(new ValueModel());
         this.chartPointCount = 0;
-        // A dead session gets its own message instead of the export's.
-        if (outcome === 'sessionExpired') this.sessionExpiredCount++;
-        else this.failedExport = record.number;
       });
+      return outcome;
+    };
     // The first page keeps the export's own message, whatever ended it.
-    if (first.kind !== 'ok') {
-      fail('failed');
-      return;
-    }
+    if (first.kind !== 'ok') return fail('failed');
     const model = first.value;
     let rows = model.data ?? [];
     let overflow: ValueData[] = [];
@@ -445,11 +444,9 @@ export class ReportController {
     let next = model.pagination?.nextUrl ?? '';
     while (next !== '' && rows.length < CHART_ROW_LIMIT) {
       const page = await this.followPage(next, current);
-      if (page.kind === 'superseded') return;
-      if (page.kind !== 'page') {
-        fail(page.kind);
-        return;
-      }
+      if (page.kind === 'superseded') return 'superseded';
+      // A dead session gets its own message instead of the export's.
+      if (page.kind !== 'page') return fail(page.kind);
       const room = CHART_ROW_LIMIT - rows.length;
       const taken = page.rows.length > room ? page.rows.slice(0, room) : page.rows;
       if (page.rows.length > room) overflow = page.rows.slice(room);
@@ -465,20 +462,22 @@ export class ReportController {
       this.chartReport = report;
       this.chartCapped = chartReportCapped(report);
     });
+    return 'ok';
   }
 
   /**
    * The table's first page. A failure stores an empty record and leaves chartPointCount alone: that badge
    * counts the chart's rows, which this request does not touch. A reply of an earlier export is dropped.
+   * Resolves with how the request ended; any failure, a dead session included, counts as failed.
    */
-  async fetchTableValueData(end: string, start: string, stationId: string): Promise<void> {
+  async fetchTableValueData(end: string, start: string, stationId: string): Promise<ExportPartEnding> {
     const exportNumber = this.exportCount;
     const outcome = await ValueService.fetchTableValue(end, start, stationId);
-    if (exportNumber !== this.exportCount) return;
+    if (exportNumber !== this.exportCount) return 'superseded';
     runInAction(() => {
       this.globalData.setTableValues(outcome.kind === 'ok' ? outcome.value : new ValueModel());
-      if (outcome.kind !== 'ok') this.failedExport = exportNumber;
     });
+    return outcome.kind === 'ok' ? 'ok' : 'failed';
   }
 
   /**
@@ -519,25 +518,20 @@ export class ReportController {
    * Up to 10 attempts at the page behind `path` (see followPage). The page's rows are appended in place to
    * the stored table (observers of tableValues are not notified; the grid refreshes itself). A page that
    * arrives after a newer export (or a newer table) took over belongs to the old table: dropped. When the
-   * tokens could not be renewed the follow-up stops and the screen tells the operator.
+   * tokens could not be renewed the follow-up stops and resolves with sessionExpired, which the screen tells.
    */
-  async fetchTableValueDataFollowNextUrl(path: string): Promise<void> {
+  async fetchTableValueDataFollowNextUrl(path: string): Promise<ExportPartEnding> {
     const table = this.globalData.tableValues;
     const exportNumber = this.exportCount;
     const current = () => this.globalData.tableValues === table && this.exportCount === exportNumber;
     const outcome = await this.followPage(path, current, false);
-    if (outcome.kind === 'sessionExpired') {
-      runInAction(() => {
-        this.sessionExpiredCount++;
-      });
-      return;
-    }
-    if (outcome.kind !== 'page') return;
+    if (outcome.kind !== 'page') return outcome.kind;
     if (table.pagination !== undefined) table.pagination.nextUrl = outcome.nextUrl;
     if (table.data !== undefined) {
       const rows = table.data;
       for (const row of outcome.rows) rows.push(row);
     }
+    return 'ok';
   }
 
   /**

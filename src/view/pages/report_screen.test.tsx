@@ -476,11 +476,11 @@ describe('what the period holds', () => {
 
   it('a next page stopped by a session that could not be renewed says so', async () => {
     setUp([reportStation()]);
+    chartReply = reply(3);
+    chartReply.pagination = new Pagination('', [], '/p2');
     render(<ReportScreen />);
+    vi.spyOn(controller(), 'followPage').mockResolvedValue({ kind: 'sessionExpired' });
     await exportNow();
-    act(() => {
-      runInAction(() => controller().sessionExpiredCount++);
-    });
     await flush();
     expect(snackbar.shown).toEqual(['Không thể gia hạn phiên đăng nhập. Vui lòng mở lại ứng dụng!']);
   });

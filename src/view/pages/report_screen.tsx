@@ -3,10 +3,9 @@
 // it exports that station's report at once. All its state lives in the shared ReportController.
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_controller';
+import { type ExportRun, ReportController, TABLE_REPORT_LABEL } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
@@ -41,6 +40,26 @@ export const REPORT_EMPTY_MESSAGE = NO_DATA_TEXT;
 export const EXPORT_PRESS_MS = 100;
 
 type Overlay = 'station' | 'period' | 'custom' | 'type' | null;
+
+/**
+ * Tells the operator how an export ended, while `shown` holds: one snackbar for an export whose data did
+ * not come (both requests failing say it once), and the session's own message for a chart page refused
+ * after a failed renewal. Replies of an export a newer one replaced say nothing.
+ */
+function noticeExportEnding(run: ExportRun | undefined, shown: () => boolean): void {
+  if (run === undefined) return;
+  let told = false;
+  for (const part of [run.chart, run.table]) {
+    void part.then((ending) => {
+      if (!shown()) return;
+      if (ending === 'sessionExpired') noticeFailure(RENEWAL_FAILED_MESSAGE);
+      else if (ending === 'failed' && !told) {
+        told = true;
+        void showSnackbar(REPORT_FAILED_MESSAGE);
+      }
+    });
+  }
+}
 
 /** What one opened report screen keeps: the shared controller and whether its automatic export is due. */
 class ReportScreenState {
@@ -189,34 +208,22 @@ export function ReportScreen(props: { station?: StationModel }) {
     }
     if (station !== undefined && state.firstBuild) {
       state.firstBuild = false;
-      controller.ShowReport();
+      exportNow();
       scrollToResult();
     }
   });
 
   useEffect(() => () => stopScroll.current?.(), []);
 
-  // One snackbar for each export whose data did not come.
-  useEffect(
-    () =>
-      reaction(
-        () => controller.failedExport,
-        (failed) => {
-          if (failed > 0) void showSnackbar(REPORT_FAILED_MESSAGE);
-        },
-      ),
-    [controller],
-  );
-
-  // A next page (of the table or of the chart's period) that stopped because the session could not be renewed.
-  useEffect(
-    () =>
-      reaction(
-        () => controller.sessionExpiredCount,
-        () => noticeFailure(RENEWAL_FAILED_MESSAGE),
-      ),
-    [controller],
-  );
+  // An export that ends after the screen has gone tells nobody.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const exportNow = () => noticeExportEnding(controller.ShowReport(), () => shown.current);
 
   const closeOverlay = (which: Overlay) => () => {
     if (which === 'period' && customNext.current) {
@@ -260,7 +267,7 @@ export function ReportScreen(props: { station?: StationModel }) {
             onPointerCancel={() => setPressed(false)}
             onPointerLeave={() => setPressed(false)}
             onClick={() => {
-              controller.ShowReport();
+              exportNow();
               scrollToResult();
             }}
           >

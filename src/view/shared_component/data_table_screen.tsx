@@ -10,6 +10,7 @@ import type { Param, ValueData } from '../../models/station_model';
 import { Logger } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { tableColumns, tableRows, type TableCell, type TableColumn } from './report/data_table_cells';
+import { noticeFailure, RENEWAL_FAILED_MESSAGE } from './shell/fetch_failure';
 import { LoadingSkin } from './ui/loading_skins';
 import { Switch, SWITCH_PARTS } from './ui/switch';
 import { objectKey, observeRectWithFallback } from './ui/refreshable_list';
@@ -76,7 +77,8 @@ export class DataTableSource {
     if (table.pagination === undefined || next === '') {
       Logger.info('The end table');
     } else {
-      await this.controller.ShowReportNextUrl(next);
+      // A follow-up stopped because the session could not be renewed says so; pulling again would not help.
+      if ((await this.controller.ShowReportNextUrl(next)) === 'sessionExpired') noticeFailure(RENEWAL_FAILED_MESSAGE);
       // A newer export replaced the table meanwhile: this source is no longer shown.
       if (this.globalData.tableValues === table) this.rows = tableRows(table.data ?? [], this.params);
     }

@@ -113,8 +113,8 @@ function useInertBehind(modal: RefObject<ModalElement | null>) {
 // Fully open or closed: no resting point between.
 const SHEET = { breakpoints: [0, 1], initialBreakpoint: 1, handle: false };
 
-/** A sheet from the bottom of the screen, as high as its content; a drag down closes it too. */
-export function ReportSheet(props: ReportOverlayProps) {
+/** The one frame of the report's overlays: a back press closes it, the page behind is inert while it shows. */
+function ReportModalFrame(props: ReportOverlayProps & { className: string; contentClass: string; sheet?: typeof SHEET }) {
   const modal = useRef<ModalElement>(null);
   useBackPressDismisses(props.isOpen, modal);
   const inert = useInertBehind(modal);
@@ -125,37 +125,24 @@ export function ReportSheet(props: ReportOverlayProps) {
       onWillPresent={inert.onWillPresent}
       onWillDismiss={inert.onWillDismiss}
       onDidDismiss={props.onClosed}
-      sheet={SHEET}
-      className="report-sheet"
+      sheet={props.sheet}
+      className={props.className}
       label={props.label}
       testId={props.testId}
     >
-      <div className="report-sheet-content" onKeyDown={keepTabInside}>
+      <div className={props.contentClass} onKeyDown={keepTabInside}>
         {props.children}
       </div>
     </Modal>
   );
 }
 
+/** A sheet from the bottom of the screen, as high as its content; a drag down closes it too. */
+export function ReportSheet(props: ReportOverlayProps) {
+  return <ReportModalFrame {...props} sheet={SHEET} className="report-sheet" contentClass="report-sheet-content" />;
+}
+
 /** A dialog centred on the screen; `className` gives its size. */
 export function ReportDialog(props: ReportOverlayProps & { className: string }) {
-  const modal = useRef<ModalElement>(null);
-  useBackPressDismisses(props.isOpen, modal);
-  const inert = useInertBehind(modal);
-  return (
-    <Modal
-      ref={modal}
-      isOpen={props.isOpen}
-      onWillPresent={inert.onWillPresent}
-      onWillDismiss={inert.onWillDismiss}
-      onDidDismiss={props.onClosed}
-      className={`report-dialog ${props.className}`}
-      label={props.label}
-      testId={props.testId}
-    >
-      <div className="report-dialog-content" onKeyDown={keepTabInside}>
-        {props.children}
-      </div>
-    </Modal>
-  );
+  return <ReportModalFrame {...props} className={`report-dialog ${props.className}`} contentClass="report-dialog-content" />;
 }
