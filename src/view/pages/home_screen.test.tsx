@@ -46,7 +46,6 @@ beforeAll(async () => {
   await ReportScreen.preload();
 });
 
-const { platform } = useComponentSetup();
 beforeEach(() => {
   restoreSettings = overrideSettings({ mapSearchBase: 'http://127.0.0.1:9/web' });
 });
@@ -54,6 +53,8 @@ afterEach(() => {
   act(() => resetStationDialogs());
   restoreSettings();
 });
+// After the hooks above, so the tree is unmounted before the dialogs are reset.
+const { platform } = useComponentSetup();
 
 describe('station list', () => {
   it('opens on the tab chosen on the dashboard and snaps back to it when the screen is rebuilt', () => {
