@@ -290,7 +290,7 @@ describe('renewals shared', () => {
     await w.page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
     // Chart and table: each asked with the expired token, then once with the renewed one.
     await expect.poll(() => w.gets(VALUES) - before, { timeout: 15_000 }).toBe(4);
-    await w.page.waitForTimeout(500);
+    await w.page.waitForTimeout(500); // fixed: no request more within half a second
     expect(w.gets(VALUES) - before).toBe(4);
     expect(w.grants).toEqual(['refresh_token']);
     expect(await w.page.locator('ion-toast').filter({ hasText: 'Không' }).count()).toBe(0);

@@ -71,7 +71,7 @@ async function visitReport(page: Page): Promise<void> {
   await page.getByTestId('area-card').first().waitFor();
   await page.locator('[data-screen="report"]').waitFor({ state: 'detached' });
   // The sheets' closing animations and the timers of the left screen run out.
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(800); // fixed: the timers of the left screen run out too, which nothing shows
 }
 
 describe('report tab visits', () => {

@@ -235,11 +235,11 @@ describe('report chart trackball with long names', () => {
     await chooseParams(page, [LONG, 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await steady(() => canvasPixels(page)); // the chart drawn whole
     const cdp = await opened.context.newCDPSession(page);
     const { x, y, box } = await chartCentre(page);
     await touch(cdp, 'touchStart', [{ x, y }]);
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(700); // fixed: held past the long press
     await touch(cdp, 'touchMove', [{ x: x + 5, y }]);
     await expect.poll(() => tooltipShown(page)).toBe(true);
     const tip = (await tooltip(page).boundingBox())!;
