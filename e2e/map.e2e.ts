@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoContext, openPhone, openTablet, screenshot, settled, steady, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { openTab } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -10,7 +11,7 @@ async function openMapTab(opened: OpenPage): Promise<Page> {
   const { page } = opened;
   await page.goto(demoContext().urls.client);
   await page.waitForSelector('[data-testid="dashboard-screen"]', { timeout: 30_000 });
-  await page.getByRole('navigation').getByRole('button', { name: 'Bản đồ' }).click();
+  await openTab(page, 'Bản đồ');
   await page.waitForSelector('[data-testid="map-badge"]', { timeout: 15_000 });
   return page;
 }
