@@ -2,7 +2,7 @@
 import L from 'leaflet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StationController } from '../../controllers/station_controller';
 import { NO_SELECTION, StationMapController } from '../../controllers/station_map_controller';
 import { GlobalData } from '../../datas/GlobalData';
