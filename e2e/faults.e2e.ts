@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadProfile } from '../demo/settings.ts';
-import { reportOfFirstStationLastWeek } from './main_roads.ts';
+import { exportReport, openStation, reportOfFirstStationLastWeek } from './main_roads.ts';
 import { demoContext, demoControl, injectFault, openPhone, resetDemo, type OpenPage, useBrowserPerFile, reportOverlay, pullToRefresh, nextFrames, settled } from './browser.ts';
 
 const { browser, track } = useBrowserPerFile();
@@ -59,7 +59,6 @@ async function start(options: { wait?: boolean } = {}): Promise<Watched> {
 
 
 const snackbar = (page: Page, message: string) => page.locator('ion-toast').filter({ hasText: message });
-const exportButton = (page: Page) => page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true });
 
 /** The report tab with the first station and the last 7 days; `chart` picks the first parameter too. */
 async function reportReady(page: Page, chart: boolean): Promise<void> {
@@ -72,10 +71,6 @@ async function reportReady(page: Page, chart: boolean): Promise<void> {
   await types.waitFor({ state: 'hidden' });
 }
 
-async function openFirstStation(page: Page): Promise<void> {
-  await page.locator('[data-testid="station-card"] h3').first().click();
-  await page.getByRole('dialog').waitFor();
-}
 
 interface FetchCase {
   what: string;
@@ -101,10 +96,10 @@ const FETCH_CASES: FetchCase[] = [
     path: VALUES,
     message: REPORT_FAILED,
     prepare: (page) => reportReady(page, true),
-    fetch: (page) => exportButton(page).click(),
+    fetch: (page) => exportReport(page),
     loaders: (page) => page.getByTestId('report-chart-view').getByRole('progressbar').count(),
     recover: async (page) => {
-      await exportButton(page).click();
+      await exportReport(page);
       await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
     },
   },
@@ -115,10 +110,10 @@ const FETCH_CASES: FetchCase[] = [
     path: VALUES,
     message: REPORT_FAILED,
     prepare: (page) => reportReady(page, false),
-    fetch: (page) => exportButton(page).click(),
+    fetch: (page) => exportReport(page),
     loaders: (page) => page.getByTestId('report-badge').getByRole('progressbar').count(),
     recover: async (page) => {
-      await exportButton(page).click();
+      await exportReport(page);
       await page.waitForSelector('[data-testid="report-table"][data-rows="20"]', { timeout: 30_000 });
     },
   },
@@ -129,12 +124,12 @@ const FETCH_CASES: FetchCase[] = [
     path: VALUES,
     message: DAY_VALUES_FAILED,
     prepare: (page) => page.getByText('Hiển thị tất cả').click(),
-    fetch: openFirstStation,
+    fetch: (page) => openStation(page),
     loaders: (page) => page.getByRole('dialog').locator('[data-testid="detail-params"] [role="progressbar"]').count(),
     recover: async (page) => {
       await page.getByRole('dialog').getByRole('button', { name: 'Đóng' }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await openFirstStation(page);
+      await openStation(page);
       await page.waitForFunction(
         () => Number(document.querySelector('[role="dialog"] [data-testid="day-chart-canvas"]')?.getAttribute('data-points') ?? 0) > 0,
         undefined,
@@ -236,7 +231,7 @@ describe('retry loops stop at their bounds', () => {
   it('a next page that keeps failing is asked 10 times, the rows stay; the next scroll after it recovers appends the page', async () => {
     const w = await start();
     await reportReady(w.page, false);
-    await exportButton(w.page).click();
+    await exportReport(w.page);
     const table = w.page.getByTestId('report-table');
     await w.page.waitForSelector('[data-testid="report-table"][data-rows="20"]', { timeout: 30_000 });
     await injectFault('gateway', { path: VALUES, kind: '500', count: 1000, body: 'busy' });
@@ -286,11 +281,11 @@ describe('renewals shared', () => {
     await demoControl('token', '/__demo/expire-tokens');
     w.grants.length = 0;
     const before = w.gets(VALUES);
-    await exportButton(w.page).click();
+    await exportReport(w.page);
     await w.page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
     // Chart and table: each asked with the expired token, then once with the renewed one.
     await expect.poll(() => w.gets(VALUES) - before, { timeout: 15_000 }).toBe(4);
-    await w.page.waitForTimeout(500);
+    await w.page.waitForTimeout(500); // fixed: no request more within half a second
     expect(w.gets(VALUES) - before).toBe(4);
     expect(w.grants).toEqual(['refresh_token']);
     expect(await w.page.locator('ion-toast').filter({ hasText: 'Không' }).count()).toBe(0);

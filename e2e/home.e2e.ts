@@ -137,7 +137,7 @@ describe('dashboard', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 120, y }] });
       for (let x = 120; x <= 300; x += 15) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await page.waitForTimeout(16);
+        await page.waitForTimeout(16); // fixed: a frame between moves, as a finger moves
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expect.poll(async () => Math.abs((await pager.evaluate((el) => el.scrollLeft)) - 0.9 * width)).toBeLessThan(2);
@@ -184,7 +184,7 @@ describe('dashboard', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       for (let d = 5; d <= 60; d += 5) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - d }] });
-        await page.waitForTimeout(16);
+        await page.waitForTimeout(16); // fixed: a frame between moves, as a finger moves
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await page.waitForTimeout(1200); // fixed: the header may flip once in this time, never back and forth
@@ -372,17 +372,17 @@ describe('station detail', () => {
       const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
       const tooltip = canvas.locator('div').filter({ hasText: /\d\d\/\d\d\/\d{4}, \d\d:\d\d/ }).last();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-      await page.waitForTimeout(250);
+      await page.waitForTimeout(250); // fixed: a short press shows nothing
       expect(await tooltip.isVisible()).toBe(false);
-      await page.waitForTimeout(600);
+      await page.waitForTimeout(600); // fixed: held past the long press
       expect(await tooltip.isVisible()).toBe(true);
       await screenshot(page, 'home-detail-trackball-phone');
       // Hidden 500 ms after the finger lifts (not 1,000): still there at 350 ms, gone by 800 ms.
       const lifted = Date.now();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(350 - (Date.now() - lifted));
+      await page.waitForTimeout(350 - (Date.now() - lifted)); // fixed: still shown 350 ms after the lift
       expect(await tooltip.isVisible()).toBe(true);
-      await page.waitForTimeout(800 - (Date.now() - lifted));
+      await page.waitForTimeout(800 - (Date.now() - lifted)); // fixed: gone 800 ms after the lift
       expect(await tooltip.isVisible()).toBe(false);
 
       await dialog.getByRole('tab', { name: 'THÔNG TIN' }).click();

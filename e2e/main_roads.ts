@@ -1,9 +1,49 @@
-// The main roads of the client on a phone, one after the other, for the tests that watch everything the
-// page does on the way (requests, storage, the content policy): the automatic sign-in and the dashboard,
-// the station list and a station's detail with its day chart, the map with its tiles and a popup, and a
-// report as a chart and as a table.
+// The app driver of the browser tests: the steps an operator takes (open a tab, open a station, a report
+// with a station and a period, export), each waiting on what the screen shows; and the main roads of the
+// client on a phone built from them, one after the other, for the tests that watch everything the page does
+// on the way (requests, storage, the content policy): the automatic sign-in and the dashboard, the station
+// list and a station's detail with its day chart, the map with its tiles and a popup, and a report as a
+// chart and as a table.
 import type { Page } from 'playwright-core';
-import { demoContext, reportOverlay } from './browser.ts';
+import { demoContext, pickReportStation, reportOverlay } from './browser.ts';
+
+export type Tab = 'Trang chủ' | 'Bản đồ' | 'Báo cáo' | 'Thiết lập';
+
+/** What each tab shows once it is open. */
+const TAB_SHOWS: Record<Tab, string> = {
+  'Trang chủ': '[data-testid="area-card"]',
+  'Bản đồ': '[data-screen="map"]',
+  'Báo cáo': '[data-screen="report"]',
+  'Thiết lập': '[data-screen="settings"]',
+};
+
+/** Taps a tab, in the phone's bottom bar or the tablet's sidebar, and waits for its screen. */
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  await page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: tab }).first().click();
+  await page.locator(TAB_SHOWS[tab]).first().waitFor({ timeout: 10_000 });
+}
+
+/** Taps the station card at `index` of the list on screen and waits for its detail dialog. */
+export async function openStation(page: Page, index = 0): Promise<void> {
+  await page.locator('[data-testid="station-card"] h3').nth(index).click();
+  await page.getByRole('dialog').waitFor();
+}
+
+/** On the report tab: chooses the station `name` and the period `period`, each waited for on its card. */
+export async function chooseReport(page: Page, name: string, period = '7 ngày trước'): Promise<void> {
+  await page.getByTestId('report-station-card').click();
+  await pickReportStation(page, name);
+  await reportOverlay(page, 'station-dialog').getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByTestId('report-station-name').filter({ hasText: name }).waitFor();
+  await page.getByTestId('report-period-card').click();
+  await page.getByTestId('period-sheet').getByText(period, { exact: true }).click();
+  await page.getByTestId('report-period-label').filter({ hasText: period }).waitFor();
+}
+
+/** Taps the report's export button. */
+export async function exportReport(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+}
 
 export async function signInToDashboard(page: Page): Promise<void> {
   await page.goto(demoContext().urls.client);
@@ -46,8 +86,7 @@ export async function reportOfFirstStationLastWeek(page: Page): Promise<void> {
 }
 
 export async function reportChartAndTable(page: Page): Promise<void> {
-  await page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Báo cáo' }).first().click();
-  await page.waitForSelector('[data-screen="report"]');
+  await openTab(page, 'Báo cáo');
 
   await page.getByTestId('report-station-card').click();
   const stations = reportOverlay(page, 'station-dialog');
@@ -71,7 +110,7 @@ export async function reportChartAndTable(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await types.waitFor({ state: 'hidden' });
 
-  await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+  await exportReport(page);
   await page.getByTestId('report-chart').locator('canvas').first().waitFor({ timeout: 20_000 });
 
   await page.getByTestId('report-type-card').click();
@@ -83,6 +122,5 @@ export async function reportChartAndTable(page: Page): Promise<void> {
 
 /** Back to the home tab. */
 export async function homeTab(page: Page): Promise<void> {
-  await page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Trang chủ' }).first().click();
-  await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 10_000 });
+  await openTab(page, 'Trang chủ');
 }

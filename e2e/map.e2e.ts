@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoContext, openPhone, openTablet, screenshot, settled, steady, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { openTab } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -10,7 +11,7 @@ async function openMapTab(opened: OpenPage): Promise<Page> {
   const { page } = opened;
   await page.goto(demoContext().urls.client);
   await page.waitForSelector('[data-testid="dashboard-screen"]', { timeout: 30_000 });
-  await page.getByRole('navigation').getByRole('button', { name: 'Bản đồ' }).click();
+  await openTab(page, 'Bản đồ');
   await page.waitForSelector('[data-testid="map-badge"]', { timeout: 15_000 });
   return page;
 }
@@ -115,7 +116,7 @@ async function drag(page: Page, input: 'mouse' | 'touch', from: Point, by: Point
     await page.mouse.down();
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(at(i).x, at(i).y);
-      await page.waitForTimeout(16);
+      await page.waitForTimeout(16); // fixed: a frame between moves, as a hand moves
     }
     await page.mouse.up();
     return;
@@ -124,7 +125,7 @@ async function drag(page: Page, input: 'mouse' | 'touch', from: Point, by: Point
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(16); // fixed: a frame between moves, as a finger moves
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -294,7 +295,7 @@ describe('map popup rows, loading and keyboard', () => {
     await page.keyboard.press('Enter');
     const tooltip = page.getByTestId('map-tooltip');
     await tooltip.waitFor();
-    await page.waitForTimeout(300); // the move to the station and the badges drawn again
+    await settled(page); // the move to the station and the badges drawn again
     const focusedStation = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stationId ?? null);
     expect(await focusedStation()).toBe(station.id);
     await page.keyboard.press('Escape');
@@ -350,7 +351,7 @@ describe('map popup rows, loading and keyboard', () => {
     const tooltip = page.getByTestId('map-tooltip');
     await tooltip.waitFor();
     expect(await tooltip.getAttribute('data-station-id')).toBe(id);
-    await page.waitForTimeout(300);
+    await settled(page); // the move to the station and the badges drawn again
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stationId ?? null)).toBe(id);
     // The station is now the centre of the view, so it leads the list.
     expect(await items.first().getAttribute('data-station-id')).toBe(id);

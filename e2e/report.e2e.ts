@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoContext, injectFault, openPhone, openTablet, screenshot, useBrowserPerFile, type OpenPage, reportOverlay, nextFrames, settled } from './browser.ts';
+import { exportReport, openTab } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -11,9 +12,7 @@ async function openReportTab(open: typeof openPhone): Promise<OpenPage> {
   const o = track(await open(browser()));
   await o.page.goto(demoContext().urls.client);
   await o.page.waitForSelector('[data-screen="navigation"]', { timeout: 30_000 });
-  const tab = o.page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Báo cáo' });
-  await tab.first().click();
-  await o.page.waitForSelector('[data-screen="report"]');
+  await openTab(o.page, 'Báo cáo');
   return o;
 }
 
@@ -31,7 +30,6 @@ async function pressBack(page: Page): Promise<void> {
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
-const exportButton = (page: Page) => page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true });
 
 async function touches(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
@@ -64,7 +62,7 @@ describe('report tab', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/Values/GetAll')) valueRequests++;
     });
-    await exportButton(page).click();
+    await exportReport(page);
     await page.getByText('Chưa chọn trạm').waitFor();
     expect(valueRequests).toBe(0);
 
@@ -104,7 +102,7 @@ describe('report tab', () => {
 
     const chartReply = page.waitForResponse((r) => r.url().includes('pageSize=200000'), { timeout: 20_000 });
     const tableReply = page.waitForResponse((r) => r.url().includes('/api/Values/GetAll') && r.url().includes('pageSize=20&'), { timeout: 20_000 });
-    await exportButton(page).click();
+    await exportReport(page);
     const chartRows = ((await (await chartReply).json()) as { data: unknown[] }).data.length;
     await tableReply;
     expect(valueRequests).toBe(2);
@@ -205,7 +203,7 @@ describe('report tab', () => {
       expect(await text(page, 'report-period-end')).toMatch(new RegExp(`^\\d\\d:\\d\\d ${String(earlier).padStart(2, '0')}/`));
     }
     const sent = page.waitForRequest((r) => r.url().includes('pageSize=200000'));
-    await exportButton(page).click();
+    await exportReport(page);
     await sent;
     expect(errors).toEqual([]);
   });
@@ -214,7 +212,7 @@ describe('report tab', () => {
     const { page } = await openReportTab(openPhone);
     await pickFirstStation(page);
     await injectFault('gateway', { path: '/api/Values/GetAll', kind: '500', count: 2, body: 'oops' });
-    await exportButton(page).click();
+    await exportReport(page);
     await page.locator('ion-toast').filter({ hasText: 'Không tải được báo cáo. Nhấn XUẤT BÁO CÁO để thử lại!' }).waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('report-badge').getByRole('progressbar').count()).toBe(1);
     expect(await page.locator('ion-toast').count()).toBe(1);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatDouble } from '../src/utils/number_text.ts';
 import { demoContext, demoControl, injectFault, openPhone, openTablet, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { openTab } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -45,8 +46,7 @@ async function openReportTab(open: typeof openPhone): Promise<{ o: OpenPage; sta
   });
   await o.page.goto(demoContext().urls.client);
   await o.page.waitForSelector('[data-screen="navigation"]', { timeout: 30_000 });
-  await o.page.locator('.shell-bottom-tab, .shell-sidebar-entry').filter({ hasText: 'Báo cáo' }).first().click();
-  await o.page.waitForSelector('[data-screen="report"]');
+  await openTab(o.page, 'Báo cáo');
   return { o, stations };
 }
 

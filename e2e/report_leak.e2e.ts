@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoContext, openPhone, reportOverlay, useBrowserPerFile } from './browser.ts';
-import { reportOfFirstStationLastWeek } from './main_roads.ts';
+import { exportReport, openTab, reportOfFirstStationLastWeek } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -65,13 +65,12 @@ async function visitReport(page: Page): Promise<void> {
   await types.locator('.report-chip').first().click();
   await page.keyboard.press('Escape');
   await types.waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+  await exportReport(page);
   await page.getByTestId('report-chart-canvas').locator('canvas').first().waitFor({ timeout: 30_000 });
-  await page.locator('.shell-bottom-tab').filter({ hasText: 'Trang chủ' }).click();
-  await page.getByTestId('area-card').first().waitFor();
+  await openTab(page, 'Trang chủ');
   await page.locator('[data-screen="report"]').waitFor({ state: 'detached' });
   // The sheets' closing animations and the timers of the left screen run out.
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(800); // fixed: the timers of the left screen run out too, which nothing shows
 }
 
 describe('report tab visits', () => {

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork, roleOf, type StationDef } from '../demo/data/network.ts';
 import { formatDouble } from '../src/utils/number_text.ts';
-import { demoContext, openPhone, openTablet, pickReportStation, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { openPhone, openTablet, pickReportStation, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
+import { chooseReport, exportReport, openTab, signInToDashboard } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -67,26 +68,18 @@ function expectedLines(rows: Row[], p: StationDef['params'][number]): { lines: s
 
 const titleOf = (p: StationDef['params'][number]) => (p.type === 0 && p.unit !== '-' && p.unit !== '' ? `${p.name} (${p.unit})` : p.name!);
 
-async function openReport(opened: OpenPage, stationName: string, phone: boolean): Promise<Page> {
+async function openReport(opened: OpenPage, stationName: string): Promise<Page> {
   const { page } = opened;
-  await page.goto(demoContext().urls.client);
-  await page.waitForSelector('[data-testid="area-card"]', { timeout: 30_000 });
-  if (phone) await page.locator('.shell-bottom-tab').nth(2).click();
-  else await page.getByLabel('Báo cáo', { exact: true }).click();
-  await page.getByTestId('report-station-card').click();
-  await pickReportStation(page, stationName);
-  await reportOverlay(page, 'station-dialog').getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByTestId('report-station-name').filter({ hasText: stationName }).waitFor();
-  await page.getByTestId('report-period-card').click();
-  await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-  await page.getByTestId('report-period-label').filter({ hasText: '7 ngày trước' }).waitFor();
+  await signInToDashboard(page);
+  await openTab(page, 'Báo cáo');
+  await chooseReport(page, stationName);
   return page;
 }
 
 /** Exports and returns the rows of the all-values reply. */
-async function exportReport(page: Page): Promise<Row[]> {
+async function exportReported(page: Page): Promise<Row[]> {
   const reply = page.waitForResponse((r) => r.url().includes('/api/Values/GetAll') && r.url().includes('pageSize=200000'), { timeout: 30_000 });
-  await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
+  await exportReport(page);
   const body = (await (await reply).json()) as { data: Row[] };
   return body.data;
 }
@@ -117,8 +110,8 @@ async function chooseParams(page: Page, names: string[]): Promise<void> {
 describe('report statistics card', () => {
   it('shows the figures of the whole period under the table, and the charted parameters under the chart (phone)', async () => {
     const opened = track(await openPhone(browser()));
-    const page = await openReport(opened, crossing.name, true);
-    const rows = await exportReport(page);
+    const page = await openReport(opened, crossing.name);
+    const rows = await exportReported(page);
     expect(rows.length).toBeGreaterThan(6 * 288);
     await card(page).waitFor({ timeout: 30_000 });
     expect(await page.locator('.report-stats-heading').innerText()).toBe('THỐNG KÊ');
@@ -171,8 +164,8 @@ describe('report statistics card', () => {
 
   it('sets the blocks side by side on a tablet, and says so for a period without rows', async () => {
     const opened = track(await openTablet(browser()));
-    const page = await openReport(opened, crossing.name, false);
-    await exportReport(page);
+    const page = await openReport(opened, crossing.name);
+    await exportReported(page);
     await card(page).waitFor({ timeout: 30_000 });
     const boxes = await card(page).getByTestId('report-stats-block').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
     expect(boxes.length).toBe(visible.length);
@@ -185,7 +178,7 @@ describe('report statistics card', () => {
     await pickReportStation(page, silent.name);
     await reportOverlay(page, 'station-dialog').getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('report-station-name').filter({ hasText: silent.name }).waitFor();
-    expect(await exportReport(page)).toEqual([]);
+    expect(await exportReported(page)).toEqual([]);
     await card(page).waitFor({ timeout: 30_000 });
     expect(await card(page).getByTestId('report-stats-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
     expect(await card(page).getByTestId('report-stats-block').count()).toBe(0);

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, openTablet, screenshot, useBrowserPerFile, demoContext, nextFrames, steady, type OpenPage } from './browser.ts';
+import { openPhone, openTablet, screenshot, useBrowserPerFile, nextFrames, steady, type OpenPage } from './browser.ts';
+import { chooseReport, exportReport, openTab, signInToDashboard } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -31,24 +32,12 @@ async function withPhName(page: Page, name: string): Promise<void> {
   });
 }
 
-async function openReport(opened: OpenPage, phone: boolean): Promise<Page> {
+async function openReport(opened: OpenPage): Promise<Page> {
   const { page } = opened;
-  await page.goto(demoContext().urls.client);
-  await page.waitForSelector('[data-testid="area-card"]', { timeout: 30_000 });
-  if (phone) await page.locator('.shell-bottom-tab').nth(2).click();
-  else await page.getByLabel('Báo cáo', { exact: true }).click();
-  await page.getByTestId('report-station-card').click();
-  await page.getByRole('button', { name: STATION, exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByTestId('report-station-name').filter({ hasText: STATION }).waitFor();
-  await page.getByTestId('report-period-card').click();
-  await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-  await page.getByTestId('report-period-label').filter({ hasText: '7 ngày trước' }).waitFor();
+  await signInToDashboard(page);
+  await openTab(page, 'Báo cáo');
+  await chooseReport(page, STATION);
   return page;
-}
-
-async function exportReport(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
 }
 
 async function chooseParams(page: Page, names: string[]): Promise<void> {
@@ -112,7 +101,7 @@ describe('report chart', () => {
   it('draws two series on their axes; the trackball shows on a long press and hides 500 ms after the touch; pinch and drag zoom', { retry: 1 }, async () => {
     const opened = track(await openPhone(browser()));
     await withMarkupName(opened.page);
-    const page = await openReport(opened, true);
+    const page = await openReport(opened);
     await chooseParams(page, [MARKUP_NAME, 'Clo dư']);
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe(`Xuất ra biểu đồ: [${MARKUP_NAME}, Clo dư]`);
     await exportReport(page);
@@ -190,7 +179,7 @@ describe('report chart', () => {
 
   it('with a mouse follows the pointer, ignores the wheel, and redraws one series without a new request', async () => {
     const opened = track(await openTablet(browser()));
-    const page = await openReport(opened, false);
+    const page = await openReport(opened);
     await chooseParams(page, ['pH', 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
@@ -231,15 +220,15 @@ describe('report chart trackball with long names', () => {
     const LONG = 'Nồng độ oxy hòa tan tại cửa xả số ba của nhà máy xử lý nước thải khu công nghiệp phía bắc thành phố';
     const opened = track(await openPhone(browser()));
     await withPhName(opened.page, LONG);
-    const page = await openReport(opened, true);
+    const page = await openReport(opened);
     await chooseParams(page, [LONG, 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await steady(() => canvasPixels(page)); // the chart drawn whole
     const cdp = await opened.context.newCDPSession(page);
     const { x, y, box } = await chartCentre(page);
     await touch(cdp, 'touchStart', [{ x, y }]);
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(700); // fixed: held past the long press
     await touch(cdp, 'touchMove', [{ x: x + 5, y }]);
     await expect.poll(() => tooltipShown(page)).toBe(true);
     const tip = (await tooltip(page).boundingBox())!;
@@ -284,7 +273,7 @@ describe('report table', () => {
       body.pagination.NextUrl = '';
       await route.fulfill({ response: reply, body: JSON.stringify(body) });
     });
-    await openReport(opened, true);
+    await openReport(opened);
     await exportReport(page);
     const table = page.getByTestId('report-table');
     await expect.poll(() => table.getAttribute('data-rows'), { timeout: 30_000 }).toBe('20');
@@ -339,7 +328,7 @@ describe('report table', () => {
 
   it('shows the table at the tablet size', async () => {
     const opened = track(await openTablet(browser()));
-    const page = await openReport(opened, false);
+    const page = await openReport(opened);
     await exportReport(page);
     await expect.poll(() => page.getByTestId('report-table').getAttribute('data-rows'), { timeout: 30_000 }).toBe('20');
     await page.getByTestId('report-table').scrollIntoViewIfNeeded();
@@ -368,7 +357,7 @@ describe('report period edges', () => {
   ])('an empty period says so in the table and the chart view (%s)', async (size, open, phone) => {
     const opened = track(await open(browser()));
     await withValues(opened.page, reply(0), reply(0));
-    const page = await openReport(opened, phone);
+    const page = await openReport(opened);
     await exportReport(page);
     await page.getByTestId('report-badge').filter({ hasText: '0 Điểm dữ liệu' }).waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('report-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
@@ -390,7 +379,7 @@ describe('report period edges', () => {
       const body = url.includes('pageSize=200000') ? chart : url.endsWith('pageNum=2') ? reply(1000) : reply(1);
       return route.fulfill({ contentType: 'application/json', body });
     });
-    const page = await openReport(opened, true);
+    const page = await openReport(opened);
     await chooseParams(page, ['pH']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 20_000 });

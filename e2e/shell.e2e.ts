@@ -274,7 +274,7 @@ describe('tab shell on a touch tablet', () => {
       const box = (await o.page.getByRole('button', { name: label }).boundingBox())!;
       await o.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       // Longer than the 200 ms the strip takes to widen.
-      await o.page.waitForTimeout(400);
+      await o.page.waitForTimeout(400); // fixed: time for a widening, which a tap must not start
       expect(await pageLeft()).toBe(80);
       expect(await o.page.locator('.shell-sidebar').getAttribute('data-expanded')).toBe('false');
     }

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
 import { DashboardController } from '../../controllers/dashboard_controller';
 import { HomeController } from '../../controllers/home_controller';
-import { createFakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/platform';
 import { Registry } from '../../utils/registry';
 import { area, battery, storeWith } from '../shared_component/home/home_test_fixtures';
+import { useComponentSetup } from '../testing/component_setup';
 import { DashBoardScreen, STATUS_LABELS } from './dashboard_screen';
 import { dashboardSearch } from '../shared_component/home/dashboard_search';
 
@@ -38,13 +37,9 @@ const counts = () =>
 const areaCards = () => screen.queryAllByTestId('area-card');
 const areaNames = () => areaCards().map((c) => within(c).getByRole('heading').textContent);
 
+useComponentSetup();
 beforeEach(() => {
-  setPlatform(createFakePlatform());
   dashboardSearch.reset();
-});
-afterEach(() => {
-  cleanup();
-  setPlatform(undefined);
 });
 
 describe('dashboard', () => {

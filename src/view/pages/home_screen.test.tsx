@@ -1,36 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../controllers/dashboard_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { ReportController } from '../../controllers/report_controller';
 import { Param, ValueData, ValueDict } from '../../models/station_model';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { Registry } from '../../utils/registry';
 import { area, station, storeWith } from '../shared_component/home/home_test_fixtures';
 import { resetStationDialogs } from '../shared_component/ui/station_dialog';
 import { openStationList } from '../shared_component/home/home_tab_actions';
 import { ReportScreen } from '../lazy_screens';
+import { snackbar } from '../testing/snackbar_fake';
+import { useComponentSetup } from '../testing/component_setup';
 import { HomeScreen } from './home_screen';
 
-const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('../shared_component/shell/snackbar', () => ({
-  showSnackbar: async (message: string) => {
-    snackbar.shown.push(message);
-  },
-  showSnackbarUntilClosed: async (message: string) => {
-    snackbar.shown.push(message);
-  },
-  closeAllSnackbars: async () => undefined,
-}));
-vi.mock('../shared_component/home/day_chart_echarts', () => ({
-  echarts: { init: () => ({ on() {}, setOption() {}, dispatchAction() {}, resize() {}, dispose() {} }) },
-}));
+vi.mock('../shared_component/shell/snackbar', () => import('../testing/snackbar_fake'));
+vi.mock('../shared_component/home/day_chart_echarts', () => import('../testing/echarts_fake'));
 
-let fake: FakePlatform;
 let restoreSettings: () => void;
 
 function setUp(loading = false) {
@@ -59,17 +47,14 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  setPlatform(fake);
   restoreSettings = overrideSettings({ mapSearchBase: 'http://127.0.0.1:9/web' });
-  snackbar.shown = [];
 });
 afterEach(() => {
-  cleanup();
   act(() => resetStationDialogs());
   restoreSettings();
-  setPlatform(undefined);
 });
+// After the hooks above, so the tree is unmounted before the dialogs are reset.
+const { platform } = useComponentSetup();
 
 describe('station list', () => {
   it('opens on the tab chosen on the dashboard and snaps back to it when the screen is rebuilt', () => {
@@ -231,12 +216,12 @@ describe('station card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Báo cáo' }));
     expect(within(screen.getByRole('dialog')).getByText('Trạm thử')).toBeTruthy();
 
-    fake.externalMap.availability = false;
+    platform().externalMap.availability = false;
     await act(async () => {
       fireEvent.click(within(screen.getByTestId('station-card')).getByRole('button', { name: 'Bản đồ' }));
       await new Promise((r) => setTimeout(r, 10));
     });
-    expect(fake.urlOpener.opened).toEqual(['http://127.0.0.1:9/web/maps/search/?api=1&query=10.5%2C106.2']);
+    expect(platform().urlOpener.opened).toEqual(['http://127.0.0.1:9/web/maps/search/?api=1&query=10.5%2C106.2']);
   });
 
   it('the card holds no control around its buttons: its name is the button that opens the detail', () => {

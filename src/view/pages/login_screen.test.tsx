@@ -2,9 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { LoginController } from '../../controllers/login_controller';
 import { StationController } from '../../controllers/station_controller';
-import { GlobalData } from '../../datas/GlobalData';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
@@ -22,6 +20,7 @@ import {
   WRONG_CREDENTIALS,
   loginFieldMessages,
 } from './login_screen';
+import { fakeSignIn, type SignIn } from '../testing/sign_in_fake';
 
 vi.mock('../shared_component/shell/snackbar', () => ({
   showSnackbar: vi.fn(async () => undefined),
@@ -31,7 +30,7 @@ vi.mock('../shared_component/shell/snackbar', () => ({
 let p: FakePlatform;
 let restoreSettings: () => void;
 let log: ReturnType<typeof captureLog>;
-let signIn: ReturnType<typeof vi.fn<(userName: string, password: string) => Promise<boolean>>>;
+let signIn: SignIn;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,12 +38,7 @@ beforeEach(() => {
   setPlatform(p);
   restoreSettings = overrideSettings({ siteName: 'kelmora', quickAccessAccount: { userName: 'truycapnhanh', password: 'quick-secret-1' } });
   log = captureLog();
-  Registry.put(GlobalData, () => new GlobalData());
-  Registry.put(LoginController, () => new LoginController());
-  signIn = vi.fn(async (_userName: string, _password: string) => false);
-  vi.spyOn(LoginController.prototype, 'fetchAccessToken').mockImplementation(function (this: LoginController) {
-    return signIn(this.userName, this.password);
-  });
+  ({ signIn } = fakeSignIn(false));
   vi.mocked(showSnackbar).mockClear();
   vi.mocked(closeAllSnackbars).mockClear();
 });

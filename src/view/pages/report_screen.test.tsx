@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,23 +7,15 @@ import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { Pagination, ValueModel } from '../../models/value_model';
-import { createFakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/platform';
 import { ValueService } from '../../services/value_service';
 import { DateTime, dayMonthYearText, pad2 } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
 import { REPORT_EMPTY_MESSAGE, REPORT_FAILED_MESSAGE, ReportScreen } from './report_screen';
+import { useComponentSetup } from '../testing/component_setup';
+import { snackbar } from '../testing/snackbar_fake';
 import type { FetchOutcome } from '../../services/fetch_outcome';
 
-const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('../shared_component/shell/snackbar', () => ({
-  showSnackbar: async (message: string) => {
-    snackbar.shown.push(message);
-  },
-  showSnackbarUntilClosed: async (message: string) => {
-    snackbar.shown.push(message);
-  },
-}));
+vi.mock('../shared_component/shell/snackbar', () => import('../testing/snackbar_fake'));
 vi.mock('../shared_component/data_table_screen', () => ({ DataTableReport: () => <div data-testid="report-table" /> }));
 vi.mock('../shared_component/line_chart_screen', () => ({ DataFlowReport: () => <div data-testid="report-chart" /> }));
 // Ionic's modal needs a real browser (the browser tests drive it); here a sheet or dialog is its content
@@ -113,15 +105,12 @@ const exportButton = () => screen.getByRole('button', { name: 'XUẤT BÁO CÁO'
 const todayText = () => dayMonthYearText(DateTime.now());
 const chip = (name: string) => screen.getByRole('button', { name });
 
+useComponentSetup();
 beforeEach(() => {
-  setPlatform(createFakePlatform());
-  snackbar.shown = [];
   chartReply = reply(3);
   tableReply = reply(2);
 });
 afterEach(() => {
-  cleanup();
-  setPlatform(undefined);
   vi.useRealTimers();
 });
 

@@ -4,15 +4,14 @@ import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginController } from '../../controllers/login_controller';
-import { GlobalData } from '../../datas/GlobalData';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/platform';
 import { overrideSettings } from '../../settings';
 import { captureLog } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { ROUTER_FUTURE, resetOnceClaims } from '../shared_component/shell/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
 import { AUTO_SIGN_IN_FAILED, SplashScreen, autoSignIn } from './splash_screen';
+import { fakeSignIn, type SignIn } from '../testing/sign_in_fake';
 
 vi.mock('../shared_component/shell/snackbar', () => ({
   showSnackbar: vi.fn(async () => undefined),
@@ -22,7 +21,7 @@ vi.mock('../shared_component/shell/snackbar', () => ({
 let p: FakePlatform;
 let restoreSettings: (() => void) | undefined;
 let log: ReturnType<typeof captureLog>;
-let signIn: ReturnType<typeof vi.fn<(userName: string, password: string) => Promise<boolean>>>;
+let signIn: SignIn;
 let login: LoginController;
 
 function configure(autoSignInPassword: string | undefined, siteName = 'kelmora') {
@@ -35,12 +34,7 @@ beforeEach(() => {
   p = createFakePlatform();
   setPlatform(p);
   log = captureLog();
-  Registry.put(GlobalData, () => new GlobalData());
-  login = Registry.put(LoginController, () => new LoginController());
-  signIn = vi.fn(async (_userName: string, _password: string) => true);
-  vi.spyOn(LoginController.prototype, 'fetchAccessToken').mockImplementation(function (this: LoginController) {
-    return signIn(this.userName, this.password);
-  });
+  ({ login, signIn } = fakeSignIn(true));
   vi.mocked(showSnackbar).mockClear();
   vi.mocked(closeAllSnackbars).mockClear();
 });

@@ -1,48 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { ValueModel } from '../../models/value_model';
-import { createFakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/platform';
 import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../lazy_screens';
 import { FETCH_FAILED_MESSAGES, resetFailureNoticesForTests } from './shell/fetch_failure';
 import { InforStationScreen } from './information_detail_station_screen';
+import { charts } from '../testing/echarts_fake';
+import { useComponentSetup } from '../testing/component_setup';
+import { snackbar } from '../testing/snackbar_fake';
 import { openStationDialog, resetStationDialogs } from './ui/station_dialog';
 
-const snackbar = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('./shell/snackbar', () => ({
-  showSnackbar: async (message: string) => {
-    snackbar.shown.push(message);
-  },
-  showSnackbarUntilClosed: async (message: string) => {
-    snackbar.shown.push(message);
-  },
-  closeAllSnackbars: async () => undefined,
-}));
-
-const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
-vi.mock('./home/day_chart_echarts', () => ({
-  echarts: {
-    init: () => ({
-      on() {},
-      setOption(option: Record<string, unknown>) {
-        charts.options.push(option);
-      },
-      dispatchAction() {},
-      resize() {},
-      dispose() {
-        charts.disposed++;
-      },
-    }),
-  },
-}));
+vi.mock('./shell/snackbar', () => import('../testing/snackbar_fake'));
+vi.mock('./home/day_chart_echarts', () => import('../testing/echarts_fake'));
 
 function detailStation(extra: Partial<StationModel> = {}) {
   return new StationModel({
@@ -90,17 +66,13 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setPlatform(createFakePlatform());
-  charts.options = [];
-  charts.disposed = 0;
-  snackbar.shown = [];
   resetFailureNoticesForTests();
 });
 afterEach(() => {
-  cleanup();
   act(() => resetStationDialogs());
-  setPlatform(undefined);
 });
+// After the hooks above, so the tree is unmounted before the dialogs are reset.
+useComponentSetup();
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
@@ -10,25 +10,11 @@ import { ValueService } from '../../services/value_service';
 import { DateTime } from '../../utils/date_time';
 import { Registry } from '../../utils/registry';
 import { DataFlowReport } from './line_chart_screen';
+import { useComponentSetup } from '../testing/component_setup';
+import { charts } from '../testing/echarts_fake';
 import { seriesValues } from './report/report_chart_option';
 
-const charts = vi.hoisted(() => ({ options: [] as Array<Record<string, unknown>>, disposed: 0 }));
-vi.mock('./report/report_chart_echarts', () => ({
-  echarts: {
-    init: () => ({
-      on() {},
-      off() {},
-      setOption(option: Record<string, unknown>) {
-        charts.options.push(option);
-      },
-      dispatchAction() {},
-      resize() {},
-      dispose() {
-        charts.disposed++;
-      },
-    }),
-  },
-}));
+vi.mock('./report/report_chart_echarts', () => import('../testing/echarts_fake'));
 
 const STATION = new StationModel({
   id: 'S1',
@@ -54,14 +40,7 @@ function setUp() {
 
 type Series = Array<{ name: string; data: Float64Array }>;
 
-beforeEach(() => {
-  charts.options = [];
-  charts.disposed = 0;
-});
-afterEach(() => {
-  cleanup();
-  Registry.reset();
-});
+useComponentSetup();
 
 describe('DataFlowReport', () => {
   it('draws the first series with its legend as plain text, then both from the same rows without a new request', async () => {

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
 import { DashboardController } from '../../controllers/dashboard_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { LoginController } from '../../controllers/login_controller';
 import { StationMapController } from '../../controllers/station_map_controller';
 import { GlobalData } from '../../datas/GlobalData';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/platform';
-import { overrideSettings } from '../../settings';
-import { captureLog } from '../../utils/logger';
 import { Registry, type RegistryKey } from '../../utils/registry';
+import { useComponentSetup } from '../testing/component_setup';
 import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
 import { NavigationScreen, shellBackPress } from './navigation_screen';
 import { batteryWindow } from './home/battery_texts';
@@ -28,9 +25,6 @@ vi.mock('../pages/home_screen', async () => {
   return { HomeScreen: () => createElement('div', { 'data-page': 'station-list' }, 'station list') };
 });
 
-let p: FakePlatform;
-let restoreSettings: () => void;
-let log: ReturnType<typeof captureLog>;
 let stationFetch: ReturnType<typeof vi.spyOn>;
 let batteryFetch: ReturnType<typeof vi.spyOn>;
 let login: LoginController;
@@ -44,22 +38,12 @@ beforeAll(async () => {
   await Promise.all([MapScreen.preload(), ReportScreen.preload(), SettingScreen.preload()]);
 });
 
+const { platform, log } = useComponentSetup({ settings: { siteName: 'kelmora' }, captureLog: true });
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  restoreSettings = overrideSettings({ siteName: 'kelmora' });
-  log = captureLog();
   Registry.put(GlobalData, () => new GlobalData());
   login = Registry.put(LoginController, () => new LoginController());
   stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue('ok');
   batteryFetch = vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue('ok');
-});
-
-afterEach(() => {
-  cleanup();
-  log.restore();
-  restoreSettings();
-  setPlatform(undefined);
 });
 
 const settle = () => act(async () => undefined);
@@ -85,8 +69,8 @@ describe('opening the shell', () => {
     expect(batteryFetch).toHaveBeenCalledTimes(1);
     expect(batteryFetch).toHaveBeenCalledWith(...Object.values(batteryWindow()));
     // The per-user topic: nothing stored, so the site name; notifications on.
-    expect(p.messaging.topicCalls).toEqual([{ op: 'subscribe', topic: 'kelmora' }]);
-    expect(p.messaging.permissionRequests).toBe(0);
+    expect(platform().messaging.topicCalls).toEqual([{ op: 'subscribe', topic: 'kelmora' }]);
+    expect(platform().messaging.permissionRequests).toBe(0);
   });
 
   it('keeps a failed first fetch to the console', async () => {
@@ -94,7 +78,7 @@ describe('opening the shell', () => {
     stationFetch.mockRejectedValue(new Error('gateway down'));
     render(<NavigationScreen />);
     await settle();
-    expect(log.lines.some((l) => l.includes('gateway down'))).toBe(true);
+    expect(log().lines.some((l) => l.includes('gateway down'))).toBe(true);
   });
 
   it('asks for the battery data of today between 03:00 and 05:30', () => {
@@ -206,15 +190,15 @@ describe('back press', () => {
     now += 2500;
     let closed = true;
     act(() => {
-      closed = p.backButton.press();
+      closed = platform().backButton.press();
     });
     expect(closed).toBe(false);
     expect(pageShown()).toBe('dashboard');
     now += 100;
     // The return to the dashboard did not count: the last counted press is still the shell's creation.
-    expect(p.backButton.press()).toBe(false);
+    expect(platform().backButton.press()).toBe(false);
     now += 1999;
-    expect(p.backButton.press()).toBe(true);
+    expect(platform().backButton.press()).toBe(true);
   });
 
   it('a press less than 2 seconds after the shell was created closes', async () => {
@@ -224,6 +208,6 @@ describe('back press', () => {
     render(<NavigationScreen />);
     await settle();
     now += 1500;
-    expect(p.backButton.press()).toBe(true);
+    expect(platform().backButton.press()).toBe(true);
   });
 });

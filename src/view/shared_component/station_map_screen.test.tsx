@@ -1,20 +1,17 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StationController } from '../../controllers/station_controller';
 import { NO_SELECTION, StationMapController } from '../../controllers/station_map_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { LocationModel } from '../../models/location_model';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform/platform';
-import { overrideSettings } from '../../settings';
 import { DateTime } from '../../utils/date_time';
-import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
 import { ReportScreen } from '../lazy_screens';
+import { useComponentSetup } from '../testing/component_setup';
 import { resetStationDialogs } from './ui/station_dialog';
 import { StationMapScreen } from './station_map_screen';
 import { LeafletMapController } from './map/station_map_view';
@@ -57,10 +54,6 @@ afterAll(() => {
   for (const [name, descriptor] of saved) if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
 });
 
-let p: FakePlatform;
-let restoreSettings: () => void;
-let log: ReturnType<typeof captureLog>;
-
 function makeStation(id: string, latitude: string, longitude: string, extra: Partial<StationModel> = {}): StationModel {
   return new StationModel({
     id,
@@ -97,23 +90,17 @@ const tooltips = () => [...document.querySelectorAll<HTMLElement>('[data-testid=
 const directions = () => screen.queryByTestId('map-directions');
 const tiles = () => [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].map((img) => img.getAttribute('src') ?? '');
 
-beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  log = captureLog();
-  restoreSettings = overrideSettings({
+const { platform, log } = useComponentSetup({
+  captureLog: true,
+  settings: {
     streetTileHost: 'http://{s}.street.test',
     darkTileHost: 'http://{s}.dark.test',
     mapSearchBase: 'https://maps.test',
-  });
+  },
 });
 
 afterEach(() => {
-  cleanup();
   resetStationDialogs();
-  restoreSettings();
-  log.restore();
-  setPlatform(undefined);
 });
 
 describe('StationMapScreen', () => {
@@ -142,7 +129,7 @@ describe('StationMapScreen', () => {
     expect(controller().center).toEqual({ latitude: 10.5, longitude: 106 });
     expect(controller().isLoading).toBe(false);
     expect([badge('A1')?.textContent, badge('A2')?.textContent]).toEqual(['A1', 'A2']);
-    expect(log.lines).toContain('allStationList is empty -------------------------------------');
+    expect(log().lines).toContain('allStationList is empty -------------------------------------');
     expect(tiles().length).toBeGreaterThan(0);
     expect(tiles().every((src) => /^http:\/\/[abc]\.street\.test\/9\/\d+\/\d+\.png$/.test(src))).toBe(true);
   });
@@ -244,11 +231,11 @@ describe('StationMapScreen', () => {
     render(<StationMapScreen />);
     fireEvent.click(badge('A1')!);
     await act(async () => fireEvent.click(directions()!));
-    expect(p.urlOpener.opened).toEqual(['https://maps.test/maps/search/?api=1&query=10.5%2C106.25']);
+    expect(platform().urlOpener.opened).toEqual(['https://maps.test/maps/search/?api=1&query=10.5%2C106.25']);
 
-    p.externalMap.availability = true;
+    platform().externalMap.availability = true;
     await act(async () => fireEvent.click(directions()!));
-    expect(p.externalMap.markers).toEqual([{ latitude: 10.5, longitude: 106.25, title: 'Trạm A1', description: 'Khu Một' }]);
+    expect(platform().externalMap.markers).toEqual([{ latitude: 10.5, longitude: 106.25, title: 'Trạm A1', description: 'Khu Một' }]);
   });
 });
 
@@ -280,17 +267,17 @@ describe('the map tab left and opened again while the stations load', () => {
     fireEvent.click(badge('A2')!);
     await act(async () => fireEvent.click(directions()!));
     // The map rounds its centre to whole pixels: a few hundred metres at zoom 9.
-    const query = new URL(p.urlOpener.opened[0]!).searchParams.get('query')!.split(',').map(Number);
+    const query = new URL(platform().urlOpener.opened[0]!).searchParams.get('query')!.split(',').map(Number);
     expect(query[0]).toBeCloseTo(11, 2);
     expect(query[1]).toBeCloseTo(107, 2);
-    expect(log.lines.filter((line) => line.includes('no map'))).toEqual([]);
+    expect(log().lines.filter((line) => line.includes('no map'))).toEqual([]);
     views.mockRestore();
   });
 
   it('a move asked of a map controller without a map is reported and never carried out later', () => {
     const mapController = new LeafletMapController();
     mapController.move({ latitude: 10.25, longitude: 105.96 }, 9);
-    expect(log.lines).toEqual(['Map move to 10.25, 105.96 asked while no map is shown; ignored']);
+    expect(log().lines).toEqual(['Map move to 10.25, 105.96 asked while no map is shown; ignored']);
     const element = document.createElement('div');
     document.body.append(element);
     const map = L.map(element, { center: [21, 105.8], zoom: 7 });

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ReportController, TABLE_REPORT_LABEL } from '../../../controllers/report_controller';
 import { GlobalData } from '../../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { ValueModel } from '../../../models/value_model';
-import { createFakePlatform } from '../../../platform/fakes';
-import { setPlatform } from '../../../platform/platform';
 import { DateTime } from '../../../utils/date_time';
 import { Registry } from '../../../utils/registry';
+import { useComponentSetup } from '../../testing/component_setup';
 import { ReportStatsCard } from './report_stats_card';
 
 const station = new StationModel({
@@ -59,14 +58,10 @@ const blockTexts = () =>
     ...Array.from(b.querySelectorAll('.report-row')).map((r) => r.textContent),
   ]);
 
+useComponentSetup();
 beforeEach(() => {
-  setPlatform(createFakePlatform());
   g = Registry.put(GlobalData, () => new GlobalData());
   c = Registry.put(ReportController, () => new ReportController());
-});
-afterEach(() => {
-  cleanup();
-  setPlatform(undefined);
 });
 
 describe('statistics card', () => {
