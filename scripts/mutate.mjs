@@ -44,7 +44,7 @@ for (const [i, file] of files.entries()) {
   if (fresh) rmSync(`reports/mutation/incremental/${file}.json`, { force: true });
   rmSync(`reports/mutation/files/${file}.json`, { force: true });
   // Date-time texts are tested under a zone of their own; one zone is enough to tell mutants apart.
-  const run = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs'], {
+  const run = spawnSync('npx', ['--no-install', 'stryker', 'run', 'stryker.config.mjs'], {
     stdio: 'inherit',
     env: { TZ: 'Asia/Ho_Chi_Minh', ...process.env, MUTATE_FILE: file },
   });
