@@ -326,10 +326,11 @@ describe('next table pages', () => {
 
 describe('fetchValue24h', () => {
   test.each([
-    ['a reply with rows', { body: valueReply(4) }, false, 4],
-    ['a reply with an empty list of rows', { body: valueReply(0) }, false, 0],
-    ['a failure', FAILED, true, undefined],
-  ])('%s', async (_name, reply, loading, rows) => {
+    // [case, reply, spinner afterwards, rows stored, how the fetch ends]
+    ['a reply with rows', { body: valueReply(4) }, false, 4, 'ok'],
+    ['a reply with an empty list of rows', { body: valueReply(0) }, false, 0, 'ok'],
+    ['a failure', FAILED, true, undefined, 'failed'],
+  ])('%s', async (_name, reply, loading, rows, ending) => {
     signedIn(t);
     t.server.answer(() => ({ ...reply, delayMs: 20 }));
     const controller = report();
@@ -337,17 +338,25 @@ describe('fetchValue24h', () => {
     const fetched = controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
     // The spinner shows while the values are on their way.
     expect(controller.dayLoading).toBe(true);
-    await fetched;
+    expect(await fetched).toBe(ending);
     expect([controller.dayLoading, t.store.dayValues.data?.length]).toEqual([loading, rows]);
     expect(pageSize(t.server.requests[0]!)).toBe('200000');
   });
 
-  test('a record without a list of rows is no day\'s values: the spinner stays, as after a failure', async () => {
+  test('a record without a list of rows is no day\'s values: the spinner stays and the fetch ends failed', async () => {
     // The decoder always gives a list; a record made without JSON has none.
     vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: new ValueModel({ currentPage: 1 }) });
     const controller = report();
     controller.setDayLoading(false);
-    await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    expect(await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1')).toBe('failed');
+    expect([controller.dayLoading, t.store.dayValues]).toEqual([true, new ValueModel()]);
+  });
+
+  test('a dead session ends the fetch as such, so the detail can say so; the spinner stays', async () => {
+    vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'sessionExpired' });
+    const controller = report();
+    controller.setDayLoading(false);
+    expect(await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 's1')).toBe('sessionExpired');
     expect([controller.dayLoading, t.store.dayValues]).toEqual([true, new ValueModel()]);
   });
 
@@ -360,8 +369,11 @@ describe('fetchValue24h', () => {
     );
     const controller = report();
     const first = controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 'first');
-    await controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 'second');
-    await first;
+    const second = controller.fetchValue24h('2024-03-05 10:00:00.000', '2024-03-05 00:00:00.000', 'second');
+    expect(await second).toBe('ok');
+    expect([controller.dayLoading, t.store.dayValues.data?.length]).toEqual([false, 1]);
+    // The older call still tells how its own fetch ended, and stores nothing.
+    expect(await first).toBe('ok');
     expect([controller.dayLoading, t.store.dayValues.data?.length]).toEqual([false, 1]);
   });
 });
@@ -399,11 +411,11 @@ describe('onRefresh', () => {
 const STATION_TWO = new StationModel({ id: 's2', name: 'Trạm Hai', address: 'Đường 2', params: STATION.params });
 
 /** Confirms a station and a period, then exports. */
-function exportFor(controller: ReportController, station: StationModel, start: DateTime, end: DateTime): void {
+function exportFor(controller: ReportController, station: StationModel, start: DateTime, end: DateTime) {
   controller.setPickedStation(station, 0);
   controller.setInforStation();
   controller.setPeriod(start, end);
-  controller.ShowReport();
+  return controller.ShowReport()!;
 }
 
 describe('late exports', () => {
@@ -427,16 +439,22 @@ describe('late exports', () => {
       return { body: valueReply(chart ? 3 : 2, chart ? '' : '/second-next'), delayMs: 30 };
     });
     const controller = report();
-    exportFor(controller, STATION, ...MONTH);
+    const firstRun = exportFor(controller, STATION, ...MONTH);
     if (!slowChart || !slowTable) {
       // The fast reply of the first export lands before the second export starts.
       await vi.waitFor(() => expect(t.server.requests.filter((r) => idOf(r) === 's1')).toHaveLength(2));
       await new Promise((resolve) => setTimeout(resolve, 60));
     }
-    exportFor(controller, STATION_TWO, ...TODAY);
+    const secondRun = exportFor(controller, STATION_TWO, ...TODAY);
     await vi.waitFor(() => expect(t.server.requests.filter((r) => idOf(r) === 's2')).toHaveLength(2));
     // Past the slow replies of the first export.
     await new Promise((resolve) => setTimeout(resolve, 250));
+    // The slow parts of the first export end as overtaken (the screen says nothing of them), its fast ones ok.
+    expect(await Promise.all([firstRun.chart, firstRun.table])).toEqual([
+      slowChart ? 'superseded' : 'ok',
+      slowTable ? 'superseded' : 'ok',
+    ]);
+    expect(await Promise.all([secondRun.chart, secondRun.table])).toEqual(['ok', 'ok']);
     expect([t.store.chartValues.data?.length, t.store.tableValues.data?.length, controller.chartPointCount]).toEqual([3, 2, 3]);
     expect(t.store.tableValues.pagination?.nextUrl).toBe('/second-next');
     expect(controller.chartLoading).toBe(false);
