@@ -328,7 +328,8 @@ describe('settings and notifications', () => {
     await waitForScreen(o.page, 'navigation');
     await o.page.getByRole('button', { name: 'Thiết lập' }).click();
     const name = o.page.locator('.settings-user-name');
-    await expect(name.textContent()).resolves.toBe(long);
+    // The screen shows the site name until the stored user name has been read.
+    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe(long);
     const box = await name.evaluate((e) => ({
       clipped: e.scrollWidth > e.clientWidth,
       oneLine: e.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(e).fontSize),
