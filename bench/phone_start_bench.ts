@@ -5,10 +5,11 @@
 //     at full speed;
 //   - 5,000 stations: the bytes on the wire of the station reply.
 // Each figure is the median of three runs, each in a fresh context.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, startLongTasks, stopLongTasks } from './phone.ts';
 import { note } from './report.ts';
+import { onlyCodes, serveLongPeriod } from './long_period';
 
 const START_STATIONS = 20_000;
 const BYTES_STATIONS = 5_000;
@@ -21,7 +22,6 @@ const WIRE_TARGET_MB = 0.7;
 
 const STATION = 'Trạm quan trắc Hà Đông';
 const CHART_ROWS = 200_000;
-const SLOT_MS = 5 * 60_000;
 /** The charted parameters, the only ones the chart reply keeps (a reply of every parameter is too large to serve). */
 const CHART_PARAMS = ['pH', 'Clo dư'];
 const CHART_CODES = new Set(['PH', 'CL']);
@@ -125,34 +125,6 @@ async function stationReplyBytes(setup: BenchSetup): Promise<{ wire: number; bod
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function queryTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-}
-
-/**
- * The chart request (page size 200000) asks for a period long enough for 200,000 rows; the reply keeps the
- * last 200,000 rows with the two charted parameters. Built once per page, then served again as it is.
- */
-async function serveChartReply(page: Page, shared: { body: string }): Promise<void> {
-  await page.route('**/api/Values/GetAll?**', async (route: Route) => {
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('pageSize') !== String(CHART_ROWS)) return route.continue();
-    if (shared.body === '') {
-      const end = Date.parse((url.searchParams.get('endTime') ?? '').replace(' ', 'T'));
-      url.searchParams.set('startTime', queryTime(end - (CHART_ROWS + 600) * SLOT_MS));
-      const reply = await route.fetch({ url: url.toString(), timeout: 300_000 });
-      const json = (await reply.json()) as { data: Array<{ ValueDict: Record<string, unknown> }> };
-      json.data = json.data.slice(-CHART_ROWS);
-      for (const row of json.data) {
-        for (const code of Object.keys(row.ValueDict)) if (!CHART_CODES.has(code)) delete row.ValueDict[code];
-      }
-      shared.body = JSON.stringify(json);
-    }
-    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: shared.body });
-  });
-}
 
 async function openReport(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -215,7 +187,8 @@ async function exportFigures(setup: BenchSetup): Promise<void> {
   const shared = { body: '' };
   const { context, page, cdp } = await openPhonePage(setup.browser, 1);
   try {
-    await serveChartReply(page, shared);
+    // The chart request gets the last 200,000 rows of a long period, with the two charted parameters.
+    await serveLongPeriod(page, CHART_ROWS, onlyCodes(CHART_CODES), shared);
     await openReport(page, setup.clientUrl);
     // The first export loads the chart's code and builds the reply; it does not count.
     await exportOnce(page);

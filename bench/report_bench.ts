@@ -2,17 +2,17 @@
 // rows of two parameters to the painted chart, against the time JSON.parse takes for that reply's body in the
 // same page; the frame times of pinch and pan on that chart; and the frame times of scrolling the table after
 // 50 loaded pages (1,000 rows), each page loaded through the table's own load-more (5 seconds each).
-import type { CDPSession, Page, Route } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { percentile, settled, startBenchSetup, startFrames, stopFrames } from './browser.ts';
 import { figure, median, note } from './report.ts';
 import { drag, pinch, swipe } from './gestures';
+import { onlyCodes, serveLongPeriod } from './long_period';
 
 const STATION = 'Trạm quan trắc Hà Đông';
 const PARAMS = ['pH', 'Clo dư'];
 const CODES = new Set(['PH', 'CL']);
 const CHART_ROWS = 200_000;
 const TABLE_PAGES = 50;
-const SLOT_MS = 5 * 60_000;
 const GESTURE_FRAME_TARGET_MS = 50;
 const SCROLL_FRAME_TARGET_MS = 33;
 const CHART_RUNS = 3;
@@ -20,37 +20,11 @@ const SCROLL_ROUNDS = 3;
 /** Same-origin address the benchmark serves the chart body on, for the page's own JSON.parse. */
 const BODY_PATH = '/__bench/chart-body';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function queryTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-}
-
-/**
- * The chart request (page size 200000) asks for a period long enough for 200,000 rows; the reply keeps the
- * last 200,000 rows with the two charted parameters. Built once, then served again as it is.
- */
+/** The long-period reply with the two charted parameters, and the same body for the page's own JSON.parse. */
 async function serveChartReply(page: Page): Promise<{ body: () => string }> {
-  let body = '';
-  await page.route('**/api/Values/GetAll?**', async (route: Route) => {
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('pageSize') !== String(CHART_ROWS)) return route.continue();
-    if (body === '') {
-      const end = Date.parse((url.searchParams.get('endTime') ?? '').replace(' ', 'T'));
-      url.searchParams.set('startTime', queryTime(end - (CHART_ROWS + 600) * SLOT_MS));
-      const reply = await route.fetch({ url: url.toString(), timeout: 300_000 });
-      const json = (await reply.json()) as { data: Array<{ ValueDict: Record<string, unknown> }> };
-      json.data = json.data.slice(-CHART_ROWS);
-      for (const row of json.data) {
-        for (const code of Object.keys(row.ValueDict)) if (!CODES.has(code)) delete row.ValueDict[code];
-      }
-      body = JSON.stringify(json);
-    }
-    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-  });
-  // The same body for the page's own JSON.parse measurement.
-  await page.route(`**${BODY_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body }));
-  return { body: () => body };
+  const reply = await serveLongPeriod(page, CHART_ROWS, onlyCodes(CODES));
+  await page.route(`**${BODY_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: reply.body }));
+  return { body: () => reply.body };
 }
 
 async function openReport(page: Page, url: string): Promise<void> {

@@ -3,7 +3,7 @@
 //   - computed in slices: no slice between two pauses is a long task (50 ms)
 //   - on a phone page (CPU slowed as on a mid-range phone) against the demo, a period of 200,000 rows under
 //     the table: the card's longest slice, and no long task on the page while the card works
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { getValueModelFromJson } from '../src/models/value_model';
 import { Param, type ValueData } from '../src/models/station_model';
 import { reportStats, reportStatsInSlices } from '../src/view/shared_component/report/report_stats';
@@ -12,6 +12,7 @@ import { timeSliced, type SlicedRun } from './slices';
 import { valueReply } from './decode_bench';
 import { longest, openPhonePage, PHONE_CPU_SLOWDOWN } from './phone';
 import { collect, figure, median, note } from './report';
+import { serveLongPeriod } from './long_period';
 
 // The parameters of the rows valueReply writes: eight numbers with thresholds, a pump state, a text.
 const PARAMS = ['PH', 'TEMP', 'DO', 'COD', 'BOD', 'TSS', 'NH4', 'NO3', 'PUMP', 'INFO'].map(
@@ -89,38 +90,16 @@ async function inNode(): Promise<void> {
 
 const STATION = 'Trạm quan trắc Hà Đông';
 const PAGE_ROWS = 200_000;
-const SLOT_MS = 5 * 60_000;
 const PAGE_RUNS = 5;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function queryTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-}
-
-/** The chart request asks for a period long enough for 200,000 rows of every parameter; built once, served again. */
-async function serveLongPeriod(page: Page): Promise<void> {
-  let body = '';
-  await page.route('**/api/Values/GetAll?**', async (route: Route) => {
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('pageSize') !== String(PAGE_ROWS)) return route.continue();
-    if (body === '') {
-      const end = Date.parse((url.searchParams.get('endTime') ?? '').replace(' ', 'T'));
-      url.searchParams.set('startTime', queryTime(end - (PAGE_ROWS + 600) * SLOT_MS));
-      const reply = await route.fetch({ url: url.toString(), timeout: 300_000 });
-      const json = (await reply.json()) as { data: Array<{ ValueDict: Record<string, Record<string, unknown>> | null }> };
-      json.data = json.data.slice(-PAGE_ROWS);
-      // Null state and info texts left out (as the gateway may): the body must pass the browser's 100 MB pipe.
-      for (const row of json.data) {
-        for (const entry of Object.values(row.ValueDict ?? {})) {
-          if (entry.ParamState === null) delete entry.ParamState;
-          if (entry.ParamInfo === null) delete entry.ParamInfo;
-        }
-      }
-      body = JSON.stringify(json);
-      note(`reply body: ${(body.length / 1048576).toFixed(1)} MB`);
+/** The chart request gets 200,000 rows of every parameter of a long period. */
+function servePeriod(page: Page): Promise<{ body: string }> {
+  return serveLongPeriod(page, PAGE_ROWS, (row) => {
+    // Null state and info texts left out (as the gateway may): the body must pass the browser's 100 MB pipe.
+    for (const entry of Object.values(row.ValueDict ?? {})) {
+      if (entry.ParamState === null) delete entry.ParamState;
+      if (entry.ParamInfo === null) delete entry.ParamInfo;
     }
-    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
   });
 }
 
@@ -162,7 +141,7 @@ async function onPhonePage(): Promise<void> {
   const setup = await startBenchSetup({ prefix: 'talvero-report-stats-bench-' });
   try {
     const { context, page, cdp } = await openPhonePage(setup.browser);
-    await serveLongPeriod(page);
+    const reply = await servePeriod(page);
     await page.goto(setup.clientUrl);
     await page.waitForSelector('[data-testid="area-card"]', { timeout: 60_000 });
     await page.locator('.shell-bottom-tab').nth(2).click();
@@ -172,6 +151,7 @@ async function onPhonePage(): Promise<void> {
     await page.getByTestId('report-station-name').filter({ hasText: STATION }).waitFor();
 
     const first = await exportAndWork(page); // builds the reply, loads the code
+    note(`reply body: ${(reply.body.length / 1048576).toFixed(1)} MB`);
     const params = await page.getByTestId('report-stats-block').count();
     note(`phone page (CPU ${PHONE_CPU_SLOWDOWN}× slower): ${first.rows} rows × ${params} parameters under the table`);
     const runs: StatsMeasure[] = [];
