@@ -50,6 +50,9 @@ export const DEFAULT_TARGET = 90;
 // report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
+// station_controller.ts, store_refill.ts, dashboard_controller.ts, home_controller.ts:
+// station_controller.ts `++this.latestPull` → `--`: pull numbers stay distinct, only the latest one counts.
+// station_controller.ts the first latestOutcome ('failed' → ''): only an overtaken pull reads it, and the pull that overtook it has replaced it.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -1,7 +1,8 @@
 import { autorun } from 'mobx';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { GlobalData } from '../datas/GlobalData';
 import { signedIn, STATION_REPLY, useDataLayer } from '../services/testing/fixtures';
+import { StationService } from '../services/station_service';
 import { refusedBase, type CannedReply } from '../services/testing/loopback_server';
 import { Registry } from '../utils/registry';
 import { HomeController } from './home_controller';
@@ -92,11 +93,13 @@ describe('StationController.fetchStationData', () => {
     expect(snapshot(t.store)).toEqual({ locations: [], all: [], good: [], over: [], lost: [], totals: [], checked: 4 });
   });
 
-  test.each<[string, CannedReply | 'refused']>([
+  test.each<[string, CannedReply | 'refused' | 'service throws']>([
     ['500', { status: 500, body: 'oops' }],
     ['malformed body', { body: '[{"Name": 5}]' }],
     ['unknown ParamValue', { body: '[{"Resources":[{"Value":{"ValueDict":{"A":{}}}}]}]' }],
     ['refused connection', 'refused'],
+    // A fault of the service itself still ends the pull, as a failure, instead of leaving it rejected.
+    ['service throws', 'service throws'],
   ])('a failed fetch (%s) leaves the store as it was', async (_name, failure) => {
     signedIn(t);
     t.server.answer(() => ({ body: STATION_REPLY }));
@@ -104,6 +107,7 @@ describe('StationController.fetchStationData', () => {
     t.store.setCheckedLocationCount(1);
     const before = snapshot(t.store);
     if (failure === 'refused') t.settings({ gatewayBase: await refusedBase() });
+    else if (failure === 'service throws') vi.spyOn(StationService, 'fetchAllStation').mockRejectedValue(new TypeError('boom'));
     else t.server.answer(() => failure);
     await expect(controller().fetchStationData()).resolves.toBe('failed');
     expect(snapshot(t.store)).toEqual(before);
