@@ -53,6 +53,7 @@ export const DEFAULT_TARGET = 90;
 // station_controller.ts, store_refill.ts, dashboard_controller.ts, home_controller.ts:
 // station_controller.ts `++this.latestPull` → `--`: pull numbers stay distinct, only the latest one counts.
 // station_controller.ts the first latestOutcome ('failed' → ''): only an overtaken pull reads it, and the pull that overtook it has replaced it.
+// dashboard_controller.ts openStationList `location !== undefined` → true: the held area is read only for a name other than 'All', and every area's opening passes its area.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

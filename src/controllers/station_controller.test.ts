@@ -145,22 +145,27 @@ describe('overlapping station pulls: the latest pull decides', () => {
 
 describe('HomeController.fetchStationData', () => {
   test.each([
-    // replies in order → isLoading after each fetch
-    [['ok'], [false]],
-    [['fail'], [true]],
-    [['ok', 'fail'], [false, true]],
-    [['fail', 'fail', 'ok'], [true, true, false]],
-  ])('%j → isLoading %j', async (replies, loading) => {
+    // replies in order → isLoading after each fetch, and every value a screen observing it is shown
+    [['ok'], [false], [true, false]],
+    [['fail'], [true], [true]],
+    [['ok', 'fail'], [false, true], [true, false, true]],
+    [['fail', 'fail', 'ok'], [true, true, false], [true, false]],
+  ])('%j → isLoading %j, observed %j', async (replies, loading, observed) => {
     signedIn(t);
     t.server.answer((_r, index) => (replies[index] === 'ok' ? { body: STATION_REPLY } : { status: 500, body: 'x' }));
     const home = Registry.put(HomeController, () => new HomeController());
-    expect(home.isLoading).toBe(true);
+    // Before any fetch: loading, on the first tab, with no station to show.
+    expect([home.isLoading, home.tabIndex, home.allList, home.goodList, home.overList, home.lostList]).toEqual([true, 0, [], [], [], []]);
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(home.isLoading));
     const seen: boolean[] = [];
     for (const reply of replies) {
       await expect(home.fetchStationData()).resolves.toBe(reply === 'ok' ? 'ok' : 'failed');
       seen.push(home.isLoading);
     }
+    stop();
     expect(seen).toEqual(loading);
+    expect(shown).toEqual(observed);
     expect(home.stationController).toBe(Registry.find(StationController));
   });
 });
