@@ -54,6 +54,8 @@ export const DEFAULT_TARGET = 90;
 // station_controller.ts `++this.latestPull` → `--`: pull numbers stay distinct, only the latest one counts.
 // station_controller.ts the first latestOutcome ('failed' → ''): only an overtaken pull reads it, and the pull that overtook it has replaced it.
 // dashboard_controller.ts openStationList `location !== undefined` → true: the held area is read only for a name other than 'All', and every area's opening passes its area.
+// store_refill.ts `location.resources.slice()` → `location.resources`: the area's list is only read here, never changed.
+// store_refill.ts the action's name ('refillStore' → ''): a name for debugging tools only; the change stays one action.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
