@@ -50,9 +50,7 @@ export const DEFAULT_TARGET = 90;
 // report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
-// station_controller.ts, store_refill.ts, dashboard_controller.ts, home_controller.ts:
-// station_controller.ts `++this.latestPull` → `--`: pull numbers stay distinct, only the latest one counts.
-// station_controller.ts the first latestOutcome ('failed' → ''): only an overtaken pull reads it, and the pull that overtook it has replaced it.
+// store_refill.ts, dashboard_controller.ts:
 // dashboard_controller.ts openStationList `location !== undefined` → true: the held area is read only for a name other than 'All', and every area's opening passes its area.
 // store_refill.ts `location.resources.slice()` → `location.resources`: the area's list is only read here, never changed.
 // store_refill.ts the action's name ('refillStore' → ''): a name for debugging tools only; the change stays one action.

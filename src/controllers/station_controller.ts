@@ -6,10 +6,14 @@ import { StationService } from '../services/station_service';
 import { Registry } from '../utils/registry';
 import { refillStore } from './store_refill';
 
+/** One pull of the station list, told apart from the others by its identity. */
+interface Pull {
+  outcome?: Promise<FetchResult>;
+}
+
 export class StationController {
-  /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
-  private latestPull = 0;
-  private latestOutcome: Promise<FetchResult> = Promise.resolve('failed');
+  /** The latest pull; a reply of an older one is dropped, whatever order the replies come in. */
+  private latestPull: Pull = {};
 
   /** The one StationController of the run: made on first use over the registered store, the held one afterwards. */
   static shared(): StationController {
@@ -24,20 +28,21 @@ export class StationController {
    * neither reports a failure that did not happen nor stops loading before the newer data is in.
    */
   fetchStationData(): Promise<FetchResult> {
-    const pull = ++this.latestPull;
-    const outcome = this.pull(pull);
-    this.latestOutcome = outcome;
-    return outcome;
+    const pull: Pull = {};
+    this.latestPull = pull;
+    pull.outcome = this.pull(pull);
+    return pull.outcome;
   }
 
-  private async pull(pull: number): Promise<FetchResult> {
+  private async pull(pull: Pull): Promise<FetchResult> {
     let outcome: FetchOutcome<LocationModel[]>;
     try {
       outcome = await StationService.fetchAllStation();
     } catch {
       outcome = FETCH_FAILED; // the service reports its own failures
     }
-    if (pull !== this.latestPull) return this.latestOutcome;
+    // A newer pull has set its outcome before this one's reply can come back.
+    if (pull !== this.latestPull) return this.latestPull.outcome as Promise<FetchResult>;
     if (outcome.kind !== 'ok') return outcome.kind;
     this.applyLocations(outcome.value);
     return 'ok';
