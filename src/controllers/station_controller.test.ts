@@ -10,7 +10,7 @@ import type { FetchResult } from '../services/fetch_outcome';
 
 const t = useDataLayer();
 
-const controller = () => Registry.put(StationController, () => new StationController(t.store));
+const controller = () => StationController.shared();
 const names = (list: ReadonlyArray<{ name?: string }>) => list.map((s) => s.name);
 
 /** Everything a station fetch may change, in a comparable form. */
@@ -149,7 +149,7 @@ describe('HomeController.fetchStationData', () => {
   ])('%j → isLoading %j', async (replies, loading) => {
     signedIn(t);
     t.server.answer((_r, index) => (replies[index] === 'ok' ? { body: STATION_REPLY } : { status: 500, body: 'x' }));
-    const home = Registry.put(HomeController, () => new HomeController());
+    const home = HomeController.shared();
     expect(home.isLoading).toBe(true);
     const seen: boolean[] = [];
     for (const reply of replies) {

@@ -7,7 +7,6 @@ import { GlobalData } from '../../datas/GlobalData';
 import { AuthenticationModel } from '../../models/authentication_model';
 import { overrideSettings, type Settings } from '../../settings';
 import { captureLog } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
 import { BatteryStationService } from '../battery_station_service';
 import { ConnectionService } from '../connection_service';
 import { ReFetchAccessTokenService } from '../ReFetchAccessTokenService';
@@ -63,8 +62,8 @@ export function useDataLayer(): DataLayerTest {
     resetRequestTimeoutsForTests();
     ReFetchAccessTokenService.resetForTests();
     RefreshService.resetForTests();
-    handles.store = Registry.put(GlobalData, () => new GlobalData());
-    handles.login = Registry.put(LoginController, () => new LoginController());
+    handles.store = GlobalData.shared();
+    handles.login = LoginController.shared();
   });
 
   afterEach(async () => {

@@ -36,8 +36,8 @@ function page(rows: ValueData[], nextUrl: string): ValueModel {
 let log: ReturnType<typeof captureLog>;
 
 function setUp(table: ValueModel) {
-  const g = Registry.put(GlobalData, () => new GlobalData());
-  const report = Registry.put(ReportController, () => new ReportController());
+  const g = GlobalData.shared();
+  const report = ReportController.shared();
   report.setPickedStation(STATION, 0);
   report.setInforStation();
   runInAction(() => g.setTableValues(table));

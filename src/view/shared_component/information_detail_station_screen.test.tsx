@@ -45,8 +45,8 @@ function detailStation(extra: Partial<StationModel> = {}) {
 }
 
 function setUp() {
-  const g = Registry.put(GlobalData, () => new GlobalData());
-  const report = Registry.put(ReportController, () => new ReportController());
+  const g = GlobalData.shared();
+  const report = ReportController.shared();
   vi.spyOn(report, 'fetchValue24h').mockResolvedValue('ok');
   return { g, report };
 }

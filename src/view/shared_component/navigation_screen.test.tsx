@@ -40,8 +40,8 @@ beforeAll(async () => {
 
 const { platform, log } = useComponentSetup({ settings: { siteName: 'kelmora' }, captureLog: true });
 beforeEach(() => {
-  Registry.put(GlobalData, () => new GlobalData());
-  login = Registry.put(LoginController, () => new LoginController());
+  GlobalData.shared();
+  login = LoginController.shared();
   stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue('ok');
   batteryFetch = vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue('ok');
 });
