@@ -12,13 +12,12 @@ import {
   STATION_REPLY,
   tokenReply,
   useDataLayer,
+  valueOf,
   valueReply,
 } from './testing/fixtures';
 import type { CannedReply, RecordedRequest } from './testing/loopback_server';
 import { ValueService } from './value_service';
-import type { FetchOutcome } from './fetch_outcome';
 
-const valueOf = <T>(outcome: FetchOutcome<T>): T => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 const t = useDataLayer();
 
