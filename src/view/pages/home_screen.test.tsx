@@ -10,7 +10,7 @@ import { overrideSettings } from '../../settings';
 import { area, station, storeWith } from '../shared_component/home/home_test_fixtures';
 import { resetStationDialogs } from '../shared_component/ui/station_dialog';
 import { openStationList } from '../shared_component/home/home_tab_actions';
-import { ReportScreen } from '../lazy_screens';
+import { ReportScreen } from '../shared_component/report/lazy_report_screen';
 import { snackbar } from '../testing/snackbar_fake';
 import { useComponentSetup } from '../testing/component_setup';
 import { HomeScreen } from './home_screen';

@@ -9,7 +9,7 @@ import { GlobalData } from '../../datas/GlobalData';
 import { LocationModel } from '../../models/location_model';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
-import { ReportScreen } from '../lazy_screens';
+import { ReportScreen } from './report/lazy_report_screen';
 import { useComponentSetup } from '../testing/component_setup';
 import { resetStationDialogs } from './ui/station_dialog';
 import { StationMapScreen } from './station_map_screen';
