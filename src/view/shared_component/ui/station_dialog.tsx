@@ -103,7 +103,7 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
         onKeyDown={onKeyDown}
       >
         {ownCloseButtons === 0 && (
-          <div className="station-dialog-topbar">
+          <div className="dialog-bar station-dialog-topbar">
             <button type="button" className="icon-button" aria-label="Đóng" onClick={close}>
               <HomeIcon name="clear" size={22} />
             </button>
