@@ -1,5 +1,6 @@
 // Finger gestures of the browser benchmarks, sent as CDP touch events about one move per frame.
 import type { CDPSession, Page } from 'playwright-core';
+import { settled, startFrames, stopFrames } from './browser.ts';
 
 export async function touch(
   cdp: CDPSession,
@@ -37,4 +38,25 @@ export function swipe(page: Page, cdp: CDPSession, x: number, y: number, dx: num
 export function drag(page: Page, cdp: CDPSession, x: number, y: number, step: number, moves: number): Promise<void> {
   const from = x - (step * moves) / 2;
   return gesture(page, cdp, moves, (i) => [{ x: from + i * step, y }]);
+}
+
+/**
+ * The frame times of one pinch-and-pan round on the report's chart, from a settled page to a settled page:
+ * in, right, further in, left, out.
+ */
+export async function chartGestureFrames(page: Page, cdp: CDPSession): Promise<number[]> {
+  const canvas = page.getByTestId('report-chart-canvas');
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await settled(page);
+  await startFrames(page);
+  await pinch(page, cdp, x, y, 6, 20);
+  await drag(page, cdp, x, y, 8, 30);
+  await pinch(page, cdp, x, y, 6, 20);
+  await drag(page, cdp, x, y, -8, 30);
+  await pinch(page, cdp, x, y, -5, 20);
+  await settled(page);
+  return stopFrames(page);
 }

@@ -2,6 +2,10 @@
 // rows: the reply keeps the last `rows` rows, each trimmed by `trim`. Built once, then served again as it is.
 import type { Page, Route } from 'playwright-core';
 
+/** The station the report benches export, and how many rows its long period holds. */
+export const LONG_PERIOD_STATION = 'Trạm quan trắc Hà Đông';
+export const LONG_PERIOD_ROWS = 200_000;
+
 /** The demo's values come every five minutes. */
 const SLOT_MS = 5 * 60_000;
 

@@ -3,7 +3,7 @@
 // zooms step by step, the badge elements the DOM holds, and a tap on a canvas-drawn badge. The same figures
 // with the CPU slowed 4× (a modest phone) are printed for information.
 import type { CDPSession, Page } from 'playwright-core';
-import { loadProfile } from '../demo/settings.ts';
+import { stationReplyAsClient } from '../demo/testing.ts';
 import { launchBrowser, openPhone } from '../e2e/chromium.ts';
 import { startDemoWithClient } from '../e2e/demo_client.ts';
 import { isNumeric } from '../src/utils/is_numeric.ts';
@@ -280,23 +280,7 @@ export async function run(): Promise<void> {
     await zoomTo(page, 9);
     await page.getByTestId('map-recentre').click();
     await page.waitForTimeout(300);
-    const profile = loadProfile();
-    const token = await (
-      await fetch(`${demo.urls.token}/oauth2/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'password',
-          username: profile.VITE_SITE_NAME ?? 'kelmora',
-          password: profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '',
-          client_id: profile.VITE_OAUTH_CLIENT_ID ?? '',
-        }).toString(),
-      })
-    ).json() as { access_token?: string };
-    const reply = await fetch(`${demo.urls.gateway}/api/Stations/GetAll?withValue=true`, {
-      headers: { Authorization: `Bearer ${token.access_token ?? ''}` },
-    });
-    const { placed, center } = placedStations((await reply.json()) as { Resources?: GatewayStation[] }[]);
+    const { placed, center } = placedStations((await stationReplyAsClient(demo.urls)) as { Resources?: GatewayStation[] }[]);
     const mapBox = (await page.getByTestId('station-map').boundingBox())!;
     const inView = placed
       .map((s) => ({ ...s, ...screenPoint(s.lat, s.lng, center, 9, { w: mapBox.width, h: mapBox.height }) }))

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, startLongTasks, stopLongTasks } from './phone.ts';
 import { note } from './report.ts';
-import { onlyCodes, serveLongPeriod } from './long_period';
+import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as STATION, onlyCodes, serveLongPeriod } from './long_period';
 
 const START_STATIONS = 20_000;
 const BYTES_STATIONS = 5_000;
@@ -20,8 +20,6 @@ const EXPORT_TASK_TARGET_SLOW_MS = 200;
 const EXPORT_TASK_TARGET_FULL_MS = 100;
 const WIRE_TARGET_MB = 0.7;
 
-const STATION = 'Trạm quan trắc Hà Đông';
-const CHART_ROWS = 200_000;
 /** The charted parameters, the only ones the chart reply keeps (a reply of every parameter is too large to serve). */
 const CHART_PARAMS = ['pH', 'Clo dư'];
 const CHART_CODES = new Set(['PH', 'CL']);

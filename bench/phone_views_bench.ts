@@ -4,17 +4,16 @@
 // frames, heap after the export). For information: what ten visits of the report tab leave behind.
 // Each figure is the median of 3 runs with min and max.
 import type { CDPSession, Page } from 'playwright-core';
-import { percentile, scriptMs, settled, startBenchSetup, startFrames, stopFrames, type BenchSetup } from './browser.ts';
+import { percentile, scriptMs, settled, startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, PHONE_CPU_SLOWDOWN, startLongTasks, stopLongTasks, type PhonePage } from './phone.ts';
 import { median, note } from './report.ts';
-import { drag, pinch } from './gestures';
+import { chartGestureFrames } from './gestures';
+import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as CHART_STATION } from './long_period';
 
 const RUNS = 3;
 const DIALOG_STATIONS = 50_000;
 const SEARCH_STATIONS = 20_000;
-const CHART_ROWS = 200_000;
 const CHART_PARAMS = 10;
-const CHART_STATION = 'Trạm quan trắc Hà Đông';
 const CHARTED = ['pH', 'Clo dư'];
 const SLOT_MS = 5 * 60_000;
 
@@ -277,20 +276,7 @@ async function chartFigures(phone: PhonePage): Promise<void> {
     await page.waitForTimeout(500);
     heaps.push(((await heapAfterCollection(cdp)) - heapBefore) / 1e6);
 
-    const canvas = page.getByTestId('report-chart-canvas');
-    await canvas.scrollIntoViewIfNeeded();
-    const box = (await canvas.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await settled(page);
-    await startFrames(page);
-    await pinch(page, cdp, x, y, 6, 20);
-    await drag(page, cdp, x, y, 8, 30);
-    await pinch(page, cdp, x, y, 6, 20);
-    await drag(page, cdp, x, y, -8, 30);
-    await pinch(page, cdp, x, y, -5, 20);
-    await settled(page);
-    const frames = await stopFrames(page);
+    const frames = await chartGestureFrames(page, cdp);
     gestures.push(percentile(frames, 0.95));
   }
   note(`longest task from the press to the painted chart: ${longTasks.map((v) => v.toFixed(0)).join(', ')} ms`);

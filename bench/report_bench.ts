@@ -5,13 +5,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { percentile, settled, startBenchSetup, startFrames, stopFrames } from './browser.ts';
 import { figure, median, note } from './report.ts';
-import { drag, pinch, swipe } from './gestures';
-import { onlyCodes, serveLongPeriod } from './long_period';
+import { chartGestureFrames, swipe } from './gestures';
+import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as STATION, onlyCodes, serveLongPeriod } from './long_period';
 
-const STATION = 'Trạm quan trắc Hà Đông';
 const PARAMS = ['pH', 'Clo dư'];
 const CODES = new Set(['PH', 'CL']);
-const CHART_ROWS = 200_000;
 const TABLE_PAGES = 50;
 const GESTURE_FRAME_TARGET_MS = 50;
 const SCROLL_FRAME_TARGET_MS = 33;
@@ -109,20 +107,7 @@ export async function run(): Promise<void> {
     );
 
     // ---- pinch and pan on that chart ----
-    const canvas = page.getByTestId('report-chart-canvas');
-    await canvas.scrollIntoViewIfNeeded();
-    const box = (await canvas.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await settled(page);
-    await startFrames(page);
-    await pinch(page, cdp, x, y, 6, 20); // in
-    await drag(page, cdp, x, y, 8, 30); // right
-    await pinch(page, cdp, x, y, 6, 20); // further in
-    await drag(page, cdp, x, y, -8, 30); // left
-    await pinch(page, cdp, x, y, -5, 20); // out
-    await settled(page);
-    const gestureFrames = await stopFrames(page);
+    const gestureFrames = await chartGestureFrames(page, cdp);
     const gestureP95 = percentile(gestureFrames, 0.95);
     note(`pinch and pan: ${gestureFrames.length} frames, median ${median(gestureFrames).toFixed(1)} ms, max ${Math.max(...gestureFrames).toFixed(0)} ms`);
     figure('pinch and pan frames on the 200,000-row chart (p95)', gestureP95, 'ms', `< ${GESTURE_FRAME_TARGET_MS} ms`, gestureP95 < GESTURE_FRAME_TARGET_MS);

@@ -1,5 +1,5 @@
 // Times work that pauses for the page between slices: the whole run and its longest slice.
-import { nextTask } from '../src/view/shared_component/report/report_csv';
+import { nextTask } from '../src/utils/page_slices';
 
 export interface SlicedRun<T> {
   result: T;

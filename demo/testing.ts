@@ -1,6 +1,6 @@
 // Helpers for the demo's own tests: a demo on free ports with fixed accounts, and small request helpers.
 import { startDemo, type DemoOptions, type RunningDemo } from './server.ts';
-import type { DemoAccounts } from './settings.ts';
+import { loadProfile, type DemoAccounts } from './settings.ts';
 
 export const TEST_ACCOUNTS: DemoAccounts = {
   clientId: '0123456789abcdef0123456789abcdef',
@@ -40,4 +40,26 @@ export async function accessToken(demo: RunningDemo): Promise<string> {
   const { status, body } = await passwordGrant(demo);
   if (status !== 200) throw new Error(`sign-in failed with ${status}`);
   return body.access_token as string;
+}
+
+/**
+ * The gateway's station reply (with values) as the client reads it: signed in with the profile's automatic
+ * account, for browser tests and benchmarks that compare the screen with the data behind it.
+ */
+export async function stationReplyAsClient(urls: { token: string; gateway: string }): Promise<unknown> {
+  const profile = loadProfile();
+  const grant = await fetch(
+    `${urls.token}/oauth2/token`,
+    form({
+      grant_type: 'password',
+      username: profile.VITE_SITE_NAME ?? 'kelmora',
+      password: profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '',
+      client_id: profile.VITE_OAUTH_CLIENT_ID ?? '',
+    }),
+  );
+  const { access_token: token } = (await grant.json()) as { access_token?: string };
+  const reply = await fetch(`${urls.gateway}/api/Stations/GetAll?withValue=true`, {
+    headers: { Authorization: `Bearer ${token ?? ''}` },
+  });
+  return reply.json();
 }

@@ -3,8 +3,9 @@
 // battery tab; screenshots of each screen on a phone and a tablet.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadProfile } from '../demo/settings.ts';
+import { stationReplyAsClient } from '../demo/testing.ts';
 import { demoContext, launchBrowser, openPhone, openTablet, nextFrames, resetDemo, screenshot, settled, type OpenPage } from './browser.ts';
+import { openStationDetail } from './main_roads.ts';
 
 interface GatewayStation {
   Name: string | null;
@@ -21,24 +22,7 @@ let browser: Browser;
 let areas: GatewayArea[];
 
 async function gatewayAreas(): Promise<GatewayArea[]> {
-  const { urls } = demoContext();
-  const profile = loadProfile();
-  const tokens = (await (
-    await fetch(`${urls.token}/oauth2/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'password',
-        username: profile.VITE_SITE_NAME ?? 'kelmora',
-        password: profile.VITE_AUTO_SIGN_IN_PASSWORD ?? '',
-        client_id: profile.VITE_OAUTH_CLIENT_ID ?? '',
-      }).toString(),
-    })
-  ).json()) as { access_token: string };
-  const reply = await fetch(`${urls.gateway}/api/Stations/GetAll?withValue=true`, {
-    headers: { Authorization: `Bearer ${tokens.access_token}` },
-  });
-  return (await reply.json()) as GatewayArea[];
+  return (await stationReplyAsClient(demoContext().urls)) as GatewayArea[];
 }
 
 beforeAll(async () => {
@@ -350,14 +334,7 @@ describe('station detail', () => {
   it('opens from a card, shows the day charts after the fetch, and a long press shows the trackball', { retry: 1 }, async () => {
     const { context, page, errors } = await openDashboard(openPhone);
     try {
-      await page.getByText('Hiển thị tất cả').click();
-      await page.waitForSelector('[data-testid="station-card"]');
-      const dayFetch = page.waitForResponse((r) => r.url().includes('/api/Values/GetAll'), { timeout: 15_000 });
-      await page.locator('[data-testid="station-card"] h3').first().click();
-      const dialog = page.getByRole('dialog');
-      await dialog.waitFor();
-      await dayFetch;
-      await dialog.locator('[data-testid="day-chart"] canvas').waitFor({ timeout: 15_000 });
+      const dialog = await openStationDetail(page);
       const points = Number(await dialog.locator('[data-testid="day-chart-canvas"]').getAttribute('data-points'));
       expect(points).toBeGreaterThan(0);
       expect(await dialog.locator('.day-chart-title').innerText()).toMatch(/^ĐỒ THỊ .+ TRONG NGÀY$/);

@@ -4,7 +4,7 @@
 // on the way (requests, storage, the content policy): the automatic sign-in and the dashboard, the station
 // list and a station's detail with its day chart, the map with its tiles and a popup, and a report as a
 // chart and as a table.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { demoContext, pickReportStation, reportOverlay } from './browser.ts';
 
 export type Tab = 'Trang chủ' | 'Bản đồ' | 'Báo cáo' | 'Thiết lập';
@@ -40,6 +40,16 @@ export async function chooseReport(page: Page, name: string, period = '7 ngày t
   await page.getByTestId('report-period-label').filter({ hasText: period }).waitFor();
 }
 
+/** On the report tab: taps each parameter `names` in the type sheet, which stays open, then closes it by Escape. */
+export async function chooseChartParams(page: Page, names: string[]): Promise<void> {
+  await page.getByTestId('report-type-card').click();
+  const sheet = page.getByTestId('type-sheet');
+  await sheet.waitFor();
+  for (const name of names) await sheet.getByRole('button', { name, exact: true }).click();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** Taps the report's export button. */
 export async function exportReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'XUẤT BÁO CÁO', exact: true }).click();
@@ -50,15 +60,20 @@ export async function signInToDashboard(page: Page): Promise<void> {
   await page.locator('[data-testid="area-card"]').first().waitFor({ timeout: 30_000 });
 }
 
-export async function stationDetailWithDayChart(page: Page): Promise<void> {
+/** From the dashboard: the first station of the full list opened in its dialog, with its day chart drawn. */
+export async function openStationDetail(page: Page): Promise<Locator> {
   await page.getByText('Hiển thị tất cả').click();
   await page.waitForSelector('[data-testid="station-card"]');
   const dayFetch = page.waitForResponse((r) => r.url().includes('/api/Values/GetAll'), { timeout: 15_000 });
-  await page.locator('[data-testid="station-card"] h3').first().click();
+  await openStation(page);
   const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
   await dayFetch;
   await dialog.locator('[data-testid="day-chart"] canvas').waitFor({ timeout: 15_000 });
+  return dialog;
+}
+
+export async function stationDetailWithDayChart(page: Page): Promise<void> {
+  const dialog = await openStationDetail(page);
   await dialog.getByRole('button', { name: 'Đóng' }).click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -268,7 +268,7 @@ describe('report of one station', () => {
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBe(700);
     // The report's own bar: dark indigo, 40 high, one close button.
-    const bar = dialog.locator('.report-dialog-bar');
+    const bar = dialog.locator('.dialog-bar');
     expect((await bar.boundingBox())!.height).toBe(40);
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(26, 35, 126)');
     expect(await dialog.getByRole('button', { name: 'Đóng' }).count()).toBe(1);

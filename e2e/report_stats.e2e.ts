@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { allStations, buildNetwork, roleOf, type StationDef } from '../demo/data/network.ts';
 import { formatDouble } from '../src/utils/number_text.ts';
 import { openPhone, openTablet, pickReportStation, reportOverlay, screenshot, useBrowserPerFile, type OpenPage } from './browser.ts';
-import { chooseReport, exportReport, openTab, signInToDashboard } from './main_roads.ts';
+import { chooseChartParams, chooseReport, exportReport, openTab, signInToDashboard } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -98,15 +98,6 @@ function blockTexts(page: Page) {
     );
 }
 
-async function chooseParams(page: Page, names: string[]): Promise<void> {
-  await page.getByTestId('report-type-card').click();
-  const sheet = page.getByTestId('type-sheet');
-  await sheet.waitFor();
-  for (const name of names) await sheet.getByRole('button', { name, exact: true }).click();
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
-}
-
 describe('report statistics card', () => {
   it('shows the figures of the whole period under the table, and the charted parameters under the chart (phone)', async () => {
     const opened = track(await openPhone(browser()));
@@ -154,7 +145,7 @@ describe('report statistics card', () => {
 
     // Under the chart: the two charted parameters in the station's order, whatever order they were chosen in.
     const [first, second] = visible.filter((p) => p.type === 0);
-    await chooseParams(page, [second!.name!, first!.name!]);
+    await chooseChartParams(page, [second!.name!, first!.name!]);
     await page.getByTestId('report-chart-canvas').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await blockTexts(page)).map((b) => b[0])).toEqual([titleOf(first!), titleOf(second!)]);
     await card(page).scrollIntoViewIfNeeded();

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, openTablet, screenshot, useBrowserPerFile, nextFrames, steady, type OpenPage } from './browser.ts';
-import { chooseReport, exportReport, openTab, signInToDashboard } from './main_roads.ts';
+import { chooseChartParams, chooseReport, exportReport, openTab, signInToDashboard } from './main_roads.ts';
 
 const { browser, track } = useBrowserPerFile();
 
@@ -38,15 +38,6 @@ async function openReport(opened: OpenPage): Promise<Page> {
   await openTab(page, 'Báo cáo');
   await chooseReport(page, STATION);
   return page;
-}
-
-async function chooseParams(page: Page, names: string[]): Promise<void> {
-  await page.getByTestId('report-type-card').click();
-  const sheet = page.getByTestId('type-sheet');
-  await sheet.waitFor();
-  for (const name of names) await sheet.getByRole('button', { name, exact: true }).click();
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
 }
 
 /** Counts the canvas pixels near each colour in a vertical strip of the chart (x from `from` to `to` in CSS px). */
@@ -102,7 +93,7 @@ describe('report chart', () => {
     const opened = track(await openPhone(browser()));
     await withMarkupName(opened.page);
     const page = await openReport(opened);
-    await chooseParams(page, [MARKUP_NAME, 'Clo dư']);
+    await chooseChartParams(page, [MARKUP_NAME, 'Clo dư']);
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe(`Xuất ra biểu đồ: [${MARKUP_NAME}, Clo dư]`);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
@@ -180,7 +171,7 @@ describe('report chart', () => {
   it('with a mouse follows the pointer, ignores the wheel, and redraws one series without a new request', async () => {
     const opened = track(await openTablet(browser()));
     const page = await openReport(opened);
-    await chooseParams(page, ['pH', 'Clo dư']);
+    await chooseChartParams(page, ['pH', 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
     await steady(() => canvasPixels(page));
@@ -201,7 +192,7 @@ describe('report chart', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/Values/GetAll')) requests++;
     });
-    await chooseParams(page, ['Clo dư']);
+    await chooseChartParams(page, ['Clo dư']);
     await expect.poll(() => page.getByTestId('report-type-label').innerText()).toBe('Xuất ra biểu đồ: [pH]');
     await steady(() => canvasPixels(page));
     expect(await page.getByTestId('report-legend-second').count()).toBe(0);
@@ -221,7 +212,7 @@ describe('report chart trackball with long names', () => {
     const opened = track(await openPhone(browser()));
     await withPhName(opened.page, LONG);
     const page = await openReport(opened);
-    await chooseParams(page, [LONG, 'Clo dư']);
+    await chooseChartParams(page, [LONG, 'Clo dư']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 30_000 });
     await steady(() => canvasPixels(page)); // the chart drawn whole
@@ -364,7 +355,7 @@ describe('report period edges', () => {
     expect(await page.getByTestId('report-table').count()).toBe(0);
     await page.getByTestId('report-table-view').scrollIntoViewIfNeeded();
     await screenshot(page, `report-empty-table-${size}`);
-    await chooseParams(page, ['pH']);
+    await chooseChartParams(page, ['pH']);
     expect(await page.getByTestId('report-chart-view').getByTestId('report-empty').innerText()).toBe('Không có dữ liệu trong khoảng thời gian này');
     await screenshot(page, `report-empty-chart-${size}`);
     expect(opened.errors).toEqual([]);
@@ -380,7 +371,7 @@ describe('report period edges', () => {
       return route.fulfill({ contentType: 'application/json', body });
     });
     const page = await openReport(opened);
-    await chooseParams(page, ['pH']);
+    await chooseChartParams(page, ['pH']);
     await exportReport(page);
     await page.getByTestId('report-chart-canvas').locator('canvas').waitFor({ timeout: 20_000 });
     // The plot between the axes' labels holds the point (a line of one point draws nothing).
@@ -393,7 +384,7 @@ describe('report period edges', () => {
     const note = page.getByTestId('report-capped');
     await note.waitFor({ timeout: 30_000 });
     expect(await note.innerText()).toBe('Chỉ hiển thị 200.000 điểm dữ liệu đầu tiên của khoảng thời gian này.');
-    await chooseParams(page, ['pH']);
+    await chooseChartParams(page, ['pH']);
     await page.getByTestId('report-badge').filter({ hasText: '200000 Điểm dữ liệu' }).waitFor();
     expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(244, 67, 54)', '12px']);
     await page.getByTestId('report-badge').scrollIntoViewIfNeeded();

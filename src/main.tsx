@@ -23,6 +23,7 @@ import { startupPermissionRule } from './services/notification_rules';
 import { insecureBaseWarnings, settings } from './settings';
 import { Logger, errorText } from './utils/logger';
 import { MyApp } from './view/my_app';
+import { COLORS } from './view/theme/tokens';
 
 let ionicReady = false;
 
@@ -57,7 +58,7 @@ export async function runStartup(p: Platform, renderRoot: () => void): Promise<v
 function renderStartFailure(element: HTMLElement): void {
   element.textContent = '';
   const message = document.createElement('p');
-  message.style.cssText = 'margin:40px 20px;font:18px sans-serif;color:#1a237e;text-align:center';
+  message.style.cssText = `margin:40px 20px;font:18px sans-serif;color:${COLORS.indigo};text-align:center`;
   message.textContent = 'Không thể khởi động ứng dụng. Vui lòng thử lại sau!';
   element.appendChild(message);
 }

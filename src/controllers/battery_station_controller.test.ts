@@ -1,14 +1,13 @@
 import { reaction } from 'mobx';
 import { describe, expect, test } from 'vitest';
 import { batteryEntry, useDataLayer } from '../services/testing/fixtures';
-import { Registry } from '../utils/registry';
 import { BatteryStationController } from './battery_station_controller';
 
 const t = useDataLayer();
 
 const START = '2024-03-05 03:00:00.000';
 const END = '2024-03-05 05:30:00.000';
-const controller = () => Registry.put(BatteryStationController, () => new BatteryStationController());
+const controller = () => BatteryStationController.shared();
 
 describe('BatteryStationController.fetchBatteryStationData', () => {
   test('passes the window to the service end first; a success replaces the list, clears isLoading, notifies', async () => {

@@ -21,7 +21,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const report = () => Registry.put(ReportController, () => new ReportController());
+const report = () => ReportController.shared();
 
 const STATION = new StationModel({
   id: 's1',

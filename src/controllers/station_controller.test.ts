@@ -11,7 +11,7 @@ import type { FetchResult } from '../services/fetch_outcome';
 
 const t = useDataLayer();
 
-const controller = () => Registry.put(StationController, () => new StationController(t.store));
+const controller = () => StationController.shared();
 const names = (list: ReadonlyArray<{ name?: string }>) => list.map((s) => s.name);
 
 /** Everything a station fetch may change, in a comparable form. */
@@ -153,7 +153,7 @@ describe('HomeController.fetchStationData', () => {
   ])('%j → isLoading %j, observed %j', async (replies, loading, observed) => {
     signedIn(t);
     t.server.answer((_r, index) => (replies[index] === 'ok' ? { body: STATION_REPLY } : { status: 500, body: 'x' }));
-    const home = Registry.put(HomeController, () => new HomeController());
+    const home = HomeController.shared();
     // Before any fetch: loading, on the first tab, with no station to show.
     expect([home.isLoading, home.tabIndex, home.allList, home.goodList, home.overList, home.lostList]).toEqual([true, 0, [], [], [], []]);
     const shown: boolean[] = [];

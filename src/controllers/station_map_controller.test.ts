@@ -1,5 +1,5 @@
 import { configure, isObservable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GlobalData } from '../datas/GlobalData';
 import { LocationModel } from '../models/location_model';
 import { Param, type StationModel } from '../models/station_model';
@@ -19,7 +19,6 @@ import {
   type MapPosition,
   type MapViewController,
 } from './station_map_controller';
-import type { FetchResult } from '../services/fetch_outcome';
 
 let log: ReturnType<typeof captureLog>;
 let restoreSettings: () => void;
@@ -56,12 +55,12 @@ const at = (id: string, latitude: string | undefined, longitude: string | undefi
   station(`Trạm ${id}`, 'good', { id, latitude, longitude, ...extra });
 
 function storeWithAreas(...areas: Array<[string, StationModel[]]>): GlobalData {
-  const store = Registry.put(GlobalData, () => new GlobalData());
+  const store = GlobalData.shared();
   store.locations = areas.map(([name, stations]) => new LocationModel(name, stations));
   return store;
 }
 
-const controller = () => Registry.put(StationMapController, () => new StationMapController());
+const controller = () => StationMapController.shared();
 const badges = (c: StationMapController) => c.markers.filter((m): m is BadgeMarker => m.kind === 'badge');
 
 describe('StationMapController.getMarkers', () => {
@@ -191,13 +190,10 @@ describe('StationMapController.getMarkers', () => {
   test('an empty store fetches first; a failed fetch leaves no markers, centre 45, 90 and no loading', async () => {
     const store = storeWithAreas();
     let calls = 0;
-    const failing = new (class extends StationController {
-      override async fetchStationData(): Promise<FetchResult> {
-        calls++;
-        return 'failed';
-      }
-    })(store);
-    Registry.put(StationController, () => failing);
+    vi.spyOn(StationController.shared(), 'fetchStationData').mockImplementation(async () => {
+      calls++;
+      return 'failed';
+    });
     const c = controller();
     await c.getMarkers(new FakeMap());
     expect(calls).toBe(1);
@@ -209,13 +205,10 @@ describe('StationMapController.getMarkers', () => {
 
   test('an empty store is filled by the fetch and then placed; a filled one does not fetch or yield', async () => {
     const store = storeWithAreas();
-    const fetching = new (class extends StationController {
-      override async fetchStationData(): Promise<FetchResult> {
-        store.locations = [new LocationModel('Khu A', [at('A1', '21', '105.8')])];
-        return 'ok';
-      }
-    })(store);
-    Registry.put(StationController, () => fetching);
+    vi.spyOn(StationController.shared(), 'fetchStationData').mockImplementation(async () => {
+      store.locations = [new LocationModel('Khu A', [at('A1', '21', '105.8')])];
+      return 'ok';
+    });
     const c = controller();
     const first = c.getMarkers(new FakeMap());
     expect(c.isLoading).toBe(true);
@@ -233,17 +226,14 @@ describe('StationMapController.getMarkers', () => {
   test('a rebuild that has to fetch shows the loading state again until the fetch ends', async () => {
     const store = storeWithAreas(['Khu A', [at('A1', '21', '105.8')]]);
     let finishFetch = (): void => undefined;
-    const fetching = new (class extends StationController {
-      override fetchStationData(): Promise<FetchResult> {
-        return new Promise((resolve) => {
-          finishFetch = () => {
-            store.locations = [new LocationModel('Khu B', [at('B1', '20', '105')])];
-            resolve('ok');
-          };
-        });
-      }
-    })(store);
-    Registry.put(StationController, () => fetching);
+    vi.spyOn(StationController.shared(), 'fetchStationData').mockImplementation(() => {
+      return new Promise((resolve) => {
+        finishFetch = () => {
+          store.locations = [new LocationModel('Khu B', [at('B1', '20', '105')])];
+          resolve('ok');
+        };
+      });
+    });
     const c = controller();
     await c.getMarkers(new FakeMap());
     expect(c.isLoading).toBe(false);
@@ -392,17 +382,14 @@ describe('a rebuild overtaken by a newer one', () => {
   test('ending last, it leaves markers, centre and loading alone; every badge moves the latest map', async () => {
     const store = storeWithAreas();
     const finishes: Array<() => void> = [];
-    const slow = new (class extends StationController {
-      override fetchStationData(): Promise<FetchResult> {
-        return new Promise((resolve) =>
-          finishes.push(() => {
-            store.locations = [new LocationModel('Khu A', [at('A1', '10', '105'), at('A2', '12', '107')])];
-            resolve('ok');
-          }),
-        );
-      }
-    })(store);
-    Registry.put(StationController, () => slow);
+    vi.spyOn(StationController.shared(), 'fetchStationData').mockImplementation(() => {
+      return new Promise((resolve) =>
+        finishes.push(() => {
+          store.locations = [new LocationModel('Khu A', [at('A1', '10', '105'), at('A2', '12', '107')])];
+          resolve('ok');
+        }),
+      );
+    });
     const c = controller();
     const leftMap = new FakeMap();
     const shownMap = new FakeMap();

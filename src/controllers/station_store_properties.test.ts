@@ -6,7 +6,6 @@ import { expect, test } from 'vitest';
 import type { GlobalData } from '../datas/GlobalData';
 import { expectStations, fuzzRuns, fuzzSeed, Refused, stationReplyArb, textDamageArb, textOf, textStyleArb, viewStations } from '../models/testing/reply_fuzz';
 import { signedIn, STATION_REPLY, useDataLayer } from '../services/testing/fixtures';
-import { Registry } from '../utils/registry';
 import { StationController } from './station_controller';
 
 const t = useDataLayer();
@@ -55,7 +54,7 @@ test(
     signedIn(t);
     let body = STATION_REPLY;
     t.server.answer(() => ({ body }));
-    const controller = Registry.put(StationController, () => new StationController(t.store));
+    const controller = StationController.shared();
     await expect(controller.fetchStationData()).resolves.toBe('ok');
     t.store.totalLocations[0]!.setChecked(true);
     t.store.setCheckedLocationCount(1);

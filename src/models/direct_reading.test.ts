@@ -6,6 +6,7 @@ import { setDirectReadingForTests } from './decoding/reply_decoding';
 import type { ValueData } from './station_model';
 import { getValueModelFromJson, getValueModelFromJsonInSlices } from './value_model';
 import { DecodeError } from '../utils/decode';
+import { countPageTurns } from '../utils/testing/page_turns';
 
 let undo: (() => void) | undefined;
 afterEach(() => undo?.());
@@ -179,18 +180,10 @@ describe('decoding in slices', () => {
   ).join(',')}],"pagination":{"NextUrl":"/next"}}`;
 
   test('lets the page run between slices, also with two decodings interleaved', async () => {
-    let turns = 0;
-    let done = false;
-    const tick = () => {
-      turns++;
-      if (!done) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    const [locations, model] = await Promise.all([
-      getLocationModelFromJsonInSlices(manyStations, everyPause),
-      getValueModelFromJsonInSlices(manyRows, everyPause),
-    ]);
-    done = true;
+    const { result, turns } = await countPageTurns(() =>
+      Promise.all([getLocationModelFromJsonInSlices(manyStations, everyPause), getValueModelFromJsonInSlices(manyRows, everyPause)]),
+    );
+    const [locations, model] = result;
     expect(turns).toBeGreaterThan(0);
     expect(locations).toEqual(getLocationModelFromJson(manyStations));
     expect(model).toEqual(getValueModelFromJson(manyRows));

@@ -17,16 +17,7 @@ export class LocationModel {
     const name = o.Name;
     const location = new LocationModel(typeof name === 'string' ? name : readString(o, 'Name', ''));
     const stations = readOptArray(o, 'Resources');
-    if (stations !== undefined) {
-      const list = location.resources;
-      for (let i = 0; i < stations.length; i++) {
-        try {
-          list.push(StationModel.fromJson(stations[i]));
-        } catch (error) {
-          throw addContext(error, `station ${i}`);
-        }
-      }
-    }
+    if (stations !== undefined) decodeEach(stations, StationModel.fromJson, 'station', location.resources);
     return location;
   }
 
@@ -35,17 +26,20 @@ export class LocationModel {
   }
 }
 
-function decodeLocations(json: unknown): LocationModel[] {
-  const items = expectArray(json, 'station reply');
-  const result: LocationModel[] = [];
+/** Each of `items` decoded by `decode` onto `list`; a failure names the item (`what` and its index). */
+function decodeEach<T>(items: readonly unknown[], decode: (json: unknown) => T, what: string, list: T[] = []): T[] {
   for (let i = 0; i < items.length; i++) {
     try {
-      result.push(LocationModel.fromJson(items[i]));
+      list.push(decode(items[i]));
     } catch (error) {
-      throw addContext(error, `location ${i}`);
+      throw addContext(error, `${what} ${i}`);
     }
   }
-  return result;
+  return list;
+}
+
+function decodeLocations(json: unknown): LocationModel[] {
+  return decodeEach(expectArray(json, 'station reply'), LocationModel.fromJson, 'location');
 }
 
 /** Decodes the body of the station reply (a JSON array of areas); throws DecodeError, all or nothing. */
@@ -72,23 +66,25 @@ async function directLocationsInSlices(c: JsonCursor, slicer: Slicer): Promise<L
 
 /** directLocation with its stations read in slices. */
 async function directLocationInSlices(c: JsonCursor, slicer: Slicer): Promise<LocationModel> {
-  c.take(123);
-  let name = '';
-  let stations: StationModel[] | undefined;
-  if (!c.closesAt(125)) {
-    let k = 0;
-    do {
-      const key = LOCATION_HINTS.read(c, k++);
-      if (key === 'Name') name = c.isNull() ? '' : c.string();
-      else if (key === 'Resources') stations = c.isNull() ? undefined : await directListInSlices(c, directStation, slicer);
-      else c.skip();
-    } while (c.more(125));
-  }
-  return new LocationModel(name, stations);
+  const fields = locationFields(c);
+  let step = fields.next();
+  while (step.done !== true) step = fields.next(await directListInSlices(c, directStation, slicer));
+  return step.value;
 }
 
 /** LocationModel.fromJson, read straight from the text (see JsonCursor). */
 function directLocation(c: JsonCursor): LocationModel {
+  const fields = locationFields(c);
+  let step = fields.next();
+  while (step.done !== true) step = fields.next(directList(c, directStation));
+  return step.value;
+}
+
+/**
+ * Reads an area's fields from the text. Where its station list starts it yields, and the caller reads the
+ * list (at once, or in slices) and hands it back: the two readers share every other step.
+ */
+function* locationFields(c: JsonCursor): Generator<void, LocationModel, StationModel[]> {
   c.take(123);
   let name = '';
   let stations: StationModel[] | undefined;
@@ -97,7 +93,7 @@ function directLocation(c: JsonCursor): LocationModel {
     do {
       const key = LOCATION_HINTS.read(c, k++);
       if (key === 'Name') name = c.isNull() ? '' : c.string();
-      else if (key === 'Resources') stations = c.isNull() ? undefined : directList(c, directStation);
+      else if (key === 'Resources') stations = c.isNull() ? undefined : yield;
       else c.skip();
     } while (c.more(125));
   }

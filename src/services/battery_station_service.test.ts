@@ -1,15 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { BatteryStationService } from './battery_station_service';
-import { batteryEntry, signedIn, useDataLayer } from './testing/fixtures';
+import { batteryEntry, signedIn, useDataLayer, valueOf } from './testing/fixtures';
 import { formFields, refusedBase } from './testing/loopback_server';
-import type { FetchOutcome } from './fetch_outcome';
 
 const t = useDataLayer();
 
 const START = '2024-03-05 03:00:00.000';
 const END = '2024-03-05 05:30:00.000';
 const fetchWindow = () => BatteryStationService.fetchBatteryStation(END, START);
-const valueOf = <T>(outcome: FetchOutcome<T>): T => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 describe('BatteryStationService.fetchBatteryStation', () => {
   test('GET with maxDifference, startTime, endTime in order and no Authorization, even when signed in', async () => {

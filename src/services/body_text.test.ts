@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BODY_PIECE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, readBodyText } from './body_text';
+import { countPageTurns } from '../utils/testing/page_turns';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -51,15 +52,7 @@ describe('readBodyText', () => {
   });
 
   test('pauses for the page when a slice is used up, and still gives the whole text', async () => {
-    let turns = 0;
-    let done = false;
-    const tick = () => {
-      turns++;
-      if (!done) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    const read = await readBodyText(replyOf(pieces(body, 997)), 'strict', { sliceMs: 0 });
-    done = true;
+    const { result: read, turns } = await countPageTurns(() => readBodyText(replyOf(pieces(body, 997)), 'strict', { sliceMs: 0 }));
     expect([read === text, turns > 0]).toEqual([true, true]);
   });
 

@@ -12,14 +12,13 @@ import {
   STATION_REPLY,
   tokenReply,
   useDataLayer,
+  valueOf,
   valueReply,
 } from './testing/fixtures';
 import { formFields, refusedBase, startLoopbackServer, type CannedReply, type RecordedRequest } from './testing/loopback_server';
-import type { FetchOutcome } from './fetch_outcome';
 
 const t = useDataLayer();
 
-const valueOf = (outcome: FetchOutcome<unknown>): unknown => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 // The three requests that follow the 401 rule, each with its path, lines and a valid reply.
 const calls = [
@@ -152,7 +151,7 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     signedIn(t);
     serve(call, scenario.backend);
     const result = await call.run();
-    if (scenario.ok) call.check(valueOf(result));
+    if (scenario.ok) call.check(valueOf<unknown>(result));
     else expect(result).toEqual({ kind: scenario.error === RENEWAL_FAILED ? 'sessionExpired' : 'failed' });
     expect(gatewayRequests().map(bearerOf)).toEqual(scenario.bearers);
     expect(tokenGrants()).toEqual(scenario.grants);
@@ -212,7 +211,7 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
       if (index === 0) return { status: 401, contentType: 'text/html; charset=utf-8', body: new Uint8Array([0x3c, 0xc3]) };
       return { body: call.ok };
     });
-    call.check(valueOf(await call.run()));
+    call.check(valueOf<unknown>(await call.run()));
     expect(gatewayRequests().map(bearerOf)).toEqual(['Bearer access-0', 'Bearer access-1']);
   });
 

@@ -2,7 +2,6 @@
 // refused refresh), and each of them repeats once with the new token.
 import { describe, expect, test } from 'vitest';
 import { ReportController } from '../controllers/report_controller';
-import { Registry } from '../utils/registry';
 import { RENEWAL_FAILED } from './gateway_call';
 import { StationService } from './station_service';
 import {
@@ -13,13 +12,12 @@ import {
   STATION_REPLY,
   tokenReply,
   useDataLayer,
+  valueOf,
   valueReply,
 } from './testing/fixtures';
 import type { CannedReply, RecordedRequest } from './testing/loopback_server';
 import { ValueService } from './value_service';
-import type { FetchOutcome } from './fetch_outcome';
 
-const valueOf = <T>(outcome: FetchOutcome<T>): T => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 const t = useDataLayer();
 
@@ -163,7 +161,7 @@ describe('requests that meet 401 together', () => {
       if (isToken(request)) return token(request);
       return bearerOf(request) === 'Bearer access-0' ? { status: 401, body: '' } : gatewayReply(request);
     });
-    const report = Registry.put(ReportController, () => new ReportController());
+    const report = ReportController.shared();
     const [stations] = await Promise.all([StationService.fetchAllStation(), report.onRefresh()]);
     expect(valueOf(stations)).toHaveLength(2);
     expect(grants()).toEqual(['refresh_token']);

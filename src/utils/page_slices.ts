@@ -9,24 +9,29 @@ interface SchedulerWithYield {
 }
 
 /**
- * Resolves in a task of its own, after what the page had waiting (input, a frame). `scheduler.yield` keeps
- * the work ahead of other queued tasks where the browser has it; otherwise a message to ourselves, which
- * (unlike a timer) is neither clamped nor held back by fake clocks in tests.
+ * Resolves in a task of its own, so frames and input events run in between: a message to ourselves, which
+ * (unlike a timer) is neither clamped nor held back by fake clocks in tests; a timer where there is none.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Resolves after what the page had waiting (input, a frame). `scheduler.yield` keeps the work ahead of other
+ * queued tasks where the browser has it; otherwise a task of its own (nextTask).
  */
 export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: SchedulerWithYield }).scheduler;
   if (scheduler !== undefined && typeof scheduler.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return nextTask();
 }
 
 /** The work was called off (its result would belong to superseded work). */

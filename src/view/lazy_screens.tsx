@@ -1,14 +1,9 @@
-// The screens after sign-in, each a chunk of its own loaded when first shown: the tab shell with its home tab,
-// the map, report and settings tabs, and the report of one station opened in a dialog.
-import type { MapScreen as MapScreenType } from './pages/map_screen';
-import type { ReportScreen as ReportScreenType } from './pages/report_screen';
-import type { SettingScreen as SettingScreenType } from './pages/setting_screen';
+// The tab shell with its home tab, a chunk of its own loaded while the splash waits. The other tabs and the
+// report are chunks of the shell's (shell/lazy_tabs.tsx, report/lazy_report_screen.tsx): a chunk never imports
+// the module that loads it.
 import type { NavigationScreen as NavigationScreenType } from './shared_component/navigation_screen';
 import { LoadingSkinThreeBounce } from './shared_component/ui/loading_skins';
-import { lazyScreen } from './shared_component/shell/lazy_screen';
-
-/** The props of a screen component; a screen without props takes none. */
-type PropsOf<C> = C extends (props: infer P) => unknown ? (unknown extends P ? Record<never, never> : P & object) : never;
+import { lazyScreen, type PropsOf } from './shared_component/shell/lazy_screen';
 
 export const NavigationScreen = lazyScreen<PropsOf<typeof NavigationScreenType>>(
   'tab shell',
@@ -21,18 +16,6 @@ export const NavigationScreen = lazyScreen<PropsOf<typeof NavigationScreenType>>
       </div>
     ),
   },
-);
-
-export const MapScreen = lazyScreen<PropsOf<typeof MapScreenType>>('map screen', () =>
-  import('./pages/map_screen').then((m) => m.MapScreen),
-);
-
-export const ReportScreen = lazyScreen<PropsOf<typeof ReportScreenType>>('report screen', () =>
-  import('./pages/report_screen').then((m) => m.ReportScreen),
-);
-
-export const SettingScreen = lazyScreen<PropsOf<typeof SettingScreenType>>('settings screen', () =>
-  import('./pages/setting_screen').then((m) => m.SettingScreen),
 );
 
 /**

@@ -1,13 +1,13 @@
 // Shared set-up of the data-layer tests: the store and LoginController registered, the bases pointed at a
 // loopback server, console lines captured, MobX strict about changes outside actions.
 import { configure } from 'mobx';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { LoginController } from '../../controllers/login_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { AuthenticationModel } from '../../models/authentication_model';
 import { overrideSettings, type Settings } from '../../settings';
 import { captureLog } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
+import type { FetchOutcome } from '../fetch_outcome';
 import { BatteryStationService } from '../battery_station_service';
 import { ConnectionService } from '../connection_service';
 import { ReFetchAccessTokenService } from '../ReFetchAccessTokenService';
@@ -63,8 +63,8 @@ export function useDataLayer(): DataLayerTest {
     resetRequestTimeoutsForTests();
     ReFetchAccessTokenService.resetForTests();
     RefreshService.resetForTests();
-    handles.store = Registry.put(GlobalData, () => new GlobalData());
-    handles.login = Registry.put(LoginController, () => new LoginController());
+    handles.store = GlobalData.shared();
+    handles.login = LoginController.shared();
   });
 
   afterEach(async () => {
@@ -77,6 +77,9 @@ export function useDataLayer(): DataLayerTest {
 
   return handles;
 }
+
+/** The value of an outcome that must be ok; any other ending fails the test with its kind. */
+export const valueOf = <T>(outcome: FetchOutcome<T>): T => (outcome.kind === 'ok' ? outcome.value : expect.unreachable(outcome.kind));
 
 /** Holds tokens in the store as a sign-in would, with the credentials the renewal signs in again with. */
 export function signedIn(t: DataLayerTest, tokens: Partial<AuthenticationModel> = {}): void {

@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
 import { DashboardController } from '../../controllers/dashboard_controller';
 import { HomeController } from '../../controllers/home_controller';
-import { Registry } from '../../utils/registry';
 import { area, battery, storeWith } from '../shared_component/home/home_test_fixtures';
 import { useComponentSetup } from '../testing/component_setup';
 import { DashBoardScreen, STATUS_LABELS } from './dashboard_screen';
@@ -16,9 +15,9 @@ function setUp(options: { loading?: boolean } = {}) {
     area('Hà Nội', [['a1', 'good'], ['a2', 'good'], ['a3', 'good'], ['a4', 'lost']]),
     area('Đà Nẵng', [['b1', 'over'], ['b2', 'over']]),
   ]);
-  const home = Registry.put(HomeController, () => new HomeController());
-  const dashboard = Registry.put(DashboardController, () => new DashboardController());
-  const batteryController = Registry.put(BatteryStationController, () => new BatteryStationController());
+  const home = HomeController.shared();
+  const dashboard = DashboardController.shared();
+  const batteryController = BatteryStationController.shared();
   vi.spyOn(home, 'fetchStationData').mockResolvedValue('ok');
   vi.spyOn(batteryController, 'fetchBatteryStationData').mockResolvedValue('ok');
   act(() =>

@@ -7,11 +7,10 @@ import { HomeController } from '../../controllers/home_controller';
 import { ReportController } from '../../controllers/report_controller';
 import { Param, ValueData, ValueDict } from '../../models/station_model';
 import { overrideSettings } from '../../settings';
-import { Registry } from '../../utils/registry';
 import { area, station, storeWith } from '../shared_component/home/home_test_fixtures';
 import { resetStationDialogs } from '../shared_component/ui/station_dialog';
 import { openStationList } from '../shared_component/home/home_tab_actions';
-import { ReportScreen } from '../lazy_screens';
+import { ReportScreen } from '../shared_component/report/lazy_report_screen';
 import { snackbar } from '../testing/snackbar_fake';
 import { useComponentSetup } from '../testing/component_setup';
 import { HomeScreen } from './home_screen';
@@ -26,9 +25,9 @@ function setUp(loading = false) {
     area('Hà Nội', [['Trạm Hà Nội 1', 'good'], ['Trạm Hà Nội 2', 'over'], ['Trạm Hồ Tây', 'good']]),
     area('Đà Nẵng', [['Trạm Đà Nẵng', 'lost'], ['Trạm Sơn Trà', 'over']]),
   ]);
-  const home = Registry.put(HomeController, () => new HomeController());
-  const dashboard = Registry.put(DashboardController, () => new DashboardController());
-  const report = Registry.put(ReportController, () => new ReportController());
+  const home = HomeController.shared();
+  const dashboard = DashboardController.shared();
+  const report = ReportController.shared();
   vi.spyOn(home, 'fetchStationData').mockResolvedValue('ok');
   vi.spyOn(report, 'fetchValue24h').mockResolvedValue('ok');
   runInAction(() => {

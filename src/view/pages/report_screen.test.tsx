@@ -90,7 +90,7 @@ function outcomeOf(reply: ValueModel | undefined): FetchOutcome<ValueModel> {
 }
 
 function setUp(stations: StationModel[] = []) {
-  const g = Registry.put(GlobalData, () => new GlobalData());
+  const g = GlobalData.shared();
   runInAction(() => g.allStations.replace(stations));
   const chart = vi.spyOn(ValueService, 'fetchAllValue').mockImplementation(async () => outcomeOf(chartReply));
   const table = vi.spyOn(ValueService, 'fetchTableValue').mockImplementation(async () => outcomeOf(tableReply));

@@ -238,7 +238,7 @@ export function ReportScreen(props: { station?: StationModel }) {
   return (
     <div className={inDialog ? 'report-page in-dialog' : 'report-page'} data-screen="report">
       {inDialog ? (
-        <div className="report-dialog-bar">
+        <div className="dialog-bar">
           <button type="button" className="report-close" aria-label="Đóng" onClick={closeDialog}>
             <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportController } from '../../controllers/report_controller';
@@ -8,8 +8,7 @@ import { Param, StationModel, ValueData, ValueDict } from '../../models/station_
 import { Pagination, ValueModel } from '../../models/value_model';
 import { ValueService, type NextPageOutcome } from '../../services/value_service';
 import { DateTime } from '../../utils/date_time';
-import { captureLog } from '../../utils/logger';
-import { Registry } from '../../utils/registry';
+import { useComponentSetup } from '../testing/component_setup';
 import { DataTableReport, DataTableSource, LOAD_MORE_WAIT_MS } from './data_table_screen';
 
 const PARAMS = [
@@ -33,11 +32,11 @@ function page(rows: ValueData[], nextUrl: string): ValueModel {
   return new ValueModel({ currentPage: 1, pageCount: 2, data: rows, pagination: new Pagination('', [], nextUrl, []) });
 }
 
-let log: ReturnType<typeof captureLog>;
+const setup = useComponentSetup({ captureLog: true });
 
 function setUp(table: ValueModel) {
-  const g = Registry.put(GlobalData, () => new GlobalData());
-  const report = Registry.put(ReportController, () => new ReportController());
+  const g = GlobalData.shared();
+  const report = ReportController.shared();
   report.setPickedStation(STATION, 0);
   report.setInforStation();
   runInAction(() => g.setTableValues(table));
@@ -51,14 +50,10 @@ const nextPage = (outcomes: NextPageOutcome[]) => {
 };
 
 beforeEach(() => {
-  log = captureLog();
   vi.useFakeTimers();
 });
 afterEach(() => {
-  cleanup();
-  log.restore();
   vi.useRealTimers();
-  Registry.reset();
 });
 
 describe('DataTableSource load-more', () => {
@@ -89,7 +84,7 @@ describe('DataTableSource load-more', () => {
     await end;
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(source.rows).toHaveLength(3);
-    expect(log.lines).toContain('The end table');
+    expect(setup.log().lines).toContain('The end table');
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
@@ -110,12 +105,12 @@ describe('DataTableSource load-more', () => {
     const fetch = nextPage([]);
     const source = new DataTableSource(g.tableValues.data, PARAMS);
     expect(source.rows).toEqual([]);
-    expect(log.lines).toEqual(['object null']);
+    expect(setup.log().lines).toEqual(['object null']);
     const done = source.handleLoadMoreRows();
     await vi.advanceTimersByTimeAsync(LOAD_MORE_WAIT_MS);
     await done;
     expect(fetch).not.toHaveBeenCalled();
-    expect(log.lines).toEqual(['object null', 'The end table']);
+    expect(setup.log().lines).toEqual(['object null', 'The end table']);
   });
 });
 

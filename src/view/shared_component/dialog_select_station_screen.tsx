@@ -11,6 +11,7 @@ import { GlobalData } from '../../datas/GlobalData';
 import type { StationModel } from '../../models/station_model';
 import { Registry } from '../../utils/registry';
 import { canvasTextMeasurer, CHIP_GAP_PX, packChipRows, rowOfChip, type ChipRows } from './report/chip_rows';
+import { ReportDialogOk } from './report/report_dialog_ok';
 import { LoadingSkin } from './ui/loading_skins';
 import { observeRectWithFallback } from './ui/refreshable_list';
 import './report/report.css';
@@ -196,18 +197,12 @@ export const DialogSelectStationScreen = observer(function DialogSelectStationSc
           rows !== undefined && <StationChips stations={stations} rows={rows} box={box} controller={controller} />
         )}
       </div>
-      <div className="report-overlay-actions">
-        <button
-          type="button"
-          className="report-ok"
-          onClick={() => {
-            controller.setInforStation();
-            props.onDone();
-          }}
-        >
-          OK
-        </button>
-      </div>
+      <ReportDialogOk
+        onOk={() => {
+          controller.setInforStation();
+          props.onDone();
+        }}
+      />
     </div>
   );
 });

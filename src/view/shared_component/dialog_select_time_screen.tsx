@@ -17,6 +17,7 @@ import {
   type WheelOption,
 } from './report/report_wheels';
 import { WheelChoice, WheelColumn, WheelPicker } from './report/wheel_picker';
+import { ReportDialogOk } from './report/report_dialog_ok';
 import './report/report.css';
 
 function Column(props: { label: string; value: number; options: WheelOption[]; onTurn: (n: number) => void }) {
@@ -104,18 +105,12 @@ export const DialogSelectTimeDate = observer(function DialogSelectTimeDate(props
           </WheelPicker>
         </div>
       </div>
-      <div className="report-overlay-actions">
-        <button
-          type="button"
-          className="report-ok"
-          onClick={() => {
-            confirmCustomPeriod(controller);
-            props.onDone();
-          }}
-        >
-          OK
-        </button>
-      </div>
+      <ReportDialogOk
+        onOk={() => {
+          confirmCustomPeriod(controller);
+          props.onDone();
+        }}
+      />
     </div>
   );
 });

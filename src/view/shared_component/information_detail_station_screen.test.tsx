@@ -9,7 +9,7 @@ import { ValueModel } from '../../models/value_model';
 import { DateTime } from '../../utils/date_time';
 import { captureLog } from '../../utils/logger';
 import { Registry } from '../../utils/registry';
-import { ReportScreen } from '../lazy_screens';
+import { ReportScreen } from './report/lazy_report_screen';
 import { FETCH_FAILED_MESSAGES, resetFailureNoticesForTests } from './shell/fetch_failure';
 import { InforStationScreen } from './information_detail_station_screen';
 import { charts } from '../testing/echarts_fake';
@@ -45,8 +45,8 @@ function detailStation(extra: Partial<StationModel> = {}) {
 }
 
 function setUp() {
-  const g = Registry.put(GlobalData, () => new GlobalData());
-  const report = Registry.put(ReportController, () => new ReportController());
+  const g = GlobalData.shared();
+  const report = ReportController.shared();
   vi.spyOn(report, 'fetchValue24h').mockResolvedValue('ok');
   return { g, report };
 }

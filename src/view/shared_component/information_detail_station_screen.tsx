@@ -97,7 +97,7 @@ export function InforStationScreen(props: { station: StationModel }) {
 
   return (
     <div className="detail" data-testid="station-detail">
-      <div className="detail-topbar">
+      <div className="dialog-bar">
         <button type="button" className="icon-button" aria-label="Đóng" onClick={close}>
           <HomeIcon name="clear" size={22} />
         </button>

@@ -8,7 +8,6 @@ import { Param, StationModel, ValueData, ValueDict } from '../../models/station_
 import { ValueModel } from '../../models/value_model';
 import { ValueService } from '../../services/value_service';
 import { DateTime } from '../../utils/date_time';
-import { Registry } from '../../utils/registry';
 import { DataFlowReport } from './line_chart_screen';
 import { useComponentSetup } from '../testing/component_setup';
 import { charts } from '../testing/echarts_fake';
@@ -25,8 +24,8 @@ const STATION = new StationModel({
 });
 
 function setUp() {
-  const g = Registry.put(GlobalData, () => new GlobalData());
-  const report = Registry.put(ReportController, () => new ReportController());
+  const g = GlobalData.shared();
+  const report = ReportController.shared();
   report.setPickedStation(STATION, 0);
   report.setInforStation();
   report.setSelectTypeReport(true, 0);

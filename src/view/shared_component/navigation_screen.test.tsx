@@ -10,7 +10,8 @@ import { StationMapController } from '../../controllers/station_map_controller';
 import { GlobalData } from '../../datas/GlobalData';
 import { Registry, type RegistryKey } from '../../utils/registry';
 import { useComponentSetup } from '../testing/component_setup';
-import { MapScreen, ReportScreen, SettingScreen } from '../lazy_screens';
+import { ReportScreen } from './report/lazy_report_screen';
+import { MapScreen, SettingScreen } from './shell/lazy_tabs';
 import { NavigationScreen, shellBackPress } from './navigation_screen';
 import { batteryWindow } from './home/battery_texts';
 import { DateTime } from '../../utils/date_time';
@@ -40,8 +41,8 @@ beforeAll(async () => {
 
 const { platform, log } = useComponentSetup({ settings: { siteName: 'kelmora' }, captureLog: true });
 beforeEach(() => {
-  Registry.put(GlobalData, () => new GlobalData());
-  login = Registry.put(LoginController, () => new LoginController());
+  GlobalData.shared();
+  login = LoginController.shared();
   stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue('ok');
   batteryFetch = vi.spyOn(BatteryStationController.prototype, 'fetchBatteryStationData').mockResolvedValue('ok');
 });

@@ -9,14 +9,12 @@ import { GlobalData } from '../../datas/GlobalData';
 import { LocationModel } from '../../models/location_model';
 import { Param, StationModel, ValueData, ValueDict } from '../../models/station_model';
 import { DateTime } from '../../utils/date_time';
-import { Registry } from '../../utils/registry';
-import { ReportScreen } from '../lazy_screens';
+import { ReportScreen } from './report/lazy_report_screen';
 import { useComponentSetup } from '../testing/component_setup';
 import { resetStationDialogs } from './ui/station_dialog';
 import { StationMapScreen } from './station_map_screen';
 import { LeafletMapController } from './map/station_map_view';
 import { cardHeight, TriangleClip } from './tool_tip_screen';
-import type { FetchResult } from '../../services/fetch_outcome';
 
 vi.mock('../pages/report_screen', async () => {
   const { createElement } = await import('react');
@@ -79,12 +77,12 @@ function makeStation(id: string, latitude: string, longitude: string, extra: Par
 }
 
 function storeWith(...stations: StationModel[]): GlobalData {
-  const store = Registry.put(GlobalData, () => new GlobalData());
+  const store = GlobalData.shared();
   store.locations = [new LocationModel('Khu Một', stations)];
   return store;
 }
 
-const controller = () => Registry.put(StationMapController, () => new StationMapController());
+const controller = () => StationMapController.shared();
 const badge = (id: string) => document.querySelector<HTMLButtonElement>(`[data-testid="map-badge"][data-station-id="${id}"]`);
 const tooltips = () => [...document.querySelectorAll<HTMLElement>('[data-testid="map-tooltip"]')];
 const directions = () => screen.queryByTestId('map-directions');
@@ -108,17 +106,14 @@ describe('StationMapScreen', () => {
     const store = storeWith();
     store.locations = [];
     let finish: (ok: boolean) => void = () => undefined;
-    const fetching = new (class extends StationController {
-      override fetchStationData(): Promise<FetchResult> {
-        return new Promise((resolve) => {
-          finish = (ok) => {
-            store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
-            resolve(ok ? 'ok' : 'failed');
-          };
-        });
-      }
-    })(store);
-    Registry.put(StationController, () => fetching);
+    vi.spyOn(StationController.shared(), 'fetchStationData').mockImplementation(() => {
+      return new Promise((resolve) => {
+        finish = (ok) => {
+          store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
+          resolve(ok ? 'ok' : 'failed');
+        };
+      });
+    });
     render(<StationMapScreen />);
     expect(screen.getByText('BẢN ĐỒ')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -244,17 +239,14 @@ describe('the map tab left and opened again while the stations load', () => {
     const store = storeWith();
     store.locations = [];
     const finishes: Array<() => void> = [];
-    const slow = new (class extends StationController {
-      override fetchStationData(): Promise<FetchResult> {
-        return new Promise((resolve) =>
-          finishes.push(() => {
-            store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
-            resolve('ok');
-          }),
-        );
-      }
-    })(store);
-    Registry.put(StationController, () => slow);
+    vi.spyOn(StationController.shared(), 'fetchStationData').mockImplementation(() => {
+      return new Promise((resolve) =>
+        finishes.push(() => {
+          store.locations = [new LocationModel('Khu Một', [makeStation('A1', '10', '105'), makeStation('A2', '11', '107')])];
+          resolve('ok');
+        }),
+      );
+    });
     const views = vi.spyOn(L.Map.prototype, 'setView');
     render(<StationMapScreen />).unmount();
     render(<StationMapScreen />);

@@ -3,14 +3,13 @@
 import { vi } from 'vitest';
 import { LoginController } from '../../controllers/login_controller';
 import { GlobalData } from '../../datas/GlobalData';
-import { Registry } from '../../utils/registry';
 
 export type SignIn = ReturnType<typeof vi.fn<(userName: string, password: string) => Promise<boolean>>>;
 
 /** Registers the store and the controller; every token request answers `answer` until the test says otherwise. */
 export function fakeSignIn(answer: boolean): { login: LoginController; signIn: SignIn } {
-  Registry.put(GlobalData, () => new GlobalData());
-  const login = Registry.put(LoginController, () => new LoginController());
+  GlobalData.shared();
+  const login = LoginController.shared();
   const signIn: SignIn = vi.fn(async (_userName: string, _password: string) => answer);
   vi.spyOn(LoginController.prototype, 'fetchAccessToken').mockImplementation(function (this: LoginController) {
     return signIn(this.userName, this.password);

@@ -137,7 +137,7 @@ export function buildDayChart(input: DayChartInput): DayChartModel {
   const series = daySeries(input.data, param?.code ?? '', input.now);
   const range = extendedRange(series.values);
   const sampled = series.values.length > Math.max(1, Math.floor(input.widthPx));
-  const gridLine = { show: true, lineStyle: { width: 1, color: '#e0e0e0' } };
+  const gridLine = { show: true, lineStyle: { width: 1, color: COLORS.rule } };
   const option = {
     animation: false,
     grid: { left: 8, right: 12, top: 14, bottom: 8, containLabel: true },

@@ -5,7 +5,6 @@ import { LocationModel } from '../../../models/location_model';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { TotalLocationModel } from '../../../models/total_location_model';
 import { DateTime } from '../../../utils/date_time';
-import { Registry } from '../../../utils/registry';
 
 export type Kind = 'good' | 'over' | 'lost';
 
@@ -46,7 +45,7 @@ export function area(name: string, stations: Array<[string | undefined, Kind]>):
 
 /** A registered store filled with `areas` the way a station fetch fills it. */
 export function storeWith(areas: TotalLocationModel[]): GlobalData {
-  const g = Registry.put(GlobalData, () => new GlobalData());
+  const g = GlobalData.shared();
   g.totalLocations.replace(areas);
   g.allStations.replace(areas.flatMap((a) => a.location.resources));
   g.goodStations.replace(areas.flatMap((a) => a.good));

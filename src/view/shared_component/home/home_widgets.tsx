@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { HomeIcon } from '../ui/icons';
 import { Switch } from '../ui/switch';
 import './home_tab.css';
+import { COLORS } from '../../theme/tokens';
 
 export interface SearchBoxProps {
   value: string;
@@ -26,7 +27,7 @@ export function SearchBox(props: SearchBoxProps) {
         props.onSubmit?.();
       }}
     >
-      <HomeIcon name="search" size={18} color="#9e9e9e" />
+      <HomeIcon name="search" size={18} color={COLORS.iconGrey} />
       <input
         ref={input}
         type="search"
@@ -49,7 +50,7 @@ export function SearchBox(props: SearchBoxProps) {
             props.onCancel();
           }}
         >
-          <HomeIcon name="cancel" size={20} color="#9e9e9e" />
+          <HomeIcon name="cancel" size={20} color={COLORS.iconGrey} />
         </button>
       )}
     </form>
@@ -133,7 +134,7 @@ export function CheckMark(props: { checked: boolean; onChange: () => void; label
         props.onChange();
       }}
     >
-      <HomeIcon name="check" size={16} color="#ffffff" />
+      <HomeIcon name="check" size={16} color={COLORS.white} />
     </button>
   );
 }

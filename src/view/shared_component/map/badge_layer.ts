@@ -17,6 +17,7 @@ import {
   type PixelBox,
 } from './badge_geometry';
 import { DiscSprites, PHASES, placement } from './badge_sprites';
+import { COLORS } from '../../theme/tokens';
 
 export const BADGE_PANE = 'stationBadgePane';
 export const STATION_LIST_LABEL = 'Các trạm trong vùng đang xem';
@@ -446,7 +447,7 @@ export class StationBadgeLayer extends L.Layer {
     ctx.globalCompositeOperation = 'destination-over';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = COLORS.white;
     this.cover.reset(drawn.xs, drawn.ys);
     const painting: Painting = { drawn, canvas, ctx, ratio, next: drawn.indexes.length - 1, entries: new Map(), font: '', frame: 0 };
     this.painting = painting;

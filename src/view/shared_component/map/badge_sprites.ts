@@ -3,6 +3,7 @@
 // than a plain copy, so each colour is also kept shifted by each quarter pixel, made by the same filtered
 // draw once, and the badges are copied onto whole device pixels.
 import { BADGE_RADIUS } from './badge_geometry';
+import { COLORS } from '../../theme/tokens';
 
 /** Shifts kept per axis: a badge's position is rounded to a quarter of a device pixel. */
 export const PHASES = 4;
@@ -87,10 +88,10 @@ export class DiscSprites {
       ctx.scale(ratio, ratio);
       ctx.beginPath();
       ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 0.5, 0, 2 * Math.PI);
-      ctx.fillStyle = '#ffffff';
+      ctx.fillStyle = COLORS.white;
       ctx.fill();
       ctx.lineWidth = 1;
-      ctx.strokeStyle = '#9e9e9e';
+      ctx.strokeStyle = COLORS.iconGrey;
       ctx.stroke();
       ctx.beginPath();
       ctx.arc(BADGE_RADIUS, BADGE_RADIUS, BADGE_RADIUS - 5, 0, 2 * Math.PI);

@@ -9,7 +9,6 @@ import { ValueModel } from '../../../models/value_model';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { setPlatform } from '../../../platform/platform';
 import { DateTime } from '../../../utils/date_time';
-import { Registry } from '../../../utils/registry';
 import { CsvExportButton } from './csv_export_button';
 
 const snackbar = vi.hoisted(() => ({ shown: [] as string[], closed: 0 }));
@@ -53,8 +52,8 @@ beforeEach(() => {
   snackbar.shown.length = 0;
   p = createFakePlatform();
   setPlatform(p);
-  globalData = Registry.put(GlobalData, () => new GlobalData());
-  controller = Registry.put(ReportController, () => new ReportController());
+  globalData = GlobalData.shared();
+  controller = ReportController.shared();
   runInAction(() => {
     controller.station = new StationModel({ name: 'Trạm A', params: [new Param({ code: 'PH', name: 'pH', unit: '-' })] });
     controller.startDateTime = new DateTime(2024, 3, 5);

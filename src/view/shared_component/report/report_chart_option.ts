@@ -185,7 +185,7 @@ export function buildReportChart(
   const points = reportPoints(data, names.code, names.hasSecond ? names.secondCode : undefined, now);
   const drawn = reportSeriesData(points, { from: 0, to: points.count - 1, widthPx });
   const range = points.firstRange;
-  const gridLine = { show: true, lineStyle: { width: 1, color: '#e0e0e0' } };
+  const gridLine = { show: true, lineStyle: { width: 1, color: COLORS.rule } };
   // A line of one point is no line at all: short series show their points.
   const showSymbol = symbolsFit(points.count, widthPx);
   const line = (name: string, pairs: Float64Array, color: string, yAxisIndex: number) => ({

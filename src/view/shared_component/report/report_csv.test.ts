@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Param, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime, parseDateTime } from '../../../utils/date_time';
-import { csvHeader, csvRow, nextTask, ReportCsvWriter, reportCsvFileName, writeReportCsv } from './report_csv';
+import { nextTask } from '../../../utils/page_slices';
+import { csvHeader, csvRow, ReportCsvWriter, reportCsvFileName, writeReportCsv } from './report_csv';
 
 const at = new DateTime(2024, 3, 5, 8, 7, 9);
 const row = (entries: Record<string, ValueDict>, time: DateTime = at) =>

@@ -5,6 +5,7 @@ import type { TextFilePart } from '../../../platform/ports/file_export_port';
 import { CSV_BOM, CSV_LINE_END, csvLine, csvTextField, fileNamePart } from '../../../utils/csv';
 import { pad2, type DateTime } from '../../../utils/date_time';
 import { formatDouble } from '../../../utils/number_text';
+import { nextTask } from '../../../utils/page_slices';
 import { TIME_HEADER } from './data_table_cells';
 
 /** Name of the file of a station without a name. */
@@ -74,19 +75,6 @@ export interface CsvWriteOptions {
 
 /** The clock is read once per this many rows: reading it costs more than writing one row. */
 const ROWS_PER_CLOCK_READ = 64;
-
-/** Resolves in a task of its own, so frames and input events run in between (no timer clamping). */
-export function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * The CSV text in parts to be written one after another (the header first), rows added a list at a time:

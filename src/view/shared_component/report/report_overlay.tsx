@@ -5,7 +5,7 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { createElement, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { keepTabInside, makeOutsideInert, useBackPressCloses } from '../ui/dialog_focus';
+import { useOverlayRules } from '../ui/dialog_focus';
 import './report.css';
 
 export interface ReportOverlayProps {
@@ -84,53 +84,33 @@ function Modal(props: ModalProps) {
   return createPortal(element, target);
 }
 
-/** While open, a back press closes the overlay. */
-function useBackPressDismisses(isOpen: boolean, modal: RefObject<ModalElement | null>): void {
-  const dismiss = useCallback(() => void modal.current?.dismiss(), [modal]);
-  useBackPressCloses(isOpen, dismiss, 'overlay');
-}
-
-/**
- * While the overlay is shown the page behind it is inert (the toolkit only hides its own router outlet,
- * which this app does not use). Focus moving in and going back is the toolkit's; Tab goes round inside.
- */
-function useInertBehind(modal: RefObject<ModalElement | null>) {
-  const undo = useRef<(() => void) | undefined>(undefined);
-  const release = () => {
-    undo.current?.();
-    undo.current = undefined;
-  };
-  useEffect(() => release, []);
-  return {
-    onWillPresent: () => {
-      release();
-      if (modal.current !== null) undo.current = makeOutsideInert(modal.current);
-    },
-    onWillDismiss: release,
-  };
-}
-
 // Fully open or closed: no resting point between.
 const SHEET = { breakpoints: [0, 1], initialBreakpoint: 1, handle: false };
 
-/** The one frame of the report's overlays: a back press closes it, the page behind is inert while it shows. */
+/**
+ * The one frame of the report's overlays. From the moment it starts to show until it starts to close it follows
+ * the app's overlay rules (back press and Escape close it, the page behind is inert, Tab stays inside). The
+ * toolkit moves the focus in, and back to the opener once its closing animation is over, when the page behind
+ * is live again.
+ */
 function ReportModalFrame(props: ReportOverlayProps & { className: string; contentClass: string; sheet?: typeof SHEET }) {
   const modal = useRef<ModalElement>(null);
-  useBackPressDismisses(props.isOpen, modal);
-  const inert = useInertBehind(modal);
+  const [shown, setShown] = useState(false);
+  const dismiss = useCallback(() => void modal.current?.dismiss(), []);
+  const onKeyDown = useOverlayRules({ layer: modal, active: shown, close: dismiss, what: 'overlay' });
   return (
     <Modal
       ref={modal}
       isOpen={props.isOpen}
-      onWillPresent={inert.onWillPresent}
-      onWillDismiss={inert.onWillDismiss}
+      onWillPresent={() => setShown(true)}
+      onWillDismiss={() => setShown(false)}
       onDidDismiss={props.onClosed}
       sheet={props.sheet}
       className={props.className}
       label={props.label}
       testId={props.testId}
     >
-      <div className={props.contentClass} onKeyDown={keepTabInside}>
+      <div className={props.contentClass} onKeyDown={onKeyDown}>
         {props.children}
       </div>
     </Modal>

@@ -5,7 +5,7 @@
 import type { Param, ValueData } from '../../../models/station_model';
 import { pad2, type DateTime } from '../../../utils/date_time';
 import { formatDouble } from '../../../utils/number_text';
-import { nextTask } from './report_csv';
+import { nextTask } from '../../../utils/page_slices';
 
 export interface Extreme {
   value: number;

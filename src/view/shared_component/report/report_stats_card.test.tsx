@@ -7,7 +7,6 @@ import { GlobalData } from '../../../datas/GlobalData';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { ValueModel } from '../../../models/value_model';
 import { DateTime } from '../../../utils/date_time';
-import { Registry } from '../../../utils/registry';
 import { useComponentSetup } from '../../testing/component_setup';
 import { ReportStatsCard } from './report_stats_card';
 
@@ -60,8 +59,8 @@ const blockTexts = () =>
 
 useComponentSetup();
 beforeEach(() => {
-  g = Registry.put(GlobalData, () => new GlobalData());
-  c = Registry.put(ReportController, () => new ReportController());
+  g = GlobalData.shared();
+  c = ReportController.shared();
 });
 
 describe('statistics card', () => {

@@ -9,7 +9,7 @@ import type { Param, ValueData } from '../../../models/station_model';
 import { errorText, Logger } from '../../../utils/logger';
 import { Registry } from '../../../utils/registry';
 import { LoadingSkin } from '../ui/loading_skins';
-import { nextTask } from './report_csv';
+import { nextTask } from '../../../utils/page_slices';
 import { NO_DATA_TEXT, reportStatsInSlices, shownParamIndexes, statsBlocks, type ParamStats } from './report_stats';
 import { ReportText, ReportTextError } from './report_style';
 import './report_stats.css';

@@ -14,5 +14,5 @@ export const ReportTextError: CSSProperties = { color: COLORS.red, fontSize: 12 
 export const ReportButton: CSSProperties = {
   background: INDIGO,
   borderRadius: '20px 17px 17px 20px',
-  boxShadow: '0 6px 10px 2px rgba(63, 81, 181, 0.3)',
+  boxShadow: `0 6px 10px 2px rgba(${COLORS.indigoMidRgb}, 0.3)`,
 };

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HomeController } from '../../../controllers/home_controller';
 import { BatteryStationController } from '../../../controllers/battery_station_controller';
-import { Registry } from '../../../utils/registry';
 import { requestTimeouts } from '../../../services/request_timeouts';
 import { batteryEntry, refused, signedIn, STATION_REPLY, tokenReply, useDataLayer } from '../../../services/testing/fixtures';
 import {
@@ -52,7 +51,7 @@ describe('fetch failure notices', () => {
       if (gateway === 200) return { body: STATION_REPLY };
       return { status: gateway, body: 'oops' };
     });
-    const home = Registry.put(HomeController, () => new HomeController());
+    const home = HomeController.shared();
     const ok = await withFailureNotice('stations', () => home.fetchStationData());
     await settle();
     expect(ok).toBe(gateway === 200);
@@ -67,8 +66,8 @@ describe('fetch failure notices', () => {
       if (request.path === '/oauth2/token') return refused;
       return { status: request.path.includes('Battery') ? 500 : 401, body: '' };
     });
-    const home = Registry.put(HomeController, () => new HomeController());
-    const battery = Registry.put(BatteryStationController, () => new BatteryStationController());
+    const home = HomeController.shared();
+    const battery = BatteryStationController.shared();
     await Promise.all([
       withFailureNotice('stations', () => home.fetchStationData()),
       withFailureNotice('battery', () => battery.fetchBatteryStationData('2024-05-01 03:00:00.000', '2024-05-01 05:30:00.000')),
@@ -85,8 +84,8 @@ describe('fetch failure notices', () => {
     signedIn(t);
     // A good fetch first, so there is data that a failed one must leave alone.
     t.server.answer((request) => ({ body: request.path.includes('Battery') ? JSON.stringify([batteryEntry(1)]) : STATION_REPLY }));
-    const home = Registry.put(HomeController, () => new HomeController());
-    const battery = Registry.put(BatteryStationController, () => new BatteryStationController());
+    const home = HomeController.shared();
+    const battery = BatteryStationController.shared();
     const window = ['2024-05-01 03:00:00.000', '2024-05-01 05:30:00.000'] as const;
     await home.fetchStationData();
     await battery.fetchBatteryStationData(...window);

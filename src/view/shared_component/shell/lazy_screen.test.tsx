@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../../utils/logger';
+import { describe, expect, it, vi } from 'vitest';
+import { useComponentSetup } from '../../testing/component_setup';
 import { LOAD_FAILED_TEXT, RETRY_TEXT, lazyScreen } from './lazy_screen';
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  cleanup();
-  log.restore();
-});
+const setup = useComponentSetup({ captureLog: true });
 
 /** Renders inside an awaited act, so React follows the suspended screen when its chunk arrives. */
 async function show(element: ReactElement) {
@@ -64,36 +57,37 @@ describe('lazy screen', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('a failed chunk shows the message and a retry that imports again', async () => {
+  /** Shows a lazy counter whose first chunk load fails; `reloads` counts the client's restarts. */
+  async function withFailedFirstLoad() {
     const { load, calls } = manualLoad<typeof Counter>();
-    let reloads = 0;
-    const Lazy = lazyScreen('counter screen', load, { reload: () => reloads++ });
+    const restarts = { count: 0 };
+    const Lazy = lazyScreen('counter screen', load, { reload: () => restarts.count++ });
     // React reports an error its boundary caught on the console as well.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await show(<Lazy label="đếm" />);
     await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    return { calls, reloads: () => restarts.count };
+  }
+
+  it('a failed chunk shows the message and a retry that imports again', async () => {
+    const { calls, reloads } = await withFailedFirstLoad();
     expect(screen.getByRole('alert').textContent).toContain(LOAD_FAILED_TEXT);
-    expect(log.lines).toContain('Loading the counter screen failed: Failed to fetch dynamically imported module');
+    expect(setup.log().lines).toContain('Loading the counter screen failed: Failed to fetch dynamically imported module');
     await act(async () => fireEvent.click(screen.getByText(RETRY_TEXT)));
     expect(calls).toHaveLength(2);
     expect(document.querySelector('[data-loading="screen"]')).not.toBeNull();
     await act(async () => calls[1]!.resolve(Counter));
     expect(screen.getByText('đếm 0')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(reloads).toBe(0);
+    expect(reloads()).toBe(0);
   });
 
   it('a retry that fails again starts the client anew (the browser may keep the failed module)', async () => {
-    const { load, calls } = manualLoad<typeof Counter>();
-    let reloads = 0;
-    const Lazy = lazyScreen('counter screen', load, { reload: () => reloads++ });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await show(<Lazy label="đếm" />);
-    await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
-    expect(reloads).toBe(0);
+    const { calls, reloads } = await withFailedFirstLoad();
+    expect(reloads()).toBe(0);
     await act(async () => fireEvent.click(screen.getByText(RETRY_TEXT)));
     await act(async () => calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module')));
-    expect(reloads).toBe(1);
+    expect(reloads()).toBe(1);
     expect(screen.getByRole('alert').textContent).toContain(LOAD_FAILED_TEXT);
   });
 

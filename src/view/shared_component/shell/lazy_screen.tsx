@@ -10,6 +10,9 @@ import './lazy_screen.css';
 export const LOAD_FAILED_TEXT = 'Không tải được trang. Vui lòng kiểm tra kết nối mạng và thử lại!';
 export const RETRY_TEXT = 'Thử lại';
 
+/** The props of a screen component, for its lazy form; a screen without props takes none. */
+export type PropsOf<C> = C extends (props: infer P) => unknown ? (unknown extends P ? Record<never, never> : P & object) : never;
+
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
   /** Loads the chunk now (once, or again after a failed attempt); resolves with the screen. */

@@ -1,5 +1,6 @@
 // What the value charts share: their chart library loaded once on first use, and the trackball (the
 // tooltip of every series at one category, following a long press or the mouse).
+import { COLORS } from '../../theme/tokens';
 
 /** An import run once; a failed import is tried again at the next call. */
 export function lazyLibrary<T>(load: () => Promise<T>): () => Promise<T> {
@@ -125,7 +126,7 @@ export function attachTrackball(element: HTMLElement, chart: TrackedChart): () =
  */
 export const TRACKBALL_BOX_CSS = 'max-width:100%;box-sizing:border-box;white-space:normal;';
 
-const TIP_TEXT = 'font-size:14px;color:#666;line-height:1.25';
+const TIP_TEXT = `font-size:14px;color:${COLORS.tipGrey};line-height:1.25`;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

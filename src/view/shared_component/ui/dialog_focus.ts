@@ -1,7 +1,8 @@
-// Keyboard, back-button and screen-reader rules of the app's dialogs and sheets: focus moves in when one opens
-// and back to where it was when it closes, Tab and Shift+Tab go round inside it, the back button closes the
-// topmost one, and the page behind is inert.
-import { useEffect, type KeyboardEvent, type RefObject } from 'react';
+// Keyboard, back-button and screen-reader rules of the app's overlays (the station dialogs the app draws and
+// the toolkit's modals of the report): focus moves in when one opens and back to where it was when it closes,
+// Escape closes it, Tab and Shift+Tab go round inside it, the back button closes the topmost one, and the page
+// behind is inert. `useOverlayRules` is the one place an overlay takes them from.
+import { useCallback, useEffect, useLayoutEffect, type KeyboardEvent, type RefObject } from 'react';
 import { platform } from '../../../platform/platform';
 import { Logger, errorText } from '../../../utils/logger';
 
@@ -17,7 +18,7 @@ function inOverlayWithin(root: Element, el: Element): boolean {
 }
 
 /** The controls of `root` a Tab can reach, in document order (hidden ones left out). */
-export function focusableIn(root: HTMLElement): HTMLElement[] {
+function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) =>
       el.closest('[inert], [hidden]') === null &&
@@ -31,8 +32,9 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
  * `layout` changes when the dialog's own controls change (its close bar goes when the view brings its own),
  * which can take the focused control away: the focus then moves in again.
  */
-export function useFocusInside(dialog: RefObject<HTMLElement | null>, layout: unknown): void {
+function useFocusInside(dialog: RefObject<HTMLElement | null> | undefined, layout: unknown): void {
   useEffect(() => {
+    if (dialog === undefined) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     return () => {
       // After the other effects of the same update: the page behind is live again only then.
@@ -40,9 +42,9 @@ export function useFocusInside(dialog: RefObject<HTMLElement | null>, layout: un
         if (opener?.isConnected === true && opener !== document.body) opener.focus({ preventScroll: true });
       });
     };
-  }, []);
+  }, [dialog]);
   useEffect(() => {
-    const root = dialog.current;
+    const root = dialog?.current ?? null;
     if (root !== null && !root.contains(document.activeElement)) {
       (focusableIn(root)[0] ?? root).focus({ preventScroll: true });
     }
@@ -53,7 +55,7 @@ export function useFocusInside(dialog: RefObject<HTMLElement | null>, layout: un
  * Tab past the last control of `event.currentTarget` goes to the first, Shift+Tab before the first to the last:
  * with the page behind inert, the focus would otherwise leave the page.
  */
-export function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
+function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
   const root = event.currentTarget;
   if (event.key !== 'Tab' || !(event.target instanceof Element) || inOverlayWithin(root, event.target)) return;
   const controls = focusableIn(root);
@@ -76,7 +78,7 @@ export function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
 /**
  * Keys of a dialog: Escape closes it, Tab stays inside. Keys of overlays opened from inside the dialog are theirs.
  */
-export function dialogKeyDown(event: KeyboardEvent<HTMLElement>, close: () => void): void {
+function dialogKeyDown(event: KeyboardEvent<HTMLElement>, close: () => void): void {
   const root = event.currentTarget;
   if (!(event.target instanceof Element) || !root.contains(event.target) || inOverlayWithin(root, event.target)) return;
   if (event.key === 'Escape') {
@@ -93,7 +95,7 @@ export function dialogKeyDown(event: KeyboardEvent<HTMLElement>, close: () => vo
  * screen reader reaches what lies behind a dialog. Returns the undo, which leaves alone what was inert before.
  * Elements added later (a sheet opened from the dialog, a snackbar) stay live.
  */
-export function makeOutsideInert(el: Element): () => void {
+function makeOutsideInert(el: Element): () => void {
   const made: Element[] = [];
   for (let node: Element | null = el; node !== null && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement?.children ?? []) {
@@ -109,7 +111,7 @@ export function makeOutsideInert(el: Element): () => void {
  * While `active`, a back press runs `close`. The platform calls the listener added last first, so the
  * topmost overlay closes and the screen's own rule is not reached. `close` should keep its identity.
  */
-export function useBackPressCloses(active: boolean, close: () => void, what: string): void {
+function useBackPressCloses(active: boolean, close: () => void, what: string): void {
   useEffect(() => {
     if (!active) return;
     let remove: (() => void) | undefined;
@@ -122,10 +124,37 @@ export function useBackPressCloses(active: boolean, close: () => void, what: str
   }, [active, close, what]);
 }
 
-/** While `active`, the page but `container` is inert. */
-export function useInertOutside(container: Element | undefined, active: boolean): void {
-  useEffect(() => {
-    if (!active || container === undefined) return;
-    return makeOutsideInert(container);
-  }, [container, active]);
+export interface OverlayRules {
+  /** The overlay's outermost element: the page but it is inert while the overlay is the topmost one. */
+  layer: RefObject<HTMLElement | null>;
+  /** Whether the overlay shows as the topmost one: it then takes the back press and the page behind is inert. */
+  active: boolean;
+  /** Closes the overlay; it should keep its identity. */
+  close: () => void;
+  /** What it is, for console lines. */
+  what: string;
+  /**
+   * The dialog whose first control takes the focus on open (`layout` changes when its controls change); the
+   * focus goes back to the opener on close. Left out where the toolkit moves the focus itself (its modals
+   * do both on present and dismiss, and a second mover would fight it over where the focus lands).
+   */
+  focus?: { dialog: RefObject<HTMLElement | null>; layout: unknown };
+}
+
+/**
+ * The rules of an overlay. Returns the key handler for the overlay's content: Escape closes it, Tab stays
+ * inside it, and keys of overlays opened from inside it are left to them.
+ */
+export function useOverlayRules(rules: OverlayRules): (event: KeyboardEvent<HTMLElement>) => void {
+  const { layer, active, close, what } = rules;
+  useBackPressCloses(active, close, what);
+  // Before paint, so a tap never reaches the page in the frame the overlay first shows; the topmost overlay's
+  // rule holds alone: the one under it is made inert with the page and live again when the top one goes.
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!active || el === null) return;
+    return makeOutsideInert(el);
+  }, [layer, active]);
+  useFocusInside(rules.focus?.dialog, rules.focus?.layout);
+  return useCallback((event: KeyboardEvent<HTMLElement>) => dialogKeyDown(event, close), [close]);
 }

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { setPlatform } from '../../../platform/platform';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useComponentSetup } from '../../testing/component_setup';
 import { openStationDialog, resetStationDialogs, useCloseStationDialog } from './station_dialog';
 
 /** A view with a close button of its own, as the station detail has. */
@@ -23,16 +22,9 @@ function PlainView() {
   return <div data-testid="plain-view">Trạm A</div>;
 }
 
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = createFakePlatform();
-  setPlatform(fake);
-});
+const setup = useComponentSetup();
 afterEach(() => {
-  cleanup();
   act(() => resetStationDialogs());
-  setPlatform(undefined);
 });
 
 const dialogs = () => screen.queryAllByRole('dialog');
@@ -63,17 +55,17 @@ describe('station dialog', () => {
     expect(dialogs().map((d) => closeButtons(d).length)).toEqual([1, 1]);
 
     act(() => {
-      expect(fake.backButton.press()).toBe(false);
+      expect(setup.platform().backButton.press()).toBe(false);
     });
     expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['detail']);
     // The dialog under it still shows only the view's own close button.
     expect(dialogs()[0]!.querySelector('.station-dialog-topbar')).toBeNull();
 
     act(() => {
-      fake.backButton.press();
+      setup.platform().backButton.press();
     });
     expect(dialogs()).toEqual([]);
-    expect(fake.backButton.listenerCount).toBe(0);
+    expect(setup.platform().backButton.listenerCount).toBe(0);
   });
 });
 

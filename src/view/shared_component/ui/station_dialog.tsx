@@ -7,7 +7,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { dialogKeyDown, useBackPressCloses, useFocusInside, useInertOutside } from './dialog_focus';
+import { useOverlayRules } from './dialog_focus';
 import { HomeIcon } from './icons';
 import '../home/home_tab.css';
 
@@ -81,12 +81,17 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
     [id],
   );
   const close = controls.close;
-  useBackPressCloses(props.top, close, 'dialog');
+  const backdrop = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
-  useFocusInside(dialog, ownCloseButtons);
+  const onKeyDown = useOverlayRules({
+    layer: backdrop,
+    active: props.top,
+    close,
+    what: 'dialog',
+    focus: { dialog, layout: ownCloseButtons },
+  });
   return (
-    // A dialog under the topmost one is inert like the page behind.
-    <div className="station-dialog-backdrop" onClick={close} inert={!props.top}>
+    <div ref={backdrop} className="station-dialog-backdrop" onClick={close}>
       <div
         ref={dialog}
         className="station-dialog"
@@ -95,10 +100,10 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
         aria-label={props.entry.label}
         tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => dialogKeyDown(e, close)}
+        onKeyDown={onKeyDown}
       >
         {ownCloseButtons === 0 && (
-          <div className="station-dialog-topbar">
+          <div className="dialog-bar station-dialog-topbar">
             <button type="button" className="icon-button" aria-label="Đóng" onClick={close}>
               <HomeIcon name="clear" size={22} />
             </button>
@@ -111,9 +116,8 @@ const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; t
 });
 
 /** Renders the open dialogs (in a root of its own, over everything). */
-const StationDialogHost = observer(function StationDialogHost(props: { container: HTMLElement }) {
+const StationDialogHost = observer(function StationDialogHost() {
   const entries = stationDialogs.entries;
-  useInertOutside(props.container, entries.length > 0);
   return (
     <>
       {entries.map((entry, index) => (
@@ -137,7 +141,7 @@ export function openStationDialog(content: ReactNode, label = 'TALVERO'): () => 
     (document.querySelector('ion-app') ?? document.body).appendChild(container);
     ownContainer = container;
     ownRoot = createRoot(container);
-    ownRoot.render(<StationDialogHost container={container} />);
+    ownRoot.render(<StationDialogHost />);
   }
   return stationDialogs.open(content, label);
 }

@@ -1,6 +1,7 @@
 // Row builders shared by the dashboard, the station detail and the battery list, and the list text style.
 import type { CSSProperties, ReactNode } from 'react';
 import '../home/home_tab.css';
+import { COLORS } from '../../theme/tokens';
 
 /** A label on the left (grey) and its value right-aligned (black, larger), a thin grey rule under the row. */
 export function indexDecriptionStation(label: string, value: string): ReactNode {
@@ -24,4 +25,4 @@ export function indexInformationStation(icon: ReactNode, label: string, value: s
 }
 
 /** Black at 54 % opacity, size 16, weight 400. */
-export const HomeTextIndex: CSSProperties = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 16, fontWeight: 400 };
+export const HomeTextIndex: CSSProperties = { color: `rgba(${COLORS.blackRgb}, 0.54)`, fontSize: 16, fontWeight: 400 };
