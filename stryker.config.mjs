@@ -9,6 +9,13 @@ export const MUTATED = [
   'src/**/report_stats*.ts',
 ];
 
+// Kinds of mutant left out of one file's run, each with why no behaviour can tell them apart.
+export const EQUIVALENT_KINDS = {
+  // The names of the tables and hints only spare the reader building strings; a wrong, missing or empty name
+  // there gives the same decoded reply.
+  'src/models/decoding/name_tables.ts': ['StringLiteral', 'ArrayDeclaration'],
+};
+
 // Targets in percent, timeouts counted as killed and mutants without a test as survivors.
 export const TARGETS = {
   'src/view/shared_component/check_threshold.ts': 95,
@@ -65,6 +72,7 @@ export default {
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.mutate.config.ts', related: true },
   mutate: file !== undefined ? [file] : [...MUTATED, '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**'],
+  mutator: { excludedMutations: (file !== undefined && EQUIVALENT_KINDS[file]) || [] },
   coverageAnalysis: 'perTest',
   incremental: file !== undefined,
   incrementalFile: `reports/mutation/incremental/${file}.json`,
