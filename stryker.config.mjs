@@ -52,6 +52,7 @@ export const DEFAULT_TARGET = 90;
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 // authentication_model.ts, battery_station_model.ts, location_model.ts, page_slices.ts, login_controller.ts, battery_station_controller.ts:
 // authentication_model.ts readToken `token !== undefined` → true: the header test of an absent token reads "undefined", which passes.
+// login_controller.ts fetchAccessToken's empty catch block: the tokens stay undefined, which returns false the line after.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
