@@ -53,6 +53,7 @@ export const DEFAULT_TARGET = 90;
 // authentication_model.ts, battery_station_model.ts, location_model.ts, page_slices.ts, login_controller.ts, battery_station_controller.ts:
 // authentication_model.ts readToken `token !== undefined` → true: the header test of an absent token reads "undefined", which passes.
 // login_controller.ts fetchAccessToken's empty catch block: the tokens stay undefined, which returns false the line after.
+// location_model.ts fromJson's `typeof name === 'string'` shortcut → false (or compared with ''): readString gives the same name.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
