@@ -50,7 +50,7 @@ export const DEFAULT_TARGET = 90;
 // report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
-// authentication_model.ts, battery_station_model.ts, location_model.ts, page_slices.ts, login_controller.ts, battery_station_controller.ts:
+// authentication_model.ts, battery_station_model.ts, location_model.ts, total_location_model.ts, station_status.ts, page_slices.ts, login_controller.ts, battery_station_controller.ts:
 // authentication_model.ts readToken `token !== undefined` → true: the header test of an absent token reads "undefined", which passes.
 // login_controller.ts fetchAccessToken's empty catch block: the tokens stay undefined, which returns false the line after.
 // location_model.ts fromJson's `typeof name === 'string'` shortcut → false (or compared with ''): readString gives the same name.
