@@ -61,6 +61,10 @@ export const DEFAULT_TARGET = 90;
 // dashboard_controller.ts openStationList `location !== undefined` → true: the held area is read only for a name other than 'All', and every area's opening passes its area.
 // store_refill.ts `location.resources.slice()` → `location.resources`: the area's list is only read here, never changed.
 // store_refill.ts the action's name ('refillStore' → ''): a name for debugging tools only; the change stays one action.
+// authentication_model.ts, battery_station_model.ts, location_model.ts, total_location_model.ts, station_status.ts, page_slices.ts, login_controller.ts, battery_station_controller.ts:
+// authentication_model.ts readToken `token !== undefined` → true: the header test of an absent token reads "undefined", which passes.
+// login_controller.ts fetchAccessToken's empty catch block: the tokens stay undefined, which returns false the line after.
+// location_model.ts fromJson's `typeof name === 'string'` shortcut → false (or compared with ''): readString gives the same name.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

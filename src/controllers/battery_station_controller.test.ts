@@ -40,6 +40,18 @@ describe('BatteryStationController.fetchBatteryStationData', () => {
     expect(t.store.batteryStations).toBe(stored);
   });
 
+  test('a new controller is loading until its first fetch ends, and loading again while a later one runs', async () => {
+    t.server.answer(() => ({ body: JSON.stringify([batteryEntry(1)]) }));
+    const battery = controller();
+    expect(battery.isLoading).toBe(true);
+    await battery.fetchBatteryStationData(START, END);
+    expect(battery.isLoading).toBe(false);
+    const again = battery.fetchBatteryStationData(START, END);
+    expect(battery.isLoading).toBe(true);
+    await expect(again).resolves.toBe('ok');
+    expect(battery.isLoading).toBe(false);
+  });
+
   test('"[]" stores an empty list and clears isLoading', async () => {
     t.server.answer(() => ({ body: '[]' }));
     const battery = controller();

@@ -97,6 +97,42 @@ describe('getBatteryStationModelFromJson', () => {
     );
   });
 
+  // The battery fetch writes this text to the console when a reply is refused.
+  test.each([
+    ['an entry that is not an object', '[1]', 'entry 0: battery entry must be an object, found an integer'],
+    ['a time that is a number', reply(ENTRY, changed('modified', 1709600000)), 'entry 1: "modified" must be a date-time text, found an integer'],
+    ['the first faulty field of the table, of the first faulty entry', reply(ENTRY, ENTRY, { ...without('name'), id: '3' }, without('id')), 'entry 2: "id" must be an integer, found a text'],
+  ])('the refusal names the entry and the field: %s', (_name, text, message) => {
+    expect(() => getBatteryStationModelFromJson(text)).toThrow(message);
+  });
+
+  test('a record built from a few fields is empty, zero and not connected in all the others', () => {
+    const entry = new BatteryStationModel({ id: 3 });
+    expect(entry).toMatchObject({
+      id: 3, name: '', code: '', address: '', phone: '', fax: '', email: '', simMoney: 0, value: 0,
+      dispOrder: 0, standardId: 0, deviceCode: '', telNo: '', connected: false, version: 0, status: 0, note: '',
+      createUser: 0, modifyUser: 0,
+    });
+  });
+
+  // A pause costs the decoding a task of its own: it comes after a run of 16 entries, and only once the slice is up.
+  test.each([
+    ['a slice of no time: a pause after every 16 entries', 100, 0, 6],
+    ['a slice of no time, fewer than 16 entries: no pause', 15, 0, 0],
+    ['a slice that is never up: no pause', 100, 60_000, 0],
+  ])('read in slices, %s', async (_name, count, sliceMs, pauses) => {
+    const schedulerYield = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: schedulerYield });
+    try {
+      const text = reply(...Array.from({ length: count }, (_, i) => changed('id', i)));
+      const entries = await getBatteryStationModelFromJsonInSlices(text, { sliceMs });
+      expect(entries.map((e) => e.id)).toEqual(Array.from({ length: count }, (_, i) => i));
+      expect(schedulerYield).toHaveBeenCalledTimes(pauses);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('read in slices, a long reply gives the entries of the one-step reader', async () => {
     const text = reply(...Array.from({ length: 100 }, (_, i) => changed('id', i)));
     const entries = await getBatteryStationModelFromJsonInSlices(text, { sliceMs: 0 });

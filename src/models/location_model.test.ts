@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { getLocationModelFromJson, LocationModel } from './location_model';
+import { getLocationModelFromJson, getLocationModelFromJsonInSlices, LocationModel } from './location_model';
 import { Param, StationModel, ValueData, ValueDict } from './station_model';
 import { DateTime } from '../utils/date_time';
 import { DecodeError } from '../utils/decode';
@@ -156,6 +156,36 @@ describe('getLocationModelFromJson', () => {
     expect(() => getLocationModelFromJson(text)).toThrow(DecodeError);
   });
 
+  test.each([
+    ['a reply that is not a list', '{"Name":"A"}', 'station reply must be an array, found an object'],
+    ['an area that is not an object', '[{"Name":"A"},1]', 'location 1: location must be an object, found an integer'],
+    ['an area name that is a number', '[{"Name":"A"},{"Name":1}]', 'location 1: "Name" must be a text, found an integer'],
+  ])('the refusal names the fault: %s', (_name, text, message) => {
+    expect(() => getLocationModelFromJson(text)).toThrow(message);
+  });
+
+  // The straight reading keeps a large reply from being built twice (once by JSON.parse, once as records);
+  // a reply it gives up on is still decoded, only slower, so only the missing JSON.parse of the whole text shows it.
+  test.each([
+    ['no area at all', '[]', [], []],
+    [
+      'areas empty, null, with an unknown member and in any member order',
+      '[{"Name":"Khu A","Resources":[{"Id":"a-1","Name":"Trạm 1"},{"Id":"a-2"}]},{},{"Name":null,"Resources":null},' +
+        '{"Resources":[],"Name":"Khu D","Note":1}]',
+      ['Khu A', '', '', 'Khu D'],
+      [['a-1', 'a-2'], [], [], []],
+    ],
+  ])('a plain reply (%s) is read straight from its text, in one step and in slices', async (_name, text, names, ids) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const oneStep = getLocationModelFromJson(text);
+    const sliced = await getLocationModelFromJsonInSlices(text, { sliceMs: 0 });
+    for (const areas of [oneStep, sliced]) {
+      expect(areas.map((a) => a.name)).toEqual(names);
+      expect(areas.map((a) => a.resources.map((s) => s.id))).toEqual(ids);
+    }
+    expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toEqual([]);
+  });
+
   test('the error names where the fault lies', () => {
     const text = `[{"Resources":[]},{"Resources":[{},{"Value":{"ValueDict":{"PH":{}}}}]}]`;
     expect(() => getLocationModelFromJson(text)).toThrow(
@@ -204,6 +234,7 @@ describe('station records to JSON', () => {
   test('a date without value is written as the time of the call', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9, 120));
+    expect(new LocationModel().toJson()).toEqual({ Name: '', Resources: [] });
     const json = new StationModel().toJson();
     expect([json.InstallDate, json.ChargeDate, json.Id, json.Connected]).toEqual([
       '2024-03-05T14:07:09.120', '2024-03-05T14:07:09.120', null, null,

@@ -46,6 +46,7 @@ describe('LoginService.fetchAuthDataFromUserCred (password grant)', () => {
   test.each([
     ['a key of the wrong type: the fault, no value', '{"access_token":5,"refresh_token":"ref-secret"}', ': "access_token" must be a text, found an integer'],
     ['cut-off JSON: no fault text, it would quote the body', '{"refresh_token":"ref-secret","access_token":', ''],
+    ['an array instead of an object', '[{"access_token":"a"}]', ': token reply must be an object, found an array'],
   ])('a token reply that does not decode: %s', async (_name, body, fault) => {
     t.server.answer(() => ({ body }));
     await expect(LoginService.fetchAuthDataFromUserCred('operator1', 'secret-pass')).resolves.toBeUndefined();
