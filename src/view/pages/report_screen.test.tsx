@@ -332,6 +332,8 @@ describe('period sheet and custom period dialog', () => {
     fireEvent.click(screen.getByText('7 ngày trước'));
     const before = [text('report-period-start'), text('report-period-end')];
     press('report-period-card');
+    // The clock may pass a minute while the dialog opens: its end is one of the minutes read around it.
+    const opening = DateTime.now();
     fireEvent.click(screen.getByText('Chọn thời gian'));
     const dialog = screen.getByTestId('time-dialog');
     expect(within(dialog).getByText('CHỌN MỐC THỜI GIAN')).toBeTruthy();
@@ -342,7 +344,8 @@ describe('period sheet and custom period dialog', () => {
       [now.day, 0, 0],
       [now.day, 0, 0],
     ]);
-    expect(`${pad2(c.customEndTime.hour)}:${pad2(c.customEndTime.minute)}`).toBe(`${pad2(now.hour)}:${pad2(now.minute)}`);
+    const clock = (d: { hour: number; minute: number }) => `${pad2(d.hour)}:${pad2(d.minute)}`;
+    expect([clock(opening), clock(now)]).toContain(clock(c.customEndTime));
     expect(dialog.querySelector('[data-side]')!.getAttribute('data-side')).toBe('start');
     fireEvent.click(within(dialog).getByRole('tab', { name: 'KẾT THÚC' }));
     expect(dialog.querySelector('[data-side]')!.getAttribute('data-side')).toBe('end');
