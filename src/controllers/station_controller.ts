@@ -10,6 +10,8 @@ export class StationController {
   /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
   private latestPull = 0;
   private latestOutcome: Promise<FetchResult> = Promise.resolve('failed');
+  /** A pull begun right after the sign-in that the shell's first fetch has not taken over yet. */
+  private early: { pull: number; outcome: Promise<FetchResult> } | undefined;
 
   /** The one StationController of the run: made on first use over the registered store, the held one afterwards. */
   static shared(): StationController {
@@ -24,6 +26,28 @@ export class StationController {
    * neither reports a failure that did not happen nor stops loading before the newer data is in.
    */
   fetchStationData(): Promise<FetchResult> {
+    const early = this.early;
+    this.early = undefined;
+    // The pull begun at the sign-in is this fetch when nothing has overtaken it meanwhile.
+    if (early !== undefined && early.pull === this.latestPull) return early.outcome;
+    return this.startPull();
+  }
+
+  /**
+   * Begins the station fetch as soon as the sign-in has its token, while the tab shell is still being loaded
+   * and laid out: the station list of a large network takes seconds to arrive and decode, which would
+   * otherwise only begin once the shell is on screen. The next fetchStationData (the shell's start) takes
+   * this pull over instead of asking the gateway again. Only the first call of a run begins one.
+   */
+  startEarly(): void {
+    if (this.latestPull !== 0) return;
+    const outcome = this.startPull();
+    this.early = { pull: this.latestPull, outcome };
+    // The outcome is the shell's to report; a run that never shows the shell leaves nothing unhandled.
+    outcome.catch(() => undefined);
+  }
+
+  private startPull(): Promise<FetchResult> {
     const pull = ++this.latestPull;
     const outcome = this.pull(pull);
     this.latestOutcome = outcome;

@@ -2,6 +2,7 @@
 // deployment's account, then the tab shell, or the login screen when it cannot sign in.
 import { useEffect } from 'react';
 import { LoginController } from '../../controllers/login_controller';
+import { StationController } from '../../controllers/station_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomFontStyle } from '../shared_component/font_style';
@@ -38,6 +39,8 @@ export function SplashScreen({ preload }: SplashScreenProps = {}) {
       if (!claimOnce('autoSignIn')) return;
       void (async () => {
         if (await autoSignIn()) {
+          // The station list is asked for at once; the shell takes the fetch over when it starts.
+          StationController.shared().startEarly();
           replaceRoute('/navigation');
           return;
         }
