@@ -8,6 +8,7 @@ import { settings } from '../../settings';
 import { CustomFontStyle } from '../shared_component/font_style';
 import { claimOnce, useReplaceRoute } from '../shared_component/shell/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
+import { TextWarmUp } from '../shared_component/shell/text_warm_up';
 import '../shared_component/shell/shell.css';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -55,6 +56,7 @@ export function SplashScreen({ preload }: SplashScreenProps = {}) {
   return (
     <div className="talvero-screen splash-screen" data-screen="splash">
       {CustomFontStyle.LoadingSkinThreeBounce()}
+      <TextWarmUp />
     </div>
   );
 }
