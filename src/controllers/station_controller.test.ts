@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { GlobalData } from '../datas/GlobalData';
 import { signedIn, STATION_REPLY, useDataLayer } from '../services/testing/fixtures';
 import { refusedBase, type CannedReply } from '../services/testing/loopback_server';
@@ -7,6 +7,7 @@ import { Registry } from '../utils/registry';
 import { HomeController } from './home_controller';
 import { StationController } from './station_controller';
 import type { FetchResult } from '../services/fetch_outcome';
+import { StationService } from '../services/station_service';
 
 const t = useDataLayer();
 
@@ -172,7 +173,9 @@ describe('the station fetch begun at the sign-in', () => {
     signedIn(t);
     t.server.answer((_r, index) => (index === 0 ? { body: first, delayMs: 60 } : { body: second }));
     controller().startEarly();
-    if (settled) await new Promise((resolve) => setTimeout(resolve, 200));
+    // The request goes out at once, with no fetch asked for yet.
+    await vi.waitFor(() => expect(t.server.requests).toHaveLength(1));
+    if (settled) await vi.waitFor(() => expect(t.store.locations.map((l) => l.name)).toEqual(['Đầu']));
     await expect(controller().fetchStationData()).resolves.toBe('ok');
     expect(t.server.requests).toHaveLength(1);
     expect(t.store.locations.map((l) => l.name)).toEqual(['Đầu']);
@@ -199,5 +202,15 @@ describe('the station fetch begun at the sign-in', () => {
     controller().startEarly();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(t.server.requests).toHaveLength(1);
+    // The next fetch asks again rather than taking over a pull begun after the first.
+    await controller().fetchStationData();
+    expect(t.server.requests).toHaveLength(2);
+  });
+
+  test('a fetch whose service throws ends as failed and leaves the store as it was', async () => {
+    signedIn(t);
+    vi.spyOn(StationService, 'fetchAllStation').mockRejectedValueOnce(new Error('unexpected'));
+    await expect(controller().fetchStationData()).resolves.toBe('failed');
+    expect(t.store.locations).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ export class StationController {
   private latestPull = 0;
   private latestOutcome: Promise<FetchResult> = Promise.resolve('failed');
   /** A pull begun right after the sign-in that the shell's first fetch has not taken over yet. */
-  private early: { pull: number; outcome: Promise<FetchResult> } | undefined;
+  private early: Promise<FetchResult> | undefined;
 
   /** The one StationController of the run: made on first use over the registered store, the held one afterwards. */
   static shared(): StationController {
@@ -26,11 +26,11 @@ export class StationController {
    * neither reports a failure that did not happen nor stops loading before the newer data is in.
    */
   fetchStationData(): Promise<FetchResult> {
+    // The pull begun at the sign-in is the first fetch; nothing can overtake it before, as every fetch
+    // starts here.
     const early = this.early;
     this.early = undefined;
-    // The pull begun at the sign-in is this fetch when nothing has overtaken it meanwhile.
-    if (early !== undefined && early.pull === this.latestPull) return early.outcome;
-    return this.startPull();
+    return early ?? this.startPull();
   }
 
   /**
@@ -41,10 +41,7 @@ export class StationController {
    */
   startEarly(): void {
     if (this.latestPull !== 0) return;
-    const outcome = this.startPull();
-    this.early = { pull: this.latestPull, outcome };
-    // The outcome is the shell's to report; a run that never shows the shell leaves nothing unhandled.
-    outcome.catch(() => undefined);
+    this.early = this.startPull();
   }
 
   private startPull(): Promise<FetchResult> {
