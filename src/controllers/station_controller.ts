@@ -4,7 +4,7 @@ import { LocationModel } from '../models/location_model';
 import { FETCH_FAILED, type FetchOutcome, type FetchResult } from '../services/fetch_outcome';
 import { StationService } from '../services/station_service';
 import { Registry } from '../utils/registry';
-import { refillStore } from './store_refill';
+import { refillStore, sortStationsInSlices, storeSorted } from './store_refill';
 
 export class StationController {
   /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
@@ -60,7 +60,10 @@ export class StationController {
     }
     if (pull !== this.latestPull) return this.latestOutcome;
     if (outcome.kind !== 'ok') return outcome.kind;
-    this.applyLocations(outcome.value);
+    // Sorted by status outside the store and in slices; a newer pull meanwhile makes this one's result moot.
+    const sorted = await sortStationsInSlices(outcome.value);
+    if (pull !== this.latestPull) return this.latestOutcome;
+    storeSorted(this.globalData, sorted);
     return 'ok';
   }
 
