@@ -133,12 +133,17 @@ describe('what the direct reader throws', () => {
 });
 
 describe('after a decoding', () => {
-  test('records decoded outside a reply keep JavaScript’s order of index codes, whatever the last reply had', () => {
-    const indexCodes = '[{"Resources":[{"Value":{"ValueDict":{"2":{"ParamValue":1},"1":{"ParamValue":2}}}}]}]';
-    expect([...getLocationModelFromJson(indexCodes)[0]!.resources[0]!.value.valueDict.keys()]).toEqual(['2', '1']);
-    const outside = ValueData.fromJson({ ValueDict: { 2: { ParamValue: 1 }, 1: { ParamValue: 2 } } });
-    expect([...outside.valueDict.keys()]).toEqual(['1', '2']);
-  });
+  test.each([true, false])(
+    'records decoded outside a reply keep JavaScript’s order of index codes, whatever the last reply (direct reading %s)',
+    (direct) => {
+      undo = setDirectReadingForTests(direct);
+      const indexCodes = '[{"Resources":[{"Value":{"ValueDict":{"2":{"ParamValue":1},"1":{"ParamValue":2}}}}]}]';
+      expect([...getLocationModelFromJson(indexCodes)[0]!.resources[0]!.value.valueDict.keys()]).toEqual(['2', '1']);
+      expect(getLocationModelFromJson(PLAIN)).toHaveLength(3);
+      const outside = ValueData.fromJson({ ValueDict: { 2: { ParamValue: 1 }, 1: { ParamValue: 2 } } });
+      expect([...outside.valueDict.keys()]).toEqual(['1', '2']);
+    },
+  );
 
   test('addContext names the place of a decoding error only', () => {
     const decoding = new DecodeError('"Name" must be a text');

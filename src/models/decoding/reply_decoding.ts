@@ -89,26 +89,13 @@ export function decodeReply<T>(text: string, decode: (json: unknown) => T, direc
  * parameter codes that are array indexes, and malformed text, which then fails as it always did). An aborted
  * signal ends the decoding at its next pause with the signal's reason.
  */
-export async function decodeReplyInSlices<T>(
+export function decodeReplyInSlices<T>(
   text: string,
   decode: (json: unknown) => T,
   direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
   options: SliceOptions = {},
 ): Promise<T> {
-  const slicer = new Slicer(options);
-  if (directReading) {
-    try {
-      const cursor = new JsonCursor(text, REPLY_NAMES);
-      const result = await direct(cursor, slicer);
-      cursor.end();
-      return result;
-    } catch (error) {
-      if (options.signal?.aborted === true) throw error;
-      if (error !== NOT_DIRECT && !(error instanceof Error)) throw error;
-    }
-    await slicer.pause();
-  }
-  return decodeReply(text, decode);
+  return decodeWithCursor(() => new JsonCursor(text, REPLY_NAMES), () => text, decode, direct, options);
 }
 
 /** How many characters a reply held in pieces keeps ahead of its cursor between records. */
@@ -147,12 +134,13 @@ export class PieceCursor extends JsonCursor {
     this.pos = 0;
   }
 
-  /** Brings in every piece left, so that the end of the reply is in view. */
-  rest(): void {
+  /** Nothing but blanks may follow, up to the end of the last piece. */
+  override end(): void {
     let text = this.text.slice(this.pos);
     while (this.next < this.pieces.length) text += this.pieces[this.next++]!;
     this.text = text;
     this.pos = 0;
+    super.end();
   }
 }
 
@@ -160,19 +148,30 @@ export class PieceCursor extends JsonCursor {
  * decodeReplyInSlices for a reply held in pieces (see PieceCursor): the same records and the same failures
  * as decodeReplyInSlices of the joined text, which only the general path, when it is needed, builds.
  */
-export async function decodePiecesInSlices<T>(
+export function decodePiecesInSlices<T>(
   pieces: readonly string[],
   decode: (json: unknown) => T,
   direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
   options: PieceOptions = {},
 ): Promise<T> {
+  const cursor = () => new PieceCursor(pieces, REPLY_NAMES, options.lookahead ?? PIECE_LOOKAHEAD);
+  return decodeWithCursor(cursor, () => pieces.join(''), decode, direct, options);
+}
+
+/** The sliced decoding of decodeReplyInSlices over the cursor `cursor` makes, the general path over `text()`. */
+async function decodeWithCursor<T>(
+  cursor: () => JsonCursor,
+  text: () => string,
+  decode: (json: unknown) => T,
+  direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
+  options: SliceOptions,
+): Promise<T> {
   const slicer = new Slicer(options);
   if (directReading) {
     try {
-      const cursor = new PieceCursor(pieces, REPLY_NAMES, options.lookahead ?? PIECE_LOOKAHEAD);
-      const result = await direct(cursor, slicer);
-      cursor.rest();
-      cursor.end();
+      const c = cursor();
+      const result = await direct(c, slicer);
+      c.end();
       return result;
     } catch (error) {
       if (options.signal?.aborted === true) throw error;
@@ -180,7 +179,7 @@ export async function decodePiecesInSlices<T>(
     }
     await slicer.pause();
   }
-  return decodeReply(pieces.join(''), decode);
+  return decodeReply(text(), decode);
 }
 
 /** Prefixes a decoding error with where it happened; other errors pass unchanged. */
