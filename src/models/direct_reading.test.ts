@@ -120,6 +120,33 @@ function damaged(text: string): string {
 }
 
 describe('direct reading and the general path agree', () => {
+  // The general path only decides about replies the direct one does not take: a direct reader that gave up
+  // on good replies would give the same records, only slower, so its work is watched here.
+  test.each<[string, () => string, (text: string) => unknown]>([
+    ['station', () => damaged(list(3, location)), getLocationModelFromJson],
+    ['value', () => damaged(valueReply()), getValueModelFromJson],
+  ])('every %s reply the general path accepts is read directly, without JSON.parse of the whole text', (_kind, reply, decode) => {
+    seed = 11;
+    const parse = vi.spyOn(JSON, 'parse');
+    const fellBack: string[] = [];
+    let accepted = 0;
+    for (let round = 0; round < 800; round++) {
+      const text = reply();
+      parse.mockClear();
+      try {
+        decode(text);
+      } catch (error) {
+        expect(error).toBeInstanceOf(DecodeError);
+        continue;
+      }
+      accepted++;
+      if (parse.mock.calls.some(([parsed]) => parsed === text)) fellBack.push(text);
+    }
+    parse.mockRestore();
+    expect(fellBack).toEqual([]);
+    expect(accepted).toBeGreaterThan(300);
+  });
+
   test('on random station replies', () => {
     seed = 42;
     let decoded = 0;
