@@ -4,7 +4,7 @@ import { LocationModel } from '../models/location_model';
 import { FETCH_FAILED, type FetchOutcome, type FetchResult } from '../services/fetch_outcome';
 import { StationService } from '../services/station_service';
 import { Registry } from '../utils/registry';
-import { refillStore, sortStationsInSlices, storeSorted } from './store_refill';
+import { sortStationsInSlices, storeSorted } from './store_refill';
 
 export class StationController {
   /** Number of the latest pull; a reply of an older one is dropped, whatever order the replies come in. */
@@ -67,8 +67,4 @@ export class StationController {
     return 'ok';
   }
 
-  /** The second half of the fetch: the refill of the store from decoded areas, in one action (see refillStore). */
-  applyLocations(locations: LocationModel[]): void {
-    refillStore(this.globalData, locations);
-  }
 }

@@ -1,8 +1,13 @@
 // The stations of a station reply sorted by status before the store takes them: at once or in slices of the
 // page's time, the same lists.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { getLocationModelFromJson } from '../models/location_model';
-import { sortStations, sortStationsInSlices, type SortedStations } from './store_refill';
+import { StationService } from '../services/station_service';
+import { useDataLayer } from '../services/testing/fixtures';
+import { StationController } from './station_controller';
+import { refillStore, sortStations, sortStationsInSlices, type SortedStations } from './store_refill';
+
+const t = useDataLayer();
 
 /** Areas of 150 stations: every third lost, every fifth over its threshold, one hidden parameter each. */
 function network(areas: number): string {
@@ -45,11 +50,60 @@ describe('sorting the stations by status', () => {
     expect(new Set(once.params)).toEqual(new Set(['PH']));
   });
 
+  test('lets the page in only when a slice is used up', async () => {
+    const turnsWhile = async (sliceMs: number) => {
+      let turns = 0;
+      let done = false;
+      const tick = () => {
+        turns++;
+        if (!done) setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+      await sortStationsInSlices(getLocationModelFromJson(network(2)), { sliceMs });
+      done = true;
+      return turns;
+    };
+    expect(await turnsWhile(1e9)).toBe(0);
+    expect(await turnsWhile(0)).toBeGreaterThan(0);
+  });
+
+  test('refillStore sorts and stores at once, as a fetch does', () => {
+    const locations = getLocationModelFromJson(network(2));
+    const expected = ids(sortStations(getLocationModelFromJson(network(2))));
+    refillStore(t.store, locations);
+    expect(t.store.locations).toBe(locations);
+    expect(t.store.allStations.map((s) => s.id)).toEqual(expected.all);
+    expect([t.store.goodStations.length, t.store.overThresholdStations.length, t.store.lostConnectionStations.length]).toEqual([
+      expected.good.length,
+      expected.over.length,
+      expected.lost.length,
+    ]);
+    expect(t.store.totalLocations.map((x) => x.location.name)).toEqual(['Khu 0', 'Khu 1']);
+  });
+
   test('an aborted signal ends the sorting with its reason', async () => {
     const controller = new AbortController();
     controller.abort(new Error('superseded'));
     await expect(sortStationsInSlices(getLocationModelFromJson(network(1)), { signal: controller.signal })).rejects.toThrow(
       'superseded',
     );
+  });
+
+  test('a pull overtaken while its stations are sorted stores nothing; the newer pull fills the store', async () => {
+    const older = getLocationModelFromJson(network(2));
+    const newer = getLocationModelFromJson(JSON.stringify([{ Name: 'Mới', Resources: [] }]));
+    vi.spyOn(StationService, 'fetchAllStation')
+      .mockResolvedValueOnce({ kind: 'ok', value: older })
+      .mockResolvedValueOnce({ kind: 'ok', value: newer });
+    // Every slice is used up at once: the sorting of the older areas pauses after its first stations.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const controller = new StationController(t.store);
+    const first = controller.fetchStationData();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await expect(controller.fetchStationData()).resolves.toBe('ok');
+    expect(t.store.locations).toBe(newer);
+    await expect(first).resolves.toBe('ok');
+    expect(t.store.locations).toBe(newer);
   });
 });

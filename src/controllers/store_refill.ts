@@ -64,7 +64,7 @@ export function sortStations(locations: LocationModel[]): SortedStations {
   const sorted = emptySort(locations);
   for (const location of locations) {
     const area: AreaSort = { good: [], over: [], lost: [] };
-    for (const station of location.resources.slice()) sortStation(station, area, sorted);
+    for (const station of location.resources) sortStation(station, area, sorted);
     finishArea(location, area, sorted);
   }
   return sorted;
@@ -79,7 +79,7 @@ export async function sortStationsInSlices(locations: LocationModel[], options: 
   const sorted = emptySort(locations);
   for (const location of locations) {
     const area: AreaSort = { good: [], over: [], lost: [] };
-    const stations = location.resources.slice();
+    const stations = location.resources;
     for (let i = 0; i < stations.length; i++) {
       sortStation(stations[i]!, area, sorted);
       // The clock is read every 64th station: a station takes a microsecond or so.
