@@ -50,6 +50,18 @@ export const DEFAULT_TARGET = 90;
 // report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
+// reply_decoding.ts, station_controller.ts, store_refill.ts:
+// reply_decoding.ts `let probing = false` → true: a module constant, read once when the test file loads, before any mutant is switched on.
+// reply_decoding.ts `probing = false` before the second pass → true: that pass reads every index-code map by its learnt order and notes no first code.
+// reply_decoding.ts the probing pass's try block, its catch or its rethrow → {} or false: the order-learning pass gives the same records, after more work.
+// reply_decoding.ts `direct !== undefined` → true: calling a missing direct reader throws a TypeError, which hands the reply to the general path.
+// reply_decoding.ts the sliced decoding's aborted-signal rethrow → false: the pause right after it rejects with the same reason.
+// reply_decoding.ts PieceCursor.topUp's early return (`>=` → `>`, `||` → `&&`, a side or all → false) and loop bound (`<` → `<=`): the same text ahead, copied more often.
+// reply_decoding.ts directListInSlices's clock test (`=== 0` → `!== 0`, the first side → true): the clock is read at other records, the records stay.
+// station_controller.ts `++this.latestPull` → `--`: pull numbers stay distinct, only the latest one counts.
+// station_controller.ts latestOutcome's first value 'failed' → '': every pull replaces it before any can return it.
+// store_refill.ts sortStationsInSlices's clock test `=== 63` → `!== 63`: the clock is read at other stations, the lists stay.
+// store_refill.ts the action's name 'refillStore' → '': the name only labels the action in MobX's tools.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
