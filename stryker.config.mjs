@@ -65,6 +65,15 @@ export const DEFAULT_TARGET = 90;
 // authentication_model.ts readToken `token !== undefined` → true: the header test of an absent token reads "undefined", which passes.
 // login_controller.ts fetchAccessToken's empty catch block: the tokens stay undefined, which returns false the line after.
 // location_model.ts fromJson's `typeof name === 'string'` shortcut → false (or compared with ''): readString gives the same name.
+// reply_decoding.ts, store_refill.ts:
+// reply_decoding.ts `let probing = false` → true: a module constant, read once when the test file loads, before any mutant is switched on.
+// reply_decoding.ts `probing = false` before the second pass → true: that pass reads every index-code map by its learnt order and notes no first code.
+// reply_decoding.ts the probing pass's try block, its catch or its rethrow → {} or false: the order-learning pass gives the same records, after more work.
+// reply_decoding.ts `direct !== undefined` → true: calling a missing direct reader throws a TypeError, which hands the reply to the general path.
+// reply_decoding.ts the sliced decoding's aborted-signal rethrow → false: the pause right after it rejects with the same reason.
+// reply_decoding.ts PieceCursor.topUp's early return (`>=` → `>`, `||` → `&&`, a side or all → false) and loop bound (`<` → `<=`): the same text ahead, copied more often.
+// reply_decoding.ts directListInSlices's clock test (`=== 0` → `!== 0`, the first side → true): the clock is read at other records, the records stay.
+// store_refill.ts sortStationsInSlices's clock test `=== 63` → `!== 63`: the clock is read at other stations, the lists stay.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -4,7 +4,8 @@
 //   - 200,000 rows: the longest main-thread task from pressing "XUẤT BÁO CÁO" to the painted chart, at 4× and
 //     at full speed;
 //   - 5,000 stations: the bytes on the wire of the station reply.
-// Each figure is the median of three runs, each in a fresh context.
+// Each figure is the median of three runs, each in a fresh context. PHONE_START_RUNS sets the number of runs,
+// PHONE_START_PARTS (a comma list of start, bytes, export; all by default) the parts that run.
 import type { Page } from 'playwright-core';
 import { startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, startLongTasks, stopLongTasks } from './phone.ts';
@@ -13,7 +14,8 @@ import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as STATION, onlyCod
 
 const START_STATIONS = 20_000;
 const BYTES_STATIONS = 5_000;
-const RUNS = 3;
+const RUNS = Math.max(1, Number(process.env.PHONE_START_RUNS ?? 3) || 3);
+const PARTS = new Set((process.env.PHONE_START_PARTS ?? 'start,bytes,export').split(',').map((p) => p.trim()));
 const REPLY_TASK_TARGET_MS = 200;
 const START_TARGET_MS = 1500;
 const EXPORT_TASK_TARGET_SLOW_MS = 200;
@@ -63,21 +65,36 @@ async function startOnce(setup: BenchSetup): Promise<StartRun> {
     const seen = (await page.evaluate(`(() => {
       const entries = performance.getEntriesByType('resource');
       const token = entries.find((e) => e.name.includes('/oauth2/token'));
+      const shell = entries.find((e) => e.name.includes('/navigation_screen-') && e.name.endsWith('.js'));
       const stations = entries.find((e) => e.name.includes('/api/Stations/GetAll'));
       return {
         painted: window.__dashboardPainted,
         signIn: token ? token.startTime : NaN,
+        token: token ? token.responseEnd : NaN,
+        shell: shell ? shell.responseEnd : NaN,
         reply: stations ? stations.responseEnd : NaN,
         request: stations ? stations.startTime : NaN,
         tasks: window.__startTasks,
       };
-    })()`)) as { painted: number; signIn: number; reply: number; request: number; tasks: Array<{ start: number; duration: number }> };
+    })()`)) as {
+      painted: number;
+      signIn: number;
+      token: number;
+      shell: number;
+      reply: number;
+      request: number;
+      tasks: Array<{ start: number; duration: number }>;
+    };
     if (!Number.isFinite(seen.signIn) || !Number.isFinite(seen.reply)) throw new Error('no sign-in or station request seen');
     const inWindow = seen.tasks.filter((t) => t.start + t.duration > seen.reply && t.start < seen.painted);
+    const busy = (from: number, to: number) =>
+      seen.tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.start + t.duration) - Math.max(from, t.start)), 0);
     note(
-      `sign-in request at ${seen.signIn.toFixed(0)} ms; station request ${(seen.request - seen.signIn).toFixed(0)} ms ` +
-        `later, its reply ${(seen.reply - seen.request).toFixed(0)} ms after that, dashboard painted ` +
-        `${(seen.painted - seen.reply).toFixed(0)} ms after the reply`,
+      `sign-in request at ${seen.signIn.toFixed(0)} ms (shell chunk loaded at ${seen.shell.toFixed(0)} ms); ` +
+        `token reply ${(seen.token - seen.signIn).toFixed(0)} ms later, station request ` +
+        `${(seen.request - seen.token).toFixed(0)} ms after it, its body read ${(seen.reply - seen.request).toFixed(0)} ms ` +
+        `after that, dashboard painted ${(seen.painted - seen.reply).toFixed(0)} ms after the body ` +
+        `(long tasks meanwhile ${busy(seen.reply, seen.painted).toFixed(0)} ms)`,
     );
     return {
       startMs: seen.painted - seen.signIn,
@@ -206,6 +223,11 @@ async function exportFigures(setup: BenchSetup): Promise<void> {
 
 export async function run(): Promise<void> {
   note('figures from a shared machine are noisy; compare them on a quiet one');
+  if (PARTS.has('start')) await startFigures();
+  if (PARTS.has('bytes') || PARTS.has('export')) await smallNetworkFigures();
+}
+
+async function startFigures(): Promise<void> {
   const large = await startBenchSetup({ stations: START_STATIONS, prefix: 'talvero-phone-start-bench-' });
   try {
     const runs: StartRun[] = [];
@@ -226,18 +248,24 @@ export async function run(): Promise<void> {
   } finally {
     await large.close();
   }
+}
 
+async function smallNetworkFigures(): Promise<void> {
   const small = await startBenchSetup({ stations: BYTES_STATIONS, prefix: 'talvero-phone-export-bench-' });
   try {
-    const wire: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const bytes = await stationReplyBytes(small);
-      wire.push(bytes.wire / 1e6);
-      note(`station reply of ${BYTES_STATIONS} stations: ${(bytes.body / 1e6).toFixed(2)} MB of body, ${(bytes.wire / 1e6).toFixed(2)} MB on the wire`);
-    }
-    medianFigure(`bytes on the wire of the ${BYTES_STATIONS}-station reply`, wire, 'MB', WIRE_TARGET_MB);
-    await exportFigures(small);
+    if (PARTS.has('bytes')) await bytesFigure(small);
+    if (PARTS.has('export')) await exportFigures(small);
   } finally {
     await small.close();
   }
+}
+
+async function bytesFigure(small: BenchSetup): Promise<void> {
+  const wire: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const bytes = await stationReplyBytes(small);
+    wire.push(bytes.wire / 1e6);
+    note(`station reply of ${BYTES_STATIONS} stations: ${(bytes.body / 1e6).toFixed(2)} MB of body, ${(bytes.wire / 1e6).toFixed(2)} MB on the wire`);
+  }
+  medianFigure(`bytes on the wire of the ${BYTES_STATIONS}-station reply`, wire, 'MB', WIRE_TARGET_MB);
 }

@@ -17,14 +17,14 @@ const GZIP: ZlibOptions = { level: 6 };
 /** Text kinds that gain from compression; images, fonts and already compressed files do not. */
 const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
 
-function addVary(reply: FastifyReply): void {
+export function addVary(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   const current = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
   if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)) return;
   reply.header('Vary', current === '' ? 'Accept-Encoding' : `${current}, Accept-Encoding`);
 }
 
-function compressStream(source: Readable, encoding: Encoding): Readable {
+export function compressStream(source: Readable, encoding: Encoding): Readable {
   const compressor = encoding === 'br' ? createBrotliCompress(BROTLI) : createGzip(GZIP);
   // A failure on either side (the client gone, the source broken) ends both, so nothing is left open.
   return pipeline(source, compressor, () => undefined);

@@ -5,10 +5,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { applyMarkupNames } from '../data/markup_names.ts';
 import { allStations, type AreaDef, type StationDef } from '../data/network.ts';
 import { stationJson } from '../data/replies.ts';
-import { SLOT_MS, parseLocalTime, queryTime } from '../data/time.ts';
+import { SLOT_MS, parseLocalTime, queryTime, slotOf } from '../data/time.ts';
 import { historySlots, lastReportSlot, valueAt } from '../data/values.ts';
 import { CONTROL_PREFIX, JSON_TYPE, createApp, queryOf, wholeNumber, type DemoApp } from './common.ts';
 import { compressReplies } from './compression.ts';
+import { CompressedReplyCache } from './reply_cache.ts';
 import type { TokenStore } from './token.ts';
 
 export const MAX_PAGE_SIZE = 200_000;
@@ -148,10 +149,16 @@ export function createGatewayService(options: {
   const byId = new Map(allStations(options.areas).map((s) => [s.id, s]));
   compressReplies(app);
 
+  // The list changes only from one report slot to the next (a silent station's last report is a whole
+  // number of slots back). Test mode changes names and faults at will, so it makes every list anew.
+  const stationLists = options.testMode ? undefined : new CompressedReplyCache();
   app.get('/api/Stations/GetAll', async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);
     const withValue = (queryOf(request).get('withValue') ?? '').toLowerCase() === 'true';
-    return reply.type(JSON_TYPE).send(Readable.from(stationsBody(options.areas, now(), withValue)));
+    const at = now();
+    const make = () => Readable.from(stationsBody(options.areas, at, withValue));
+    if (stationLists === undefined) return reply.type(JSON_TYPE).send(make());
+    return stationLists.send(request, reply, `${slotOf(at)} ${withValue}`, JSON_TYPE, make);
   });
 
   // A gateway that caps its pages below the size asked for (test mode): its pages and their links use the cap.

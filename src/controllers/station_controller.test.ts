@@ -169,3 +169,56 @@ describe('HomeController.fetchStationData', () => {
     expect(home.stationController).toBe(Registry.find(StationController));
   });
 });
+
+describe('the station fetch begun at the sign-in', () => {
+  const first = JSON.stringify([{ Name: 'Đầu', Resources: [] }]);
+  const second = JSON.stringify([{ Name: 'Sau', Resources: [] }]);
+
+  test.each<[string, boolean]>([
+    ['before its reply', false],
+    ['after its reply', true],
+  ])('the first fetch %s takes it over: one request, its outcome; the next fetch asks again', async (_case, settled) => {
+    signedIn(t);
+    t.server.answer((_r, index) => (index === 0 ? { body: first, delayMs: 60 } : { body: second }));
+    controller().startEarly();
+    // The request goes out at once, with no fetch asked for yet.
+    await vi.waitFor(() => expect(t.server.requests).toHaveLength(1));
+    if (settled) await vi.waitFor(() => expect(t.store.locations.map((l) => l.name)).toEqual(['Đầu']));
+    await expect(controller().fetchStationData()).resolves.toBe('ok');
+    expect(t.server.requests).toHaveLength(1);
+    expect(t.store.locations.map((l) => l.name)).toEqual(['Đầu']);
+    await expect(controller().fetchStationData()).resolves.toBe('ok');
+    expect(t.server.requests).toHaveLength(2);
+    expect(t.store.locations.map((l) => l.name)).toEqual(['Sau']);
+  });
+
+  test('a failed early fetch is the first fetch’s outcome, and the store stays as it was', async () => {
+    signedIn(t);
+    t.server.answer(() => ({ status: 500, body: 'x' }));
+    controller().startEarly();
+    await expect(controller().fetchStationData()).resolves.toBe('failed');
+    expect(t.server.requests).toHaveLength(1);
+    expect(t.store.locations).toEqual([]);
+  });
+
+  test('begins once per run: not again, nor after a fetch of its own', async () => {
+    signedIn(t);
+    t.server.answer(() => ({ body: first }));
+    controller().startEarly();
+    controller().startEarly();
+    await controller().fetchStationData();
+    controller().startEarly();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(t.server.requests).toHaveLength(1);
+    // The next fetch asks again rather than taking over a pull begun after the first.
+    await controller().fetchStationData();
+    expect(t.server.requests).toHaveLength(2);
+  });
+
+  test('a fetch whose service throws ends as failed and leaves the store as it was', async () => {
+    signedIn(t);
+    vi.spyOn(StationService, 'fetchAllStation').mockRejectedValueOnce(new Error('unexpected'));
+    await expect(controller().fetchStationData()).resolves.toBe('failed');
+    expect(t.store.locations).toEqual([]);
+  });
+});

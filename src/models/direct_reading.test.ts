@@ -1,7 +1,12 @@
 // The decoders read replies straight from the text, and fall back to JSON.parse and the records' fromJson.
 // Both paths must give the same records, or both refuse the reply.
-import { afterEach, describe, expect, test } from 'vitest';
-import { getLocationModelFromJson, getLocationModelFromJsonInSlices, type LocationModel } from './location_model';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  getLocationModelFromJson,
+  getLocationModelFromJsonInSlices,
+  getLocationModelFromPiecesInSlices,
+  type LocationModel,
+} from './location_model';
 import { setDirectReadingForTests } from './decoding/reply_decoding';
 import type { ValueData } from './station_model';
 import { getValueModelFromJson, getValueModelFromJsonInSlices } from './value_model';
@@ -116,6 +121,33 @@ function damaged(text: string): string {
 }
 
 describe('direct reading and the general path agree', () => {
+  // The general path only decides about replies the direct one does not take: a direct reader that gave up
+  // on good replies would give the same records, only slower, so its work is watched here.
+  test.each<[string, () => string, (text: string) => unknown]>([
+    ['station', () => damaged(list(3, location)), getLocationModelFromJson],
+    ['value', () => damaged(valueReply()), getValueModelFromJson],
+  ])('every %s reply the general path accepts is read directly, without JSON.parse of the whole text', (_kind, reply, decode) => {
+    seed = 11;
+    const parse = vi.spyOn(JSON, 'parse');
+    const fellBack: string[] = [];
+    let accepted = 0;
+    for (let round = 0; round < 800; round++) {
+      const text = reply();
+      parse.mockClear();
+      try {
+        decode(text);
+      } catch (error) {
+        expect(error).toBeInstanceOf(DecodeError);
+        continue;
+      }
+      accepted++;
+      if (parse.mock.calls.some(([parsed]) => parsed === text)) fellBack.push(text);
+    }
+    parse.mockRestore();
+    expect(fellBack).toEqual([]);
+    expect(accepted).toBeGreaterThan(300);
+  });
+
   test('on random station replies', () => {
     seed = 42;
     let decoded = 0;
@@ -178,6 +210,47 @@ describe('decoding in slices', () => {
   const manyRows = `{"currentPage":1,"data":[${Array.from({ length: 300 }, (_, r) =>
     `{"ValueDict":{"PH":{"ParamValue":${r}},"CL":{"ParamValue":0.${r}}},"HappenedTime":"2024-03-05T07:${String(r % 60).padStart(2, '0')}:00"}`,
   ).join(',')}],"pagination":{"NextUrl":"/next"}}`;
+
+  /** `text` cut at random places (inside names, escapes and characters of two code units too). */
+  const cut = (text: string, longest: number): string[] => {
+    const pieces: string[] = [];
+    for (let at = 0; at < text.length; ) {
+      const size = 1 + Math.floor(rnd() * longest);
+      pieces.push(text.slice(at, at + size));
+      at += size;
+    }
+    return pieces;
+  };
+
+  test('from pieces: the records or the failure of the joined text, whatever the cuts and the text kept ahead', async () => {
+    seed = 7;
+    for (let round = 0; round < 300; round++) {
+      const stations = damaged(list(4, location));
+      const pieces = cut(stations, pick([1, 5, 40, 400]));
+      const lookahead = pick([1, 30, 200, 5000]);
+      expect(await outcomeOf(() => getLocationModelFromPiecesInSlices(pieces, { ...everyPause, lookahead })), stations).toEqual(
+        await outcomeOf(() => getLocationModelFromJson(stations)),
+      );
+    }
+  });
+
+  test('from pieces, records shorter than the text kept ahead are read without ever joining the text', async () => {
+    seed = 3;
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const pieces = cut(manyStations, 90);
+      const locations = await getLocationModelFromPiecesInSlices(pieces, { ...everyPause, lookahead: 400 });
+      expect(locations).toEqual(getLocationModelFromJson(manyStations));
+      // The general path would parse the whole text; the direct path parses nothing here.
+      expect(parse.mock.calls.filter(([text]) => String(text).length > 400)).toEqual([]);
+      const parsedBefore = parse.mock.calls.length;
+      // A record longer than the text kept ahead ends the direct path; the general path gives the same areas.
+      await expect(getLocationModelFromPiecesInSlices(pieces, { ...everyPause, lookahead: 20 })).resolves.toEqual(locations);
+      expect(parse.mock.calls.slice(parsedBefore).some(([text]) => text === manyStations)).toBe(true);
+    } finally {
+      parse.mockRestore();
+    }
+  });
 
   test('lets the page run between slices, also with two decodings interleaved', async () => {
     const { result, turns } = await countPageTurns(() =>

@@ -2,7 +2,15 @@
 import { directStation, StationModel } from './station_model';
 import type { JsonCursor } from './decoding/json_cursor';
 import { LOCATION_HINTS } from './decoding/name_tables';
-import { addContext, decodeReply, decodeReplyInSlices, directList, directListInSlices } from './decoding/reply_decoding';
+import {
+  addContext,
+  decodePiecesInSlices,
+  decodeReply,
+  decodeReplyInSlices,
+  directList,
+  directListInSlices,
+  type PieceOptions,
+} from './decoding/reply_decoding';
 import type { Slicer, SliceOptions } from '../utils/page_slices';
 import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
 
@@ -55,12 +63,22 @@ export function getLocationModelFromJsonInSlices(text: string, options: SliceOpt
   return decodeReplyInSlices(text, decodeLocations, directLocationsInSlices, options);
 }
 
+/**
+ * getLocationModelFromJsonInSlices for a body held in the pieces it was read in (see decodePiecesInSlices):
+ * the same areas and failures as of the joined text, without joining the text of a large network.
+ */
+export function getLocationModelFromPiecesInSlices(pieces: readonly string[], options: PieceOptions = {}): Promise<LocationModel[]> {
+  return decodePiecesInSlices(pieces, decodeLocations, directLocationsInSlices, options);
+}
+
 async function directLocationsInSlices(c: JsonCursor, slicer: Slicer): Promise<LocationModel[]> {
   const result: LocationModel[] = [];
   c.take(91);
   if (c.closesAt(93)) return result;
-  do result.push(await directLocationInSlices(c, slicer));
-  while (c.more(93));
+  do {
+    c.topUp();
+    result.push(await directLocationInSlices(c, slicer));
+  } while (c.more(93));
   return result;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BODY_PIECE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, readBodyText } from './body_text';
+import { BODY_PIECE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, readBodyPieces, readBodyText } from './body_text';
 import { countPageTurns } from '../utils/testing/page_turns';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -43,6 +43,15 @@ describe('readBodyText', () => {
 
   test.each([1, 7, 4096, body.length])('gives the text of the one-step decoder, in pieces of %i bytes', async (size) => {
     await expect(readBodyText(replyOf(pieces(body, size)))).resolves.toBe(text);
+  });
+
+  test.each([1, 3, 4096])('readBodyPieces: the same text, none of its pieces empty, in chunks of %i bytes', async (size) => {
+    const read = await readBodyPieces(replyOf(pieces(body, size)));
+    expect(read.join('')).toBe(text);
+    expect(read.filter((piece) => piece === '')).toEqual([]);
+    // Characters of several bytes cut by a chunk are held back for the next piece, never split or doubled.
+    if (size === 1) expect(read.length).toBe([...text].length);
+    await expect(readBodyPieces(new Response(null))).resolves.toEqual([]);
   });
 
   test('a chunk larger than one piece is decoded a piece at a time, characters across pieces kept', async () => {

@@ -49,8 +49,21 @@ export async function readBodyText(
   mode: 'strict' | 'lenient' = 'strict',
   options: SliceOptions = {},
 ): Promise<string> {
+  return (await readBodyPieces(response, mode, options)).join('');
+}
+
+/**
+ * readBodyText without the final join: the text in the pieces it was decoded in, none of them empty. Joining
+ * the pieces of a body of tens of megabytes is a copy that takes one long task of its own; a reader that can
+ * take the pieces (see getLocationModelFromPiecesInSlices) never needs it.
+ */
+export async function readBodyPieces(
+  response: Response,
+  mode: 'strict' | 'lenient' = 'strict',
+  options: SliceOptions = {},
+): Promise<string[]> {
   const body = response.body;
-  if (body === null) return '';
+  if (body === null) return [];
   const reader = body.getReader();
   const slicer = new Slicer(options);
   const decoder = new TextDecoder('utf-8', { fatal: mode === 'strict' });
@@ -61,18 +74,20 @@ export async function readBodyText(
       if (done) break;
       // A body held whole (a cache, a fast link) may come as one chunk of many megabytes.
       for (let start = 0; start < value.length; start += BODY_PIECE_BYTES) {
-        parts.push(decodePiece(decoder, value.subarray(start, start + BODY_PIECE_BYTES)));
+        const piece = decodePiece(decoder, value.subarray(start, start + BODY_PIECE_BYTES));
+        if (piece !== '') parts.push(piece);
         if (slicer.due()) await slicer.pause();
       }
     }
-    parts.push(decodePiece(decoder));
+    const last = decodePiece(decoder);
+    if (last !== '') parts.push(last);
   } catch (error) {
     // Whatever stopped the reading, the rest of the body is not wanted.
     reader.cancel().catch(() => undefined);
     throw error;
   }
   if (options.signal?.aborted === true) throw abortReason(options.signal);
-  return parts.join('');
+  return parts;
 }
 
 /** The most characters of a reply body (or of a fault naming parts of one) that a console line or errorMessage takes. */

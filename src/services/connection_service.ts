@@ -1,7 +1,7 @@
 // Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
 // battery host). The client has no base address, default headers or time-out of its own: each request brings
 // its own address, headers and time-out (the services name theirs).
-import { readBodyText } from './body_text';
+import { readBodyPieces } from './body_text';
 
 export interface HttpReply {
   status: number;
@@ -12,6 +12,24 @@ export interface HttpReply {
    * go to diagnostics).
    */
   bodyText: string;
+  /**
+   * The same text in the pieces it was read in, when the client read it so; `bodyText` joins them on first
+   * use. Readers of large replies take the pieces and save that copy.
+   */
+  bodyPieces?: readonly string[];
+}
+
+/** A reply whose text is joined from its pieces only when someone reads it whole. */
+function replyOf(status: number, headers: Headers, pieces: readonly string[]): HttpReply {
+  let text: string | undefined;
+  return {
+    status,
+    headers,
+    bodyPieces: pieces,
+    get bodyText(): string {
+      return (text ??= pieces.join(''));
+    },
+  };
 }
 
 export interface RequestOptions {
@@ -105,8 +123,8 @@ export class HttpClient {
           }, options.timeoutMs);
     const exchange = (async (): Promise<HttpReply> => {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
-      const bodyText = await readBodyText(response, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
-      return { status: response.status, headers: response.headers, bodyText };
+      const pieces = await readBodyPieces(response, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
+      return replyOf(response.status, response.headers, pieces);
     })();
     // The abort ends the request even where the platform's fetch does not honour the signal; a reply that
     // still comes later is dropped.

@@ -25,6 +25,8 @@ export interface GatewayCall<T> {
   errorPrefix: string;
   /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
   decode: (bodyText: string) => T | Promise<T>;
+  /** Reads the body from the pieces it was read in, when the reply has them (see readReply). */
+  decodePieces?: (pieces: readonly string[]) => T | Promise<T>;
   /** How long one round may take, body included; read when the round is sent. */
   timeoutMs: () => number;
 }
@@ -44,6 +46,7 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<FetchOutc
       send: () => ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() }),
       successLine: call.successLine,
       decode: call.decode,
+      ...(call.decodePieces === undefined ? {} : { decodePieces: call.decodePieces }),
       errorPrefix: call.errorPrefix,
     });
     if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };

@@ -20,6 +20,8 @@ export interface ReplyRead<T> {
   successLine: string;
   /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
   decode: (bodyText: string) => T | Promise<T>;
+  /** Reads the body from the pieces it was read in, when the reply has them; `decode` otherwise. */
+  decodePieces?: (pieces: readonly string[]) => T | Promise<T>;
   /** The console line of a body that does not decode; by default the shared one of the gateway requests. */
   onUnreadable?: (error: unknown) => void;
   /** Starts the text of another status ("<prefix><status> <body excerpt>"), which goes to the console. */
@@ -37,7 +39,10 @@ export async function readReply<T>(read: ReplyRead<T>): Promise<ReplyReading<T>>
   if (reply.status === 200) {
     Logger.info(read.successLine);
     try {
-      return { kind: 'decoded', value: await read.decode(reply.bodyText) };
+      const pieces = reply.bodyPieces;
+      const value =
+        pieces !== undefined && read.decodePieces !== undefined ? await read.decodePieces(pieces) : await read.decode(reply.bodyText);
+      return { kind: 'decoded', value };
     } catch (error) {
       if (read.onUnreadable !== undefined) read.onUnreadable(error);
       else noteUnreadableReply(read.what, error);

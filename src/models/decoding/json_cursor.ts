@@ -99,9 +99,17 @@ export class JsonCursor {
   pos = 0;
 
   constructor(
-    readonly text: string,
+    /** The text ahead; a reply read in pieces replaces it between records (see topUp). */
+    public text: string,
     private readonly names: NameTable,
   ) {}
+
+  /**
+   * Called between the records of a list read in slices, where nothing of a record is held half-read: a
+   * cursor over a reply kept in pieces brings in the next ones here (see PieceCursor); over one text there
+   * is nothing to do.
+   */
+  topUp(): void {}
 
   /** Skips blanks and returns the next character code (NaN at the end). */
   peek(): number {

@@ -202,8 +202,9 @@ export function buildLoadingSecondButton(done: boolean): ReactNode {
   return <CircleFace done={done} dark={false} />;
 }
 
+/** The station fetch begins with the sign-in's token; the shell takes it over when it starts. */
 function registerStationController(): void {
-  StationController.shared();
+  StationController.shared().startEarly();
 }
 
 export const LoginScreen = observer(function LoginScreen() {

@@ -2,11 +2,13 @@
 // deployment's account, then the tab shell, or the login screen when it cannot sign in.
 import { useEffect } from 'react';
 import { LoginController } from '../../controllers/login_controller';
+import { StationController } from '../../controllers/station_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomFontStyle } from '../shared_component/font_style';
 import { claimOnce, useReplaceRoute } from '../shared_component/shell/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
+import { TextWarmUp } from '../shared_component/shell/text_warm_up';
 import '../shared_component/shell/shell.css';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -38,6 +40,8 @@ export function SplashScreen({ preload }: SplashScreenProps = {}) {
       if (!claimOnce('autoSignIn')) return;
       void (async () => {
         if (await autoSignIn()) {
+          // The station list is asked for at once; the shell takes the fetch over when it starts.
+          StationController.shared().startEarly();
           replaceRoute('/navigation');
           return;
         }
@@ -52,6 +56,7 @@ export function SplashScreen({ preload }: SplashScreenProps = {}) {
   return (
     <div className="talvero-screen splash-screen" data-screen="splash">
       {CustomFontStyle.LoadingSkinThreeBounce()}
+      <TextWarmUp />
     </div>
   );
 }
