@@ -249,6 +249,12 @@ export class ValueColumnsBuilder {
     for (const [code, column] of this.params) this.params.set(code, column.grown(rows));
   }
 
+  /** Takes every entry of row `row` away. */
+  clearEntries(row: number): void {
+    for (const column of this.params.values()) column.set(row, NaN, undefined, undefined);
+    for (const column of this.params.values()) if (column.nanEntries !== undefined) column.nanEntries[row] = 0;
+  }
+
   /** Row `row`'s ReceivedTime column, made from the HappenedTimes of the rows before when it is needed first. */
   receivedColumn(): TimeColumn {
     return (this.received ??= this.happened.grown(this.capacity));

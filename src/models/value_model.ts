@@ -323,11 +323,15 @@ class RowReader {
     let received = NaN;
     let receivedMicros = 0;
     let receivedUtc = false;
+    let sawMap = false;
     if (!c.closesAt(125)) {
       let k = 0;
       do {
         const name = ROW_HINTS.read(c, k++);
         if (name === 'ValueDict') {
+          // A row naming its map twice keeps the last one, as JSON.parse does.
+          if (sawMap) builder.clearEntries(row);
+          sawMap = true;
           if (!c.isNull()) this.readEntries(c, row);
         } else if (name === 'HappenedTime') {
           happenedStart = c.peek() === 34 ? c.pos : -1;
@@ -386,14 +390,37 @@ class RowReader {
   }
 }
 
+const ENTRY_START = '{"ParamValue":';
+
 /** One parameter's entry: its number, and its state and text when it has them. */
 function readEntry(c: JsonCursor, column: ParamColumn, row: number): void {
+  const text = c.text;
+  // The gateway writes the value first, and often nothing else: that form is read without looking up names.
+  if (text.startsWith(ENTRY_START, c.pos)) {
+    c.pos += ENTRY_START.length;
+    const value = plainNumber(c);
+    if (text.charCodeAt(c.pos) === 125) {
+      c.pos++;
+      column.set(row, value, undefined, undefined);
+      return;
+    }
+    readEntryRest(c, column, row, value);
+    return;
+  }
   c.take(123);
-  let value: number | undefined;
+  if (c.closesAt(125)) throw NOT_DIRECT;
+  readEntryRest(c, column, row, undefined, 0);
+}
+
+/**
+ * The members of an entry after its first one (`value` read already), or all of them (`first` 0): state
+ * and text where it has them; a later member of the same name replaces an earlier one, as JSON.parse reads it.
+ */
+function readEntryRest(c: JsonCursor, column: ParamColumn, row: number, value: number | undefined, first = 1): void {
   let state: boolean | undefined;
   let info: string | undefined;
-  if (!c.closesAt(125)) {
-    let k = 0;
+  let k = first;
+  if (first === 0 || c.more(125)) {
     do {
       const name = ENTRY_HINTS.read(c, k++);
       if (name === 'ParamValue') value = c.number();
@@ -406,6 +433,45 @@ function readEntry(c: JsonCursor, column: ParamColumn, row: number): void {
   // A code named twice in a row keeps its last entry, as the records do.
   column.set(row, value, state, info);
 }
+
+/**
+ * A number at the cursor: a plain decimal of up to 15 digits is worked out here (one division, correctly
+ * rounded, as JSON.parse rounds it); any other form is left to the cursor's own reader.
+ */
+function plainNumber(c: JsonCursor): number {
+  const text = c.text;
+  const start = c.pos;
+  let i = start;
+  let ch = text.charCodeAt(i);
+  const negative = ch === 45;
+  if (negative) ch = text.charCodeAt(++i);
+  // A leading zero is left to the cursor (it also refuses "01").
+  if (ch < 49 || ch > 57) return c.number();
+  let mantissa = 0;
+  let digits = 0;
+  do {
+    mantissa = mantissa * 10 + (ch - 48);
+    digits++;
+    ch = text.charCodeAt(++i);
+  } while (ch >= 48 && ch <= 57);
+  let fraction = 0;
+  if (ch === 46) {
+    ch = text.charCodeAt(++i);
+    while (ch >= 48 && ch <= 57) {
+      mantissa = mantissa * 10 + (ch - 48);
+      digits++;
+      fraction++;
+      ch = text.charCodeAt(++i);
+    }
+    if (fraction === 0) return c.number();
+  }
+  if (ch === 101 || ch === 69 || digits > 15) return c.number();
+  c.pos = i;
+  const value = fraction === 0 ? mantissa : mantissa / POW10[fraction]!;
+  return negative ? -value : value;
+}
+
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 function sameText(text: string, a: number, aEnd: number, b: number, bEnd: number): boolean {
   if (aEnd - a !== bEnd - b) return false;
