@@ -94,7 +94,7 @@ export class TimeColumn {
   }
 
   grown(capacity: number): TimeColumn {
-    return new TimeColumn(grow(this.ms, capacity, NaN), this.micros && grow(this.micros, capacity, 0), this.utc && grow(this.utc, capacity, 0));
+    return new TimeColumn(grow(this.ms, capacity, 0), this.micros && grow(this.micros, capacity, 0), this.utc && grow(this.utc, capacity, 0));
   }
 }
 
@@ -112,6 +112,12 @@ export class ParamColumn {
      * absent while none does.
      */
     public nanEntries: Uint8Array | undefined = undefined,
+    /**
+     * While the column is being built: the rows up to which `values` is written. Rows skipped are filled
+     * with NaN when a later row is set, so a column every row writes is never filled beforehand (filling
+     * ten arrays of 200,000 rows is a long task on a phone).
+     */
+    public filled = values.length,
   ) {}
 
   /** Whether row `row` has an entry for the code. */
@@ -128,6 +134,10 @@ export class ParamColumn {
 
   /** Sets the entry of row `row` (its state and text included: a later entry of the same code replaces all of it). */
   set(row: number, value: number, state: boolean | undefined, info: string | undefined): void {
+    if (row >= this.filled) {
+      if (row > this.filled) this.values.fill(NaN, this.filled, row);
+      this.filled = row + 1;
+    }
     this.values[row] = value;
     if (value !== value) (this.nanEntries ??= new Uint8Array(this.values.length))[row] = 1;
     else if (this.nanEntries !== undefined) this.nanEntries[row] = 0;
@@ -141,13 +151,32 @@ export class ParamColumn {
     return new ParamColumn(this.values.slice(from, to), this.states?.slice(from, to), this.infos?.slice(from, to), this.nanEntries?.slice(from, to));
   }
 
+  /** Row `row` without an entry. */
+  clear(row: number): void {
+    this.fillTo(row + 1);
+    this.values[row] = NaN;
+    if (this.nanEntries !== undefined) this.nanEntries[row] = 0;
+    if (this.states !== undefined) this.states[row] = -1;
+    if (this.infos !== undefined) this.infos[row] = undefined;
+  }
+
+  /** Rows up to `count` written (NaN for those no row set). */
+  fillTo(count: number): void {
+    if (count > this.filled) {
+      this.values.fill(NaN, this.filled, count);
+      this.filled = count;
+    }
+  }
+
   grown(capacity: number): ParamColumn {
     let infos = this.infos;
     if (infos !== undefined) {
       infos = infos.slice();
       while (infos.length < capacity) infos.push(undefined);
     }
-    return new ParamColumn(grow(this.values, capacity, NaN), this.states && grow(this.states, capacity, -1), infos, this.nanEntries && grow(this.nanEntries, capacity, 0));
+    const values = new Float64Array(capacity);
+    values.set(this.values.subarray(0, this.filled));
+    return new ParamColumn(values, this.states && grow(this.states, capacity, -1), infos, this.nanEntries && grow(this.nanEntries, capacity, 0), this.filled);
   }
 }
 
@@ -221,14 +250,15 @@ export class ValueColumnsBuilder {
 
   constructor(expectedRows = 1024) {
     this.capacity = Math.max(16, expectedRows);
-    this.happened = new TimeColumn(new Float64Array(this.capacity).fill(NaN));
+    // Every row added sets its time (NaN for none), so the array is not filled beforehand.
+    this.happened = new TimeColumn(new Float64Array(this.capacity));
   }
 
   /** The column of `code`, made (no entry in any row so far) when it is new. */
   column(code: string): ParamColumn {
     let column = this.params.get(code);
     if (column === undefined) {
-      column = new ParamColumn(new Float64Array(this.capacity).fill(NaN));
+      column = new ParamColumn(new Float64Array(this.capacity), undefined, undefined, undefined, 0);
       this.params.set(code, column);
     }
     return column;
@@ -237,7 +267,10 @@ export class ValueColumnsBuilder {
   /** Opens the next row (no time, no entries yet) and returns its index. */
   addRow(): number {
     if (this.count === this.capacity) this.reserve(this.capacity * 2);
-    return this.count++;
+    const row = this.count++;
+    this.happened.ms[row] = NaN;
+    if (this.received !== undefined) this.received.ms[row] = NaN;
+    return row;
   }
 
   /** Room for `rows` rows in all, without growing again. */
@@ -251,8 +284,7 @@ export class ValueColumnsBuilder {
 
   /** Takes every entry of row `row` away. */
   clearEntries(row: number): void {
-    for (const column of this.params.values()) column.set(row, NaN, undefined, undefined);
-    for (const column of this.params.values()) if (column.nanEntries !== undefined) column.nanEntries[row] = 0;
+    for (const column of this.params.values()) column.clear(row);
   }
 
   /** Row `row`'s ReceivedTime column, made from the HappenedTimes of the rows before when it is needed first. */
@@ -280,7 +312,9 @@ export class ValueColumnsBuilder {
     if (columns.received !== undefined || this.received !== undefined) copyTimes(columns.received ?? columns.happened, this.receivedColumn(), from, n);
     for (const [code, source] of columns.params) {
       const target = this.column(code);
+      target.fillTo(from);
       target.values.set(source.values.subarray(0, n), from);
+      target.filled = from + n;
       if (source.states !== undefined) (target.states ??= new Int8Array(this.capacity).fill(-1)).set(source.states.subarray(0, n), from);
       if (source.nanEntries !== undefined) (target.nanEntries ??= new Uint8Array(this.capacity)).set(source.nanEntries.subarray(0, n), from);
       if (source.infos !== undefined) {
@@ -295,7 +329,10 @@ export class ValueColumnsBuilder {
     const n = this.count;
     const exact = n === this.capacity;
     const params = new Map<string, ParamColumn>();
-    for (const [code, column] of this.params) params.set(code, exact ? column : column.copy(0, n));
+    for (const [code, column] of this.params) {
+      column.fillTo(n);
+      params.set(code, exact ? column : column.copy(0, n));
+    }
     const happened = exact ? this.happened : this.happened.copy(0, n);
     const received = this.received === undefined ? undefined : exact ? this.received : this.received.copy(0, n);
     return new ValueColumns(n, happened, received, params);
