@@ -15,8 +15,9 @@ import {
   REPORT_INDIGO,
   REPORT_RED,
   reportSeriesNames,
-  type ReportPoints,
+  type ReportChartModel,
 } from './report/report_chart_option';
+import { holdGrid } from './report/report_chart_grid';
 import { followZoom } from './report/report_chart_zoom';
 import './report/report_views.css';
 
@@ -52,15 +53,22 @@ export const DataFlowReport = observer(function DataFlowReport() {
     if (!element) return;
     // The chart's pixels: the lines are thinned to them.
     const widthPx = () => element.clientWidth || DEFAULT_CHART_WIDTH_PX;
-    let points: ReportPoints | undefined;
+    let built: ReportChartModel | undefined;
     return mountChart(element, {
       load: loadReportChartLibrary,
       option: () => {
-        const chart = buildReportChart(slots, values.rowColumns() ?? ValueColumns.EMPTY, undefined, widthPx());
-        points = chart.points;
-        return chart.option;
+        built = buildReportChart(slots, values.rowColumns() ?? ValueColumns.EMPTY, undefined, widthPx());
+        return built.option;
       },
-      onReady: (chart) => (points === undefined ? undefined : followZoom(chart, points, widthPx)),
+      onReady: (chart) => {
+        if (built === undefined) return undefined;
+        const stopZoom = followZoom(chart, built.points, widthPx);
+        const stopGrid = holdGrid(chart, built.bounds, built.layout);
+        return () => {
+          stopZoom();
+          stopGrid();
+        };
+      },
       timing: { measure: 'report-chart-draw', start: 'report-chart-render', nextFrame: true },
       failure: 'Report chart could not be drawn',
     });

@@ -9,6 +9,7 @@ import { columnsOf, type ParamColumn, type ValueRows } from '../../../models/val
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../../utils/date_time';
 import { symbolsFit, trackballHtml, type TrackballLine } from '../ui/chart_trackball';
 import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from '../home/day_chart_option';
+import type { FittingLayout, GridBounds } from './report_chart_grid';
 import { thinSeries } from './series_thinning';
 import { COLORS } from '../../theme/tokens';
 
@@ -150,6 +151,9 @@ export const DEFAULT_CHART_WIDTH_PX = 360;
 
 export interface ReportChartModel extends ReportSeriesNames {
   points: ReportPoints;
+  /** The pixels of these bound the plot area (see holdGrid). */
+  bounds: GridBounds;
+  layout: FittingLayout;
   // The ECharts option as a plain object, so this module has no chart dependency.
   option: Record<string, unknown>;
 }
@@ -221,9 +225,14 @@ export function buildReportChart(
   });
   const series = [line(names.firstSeriesName, drawn[0]!, REPORT_INDIGO, 0)];
   if (names.hasSecond) series.push(line(names.secondSeriesName, drawn[1] ?? new Float64Array(0), REPORT_RED, 1));
+  const grid = { left: 8, right: 8, top: 14, bottom: 10, containLabel: true };
+  const rowLabels = { show: true, color: 'transparent', fontSize: 0 };
+  const xMin = points.count === 1 ? -0.5 : 0;
+  const xMax = points.count === 1 ? 0.5 : Math.max(1, points.count - 1);
+  const primary = range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval };
   const option = {
     animation: false,
-    grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
+    grid,
     tooltip: { ...trackballTooltip(REPORT_INDIGO), className: 'report-chart-tooltip', formatter: reportTooltip(points, names) },
     dataZoom: [
       {
@@ -242,12 +251,12 @@ export function buildReportChart(
       type: 'value',
       position: 'top',
       // A single row stands in the middle rather than on the axis' edge, where half of its point is cut.
-      min: points.count === 1 ? -0.5 : 0,
-      max: points.count === 1 ? 0.5 : Math.max(1, points.count - 1),
+      min: xMin,
+      max: xMax,
       axisLine: { onZero: false },
       // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
       axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
-      axisLabel: { show: true, color: 'transparent', fontSize: 0 },
+      axisLabel: rowLabels,
       axisTick: { show: false },
       splitLine: gridLine,
     },
@@ -255,7 +264,7 @@ export function buildReportChart(
       {
         type: 'value',
         scale: true,
-        ...(range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval }),
+        ...primary,
         // As the report has always drawn them: no axis line or ticks, only labels and grid lines. A row axis
         // of values would otherwise bring both, and put the line at the row 0 (the middle for a single row).
         axisLine: { show: false, onZero: false },
@@ -277,5 +286,6 @@ export function buildReportChart(
     ],
     series,
   };
-  return { ...names, points, option };
+  const bounds = { xMin, xMax, yMin: primary.min, yMax: primary.max };
+  return { ...names, points, bounds, layout: { grid, rowLabels }, option };
 }
