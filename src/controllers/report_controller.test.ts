@@ -177,6 +177,9 @@ describe('ShowReport', () => {
     expect([controller.hasStation, controller.reportVisible, controller.chartLoading]).toEqual([true, true, true]);
     await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
     await vi.waitFor(() => expect(t.store.tableValues.data).toHaveLength(2));
+    // The chart's rows are held as columns (made records only when read), the table's as records.
+    expect([t.store.chartValues.columns?.length, t.store.tableValues.columns]).toEqual([3, undefined]);
+    expect(t.store.chartValues.columns?.column('PH')?.values).toEqual(Float64Array.from([7, 7.1, 7.2]));
     expect(t.store.chartValues.data).toHaveLength(3);
     expect(controller.chartPointCount).toBe(3);
     for (const request of t.server.requests) {

@@ -340,9 +340,18 @@ class RowReader {
           setTime(builder.happened, row, t);
         } else if (name === 'ReceivedTime') {
           receivedStart = c.peek() === 34 ? c.pos : -1;
-          received = readTime(c);
-          receivedMicros = timeMicros;
-          receivedUtc = timeUtc;
+          // Written as the happened time (the usual case): the same time, not read again.
+          const length = happenedEnd - happenedStart;
+          if (receivedStart >= 0 && happenedStart >= 0 && sameText(c.text, happenedStart, happenedEnd, receivedStart, receivedStart + length)) {
+            c.pos = receivedStart + length;
+            received = builder.happened.ms[row]!;
+            receivedMicros = builder.happened.micros?.[row] ?? 0;
+            receivedUtc = builder.happened.utc?.[row] === 1;
+          } else {
+            received = readTime(c);
+            receivedMicros = timeMicros;
+            receivedUtc = timeUtc;
+          }
           receivedEnd = c.pos;
         } else {
           c.skip();

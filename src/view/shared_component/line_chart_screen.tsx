@@ -17,7 +17,6 @@ import {
   reportSeriesNames,
   type ReportChartModel,
 } from './report/report_chart_option';
-import { holdGrid } from './report/report_chart_grid';
 import { followZoom } from './report/report_chart_zoom';
 import './report/report_views.css';
 
@@ -60,15 +59,7 @@ export const DataFlowReport = observer(function DataFlowReport() {
         built = buildReportChart(slots, values.rowColumns() ?? ValueColumns.EMPTY, undefined, widthPx());
         return built.option;
       },
-      onReady: (chart) => {
-        if (built === undefined) return undefined;
-        const stopZoom = followZoom(chart, built.points, widthPx);
-        const stopGrid = holdGrid(chart, built.bounds, built.layout);
-        return () => {
-          stopZoom();
-          stopGrid();
-        };
-      },
+      onReady: (chart) => (built === undefined ? undefined : followZoom(chart, built.points, widthPx)),
       timing: { measure: 'report-chart-draw', start: 'report-chart-render', nextFrame: true },
       failure: 'Report chart could not be drawn',
     });

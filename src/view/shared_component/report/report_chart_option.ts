@@ -9,7 +9,6 @@ import { columnsOf, type ParamColumn, type ValueRows } from '../../../models/val
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../../utils/date_time';
 import { symbolsFit, trackballHtml, type TrackballLine } from '../ui/chart_trackball';
 import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from '../home/day_chart_option';
-import type { FittingLayout, GridBounds } from './report_chart_grid';
 import { thinSeries } from './series_thinning';
 import { COLORS } from '../../theme/tokens';
 
@@ -82,7 +81,7 @@ export function seriesValues(pairs: Float64Array): number[] {
 }
 
 /** The drawn value of each row under one code: 0 where the row has no entry (an entry holding NaN stays a gap). */
-function valuesOf(column: ParamColumn | undefined, count: number): (row: number) => number {
+function valuesOf(column: ParamColumn | undefined): (row: number) => number {
   if (column === undefined) return () => 0;
   const values = column.values;
   const nan = column.nanEntries;
@@ -108,7 +107,7 @@ export function reportPoints(
   const n = columns.length;
   const first = new Float64Array(2 * n);
   const second = new Float64Array(secondCode === undefined ? 0 : 2 * n);
-  const firstValue = valuesOf(columns.column(code), n);
+  const firstValue = valuesOf(columns.column(code));
   let lo = Infinity;
   let hi = -Infinity;
   for (let i = 0; i < n; i++) {
@@ -119,7 +118,7 @@ export function reportPoints(
     if (v > hi) hi = v;
   }
   if (secondCode !== undefined) {
-    const secondValue = valuesOf(columns.column(secondCode), n);
+    const secondValue = valuesOf(columns.column(secondCode));
     for (let i = 0; i < n; i++) {
       second[2 * i] = i;
       second[2 * i + 1] = secondValue(i);
@@ -151,9 +150,6 @@ export const DEFAULT_CHART_WIDTH_PX = 360;
 
 export interface ReportChartModel extends ReportSeriesNames {
   points: ReportPoints;
-  /** The pixels of these bound the plot area (see holdGrid). */
-  bounds: GridBounds;
-  layout: FittingLayout;
   // The ECharts option as a plain object, so this module has no chart dependency.
   option: Record<string, unknown>;
 }
@@ -222,17 +218,18 @@ export function buildReportChart(
     lineStyle: { color, width: 2 },
     itemStyle: { color },
     emphasis: { disabled: true },
+    // Nothing on the lines answers a touch (the trackball follows the row axis): without this, every move of
+    // a pinch or a pan would test whether the finger is over the drawn lines.
+    silent: true,
   });
   const series = [line(names.firstSeriesName, drawn[0]!, REPORT_INDIGO, 0)];
   if (names.hasSecond) series.push(line(names.secondSeriesName, drawn[1] ?? new Float64Array(0), REPORT_RED, 1));
-  const grid = { left: 8, right: 8, top: 14, bottom: 10, containLabel: true };
-  const rowLabels = { show: true, color: 'transparent', fontSize: 0 };
   const xMin = points.count === 1 ? -0.5 : 0;
   const xMax = points.count === 1 ? 0.5 : Math.max(1, points.count - 1);
   const primary = range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval };
   const option = {
     animation: false,
-    grid,
+    grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
     tooltip: { ...trackballTooltip(REPORT_INDIGO), className: 'report-chart-tooltip', formatter: reportTooltip(points, names) },
     dataZoom: [
       {
@@ -256,7 +253,7 @@ export function buildReportChart(
       axisLine: { onZero: false },
       // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
       axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
-      axisLabel: rowLabels,
+      axisLabel: { show: true, color: 'transparent', fontSize: 0 },
       axisTick: { show: false },
       splitLine: gridLine,
     },
@@ -286,6 +283,5 @@ export function buildReportChart(
     ],
     series,
   };
-  const bounds = { xMin, xMax, yMin: primary.min, yMax: primary.max };
-  return { ...names, points, bounds, layout: { grid, rowLabels }, option };
+  return { ...names, points, option };
 }
