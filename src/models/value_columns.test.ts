@@ -99,6 +99,22 @@ describe('a reply read into columns', () => {
     expect(view(await getValueColumnsFromJsonInSlices(text))).toEqual(view(getValueModelFromJson(text)));
   });
 
+  test.each([
+    ['short rows first: the estimate from them is too small', (i: number) => (i < 300 ? 1 : 10)],
+    ['long rows first: the estimate from them is too large', (i: number) => (i < 300 ? 10 : 1)],
+    ['rows alike: the estimate holds', () => 4],
+  ])('a long reply whose room is estimated from its first rows: %s', async (_name, codesIn) => {
+    const data = Array.from({ length: 2000 }, (_, i) => ({
+      ValueDict: Object.fromEntries(Array.from({ length: codesIn(i) }, (_v, k) => [`C${k}`, { ParamValue: i + k / 10 }])),
+      HappenedTime: `2024-03-05T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    }));
+    const text = JSON.stringify({ data });
+    const model = await getValueColumnsFromJsonInSlices(text);
+    expect(model.columns!.length).toBe(2000);
+    expect(model.columns!.column('C0')!.values.length).toBe(2000);
+    expect(view(model)).toEqual(view(getValueModelFromJson(text)));
+  });
+
   test('codes that come and go between rows keep each row\'s own entries', async () => {
     const text = JSON.stringify({
       data: [

@@ -89,10 +89,16 @@ export class TimeColumn {
     else if (this.utc !== undefined) this.utc[row] = 0;
   }
 
+  /** The first `n` rows, sharing the arrays. */
+  view(n: number): TimeColumn {
+    return new TimeColumn(this.ms.subarray(0, n), this.micros?.subarray(0, n), this.utc?.subarray(0, n));
+  }
+
   copy(from: number, to: number): TimeColumn {
     return new TimeColumn(this.ms.slice(from, to), this.micros?.slice(from, to), this.utc?.slice(from, to));
   }
 
+  /** A copy `capacity` rows long (longer or shorter). */
   grown(capacity: number): TimeColumn {
     return new TimeColumn(grow(this.ms, capacity, 0), this.micros && grow(this.micros, capacity, 0), this.utc && grow(this.utc, capacity, 0));
   }
@@ -147,6 +153,13 @@ export class ParamColumn {
     else if (this.infos !== undefined) this.infos[row] = undefined;
   }
 
+  /** The first `n` rows, sharing the arrays. */
+  view(n: number): ParamColumn {
+    const infos = this.infos;
+    if (infos !== undefined && infos.length > n) infos.length = n;
+    return new ParamColumn(this.values.subarray(0, n), this.states?.subarray(0, n), infos, this.nanEntries?.subarray(0, n));
+  }
+
   copy(from: number, to: number): ParamColumn {
     return new ParamColumn(this.values.slice(from, to), this.states?.slice(from, to), this.infos?.slice(from, to), this.nanEntries?.slice(from, to));
   }
@@ -168,24 +181,33 @@ export class ParamColumn {
     }
   }
 
-  grown(capacity: number): ParamColumn {
-    let infos = this.infos;
+  /**
+   * The arrays made `capacity` rows long (longer or shorter), in place: whoever holds the column while it is
+   * built keeps writing to it.
+   */
+  resize(capacity: number): void {
+    const infos = this.infos;
     if (infos !== undefined) {
-      infos = infos.slice();
+      if (infos.length > capacity) infos.length = capacity;
       while (infos.length < capacity) infos.push(undefined);
     }
+    const filled = Math.min(this.filled, capacity);
     const values = new Float64Array(capacity);
-    values.set(this.values.subarray(0, this.filled));
-    return new ParamColumn(values, this.states && grow(this.states, capacity, -1), infos, this.nanEntries && grow(this.nanEntries, capacity, 0), this.filled);
+    values.set(this.values.subarray(0, filled));
+    this.values = values;
+    this.filled = filled;
+    if (this.states !== undefined) this.states = grow(this.states, capacity, -1);
+    if (this.nanEntries !== undefined) this.nanEntries = grow(this.nanEntries, capacity, 0);
   }
 }
 
 type Typed = Float64Array | Uint16Array | Uint8Array | Int8Array;
 
+/** `array` in a new array of `capacity` (longer or shorter), the new part filled with `fill`. */
 function grow<T extends Typed>(array: T, capacity: number, fill: number): T {
   const next = new (array.constructor as new (n: number) => T)(capacity);
-  next.set(array);
-  if (fill !== 0) next.fill(fill, array.length);
+  next.set(array.length > capacity ? array.subarray(0, capacity) : array);
+  if (fill !== 0 && capacity > array.length) next.fill(fill, array.length);
   return next;
 }
 
@@ -275,11 +297,17 @@ export class ValueColumnsBuilder {
 
   /** Room for `rows` rows in all, without growing again. */
   reserve(rows: number): void {
-    if (rows <= this.capacity) return;
+    if (rows > this.capacity) this.resize(rows);
+  }
+
+  /** Room for exactly `rows` rows (at least the rows added so far): an estimate made better, up or down. */
+  resize(rows: number): void {
+    rows = Math.max(rows, this.count, 16);
+    if (rows === this.capacity) return;
     this.capacity = rows;
     this.happened = this.happened.grown(rows);
     this.received = this.received?.grown(rows);
-    for (const [code, column] of this.params) this.params.set(code, column.grown(rows));
+    for (const column of this.params.values()) column.resize(rows);
   }
 
   /** Takes every entry of row `row` away. */
@@ -327,14 +355,16 @@ export class ValueColumnsBuilder {
   /** The columns of the rows added, cut to their count. */
   finish(): ValueColumns {
     const n = this.count;
-    const exact = n === this.capacity;
+    // Within a sixteenth of the rows, the arrays are kept as they are (views of their first rows) rather
+    // than copied: a copy of a whole report's columns is a long task on a phone.
+    const exact = this.capacity - n <= n / 16;
     const params = new Map<string, ParamColumn>();
     for (const [code, column] of this.params) {
       column.fillTo(n);
-      params.set(code, exact ? column : column.copy(0, n));
+      params.set(code, exact ? column.view(n) : column.copy(0, n));
     }
-    const happened = exact ? this.happened : this.happened.copy(0, n);
-    const received = this.received === undefined ? undefined : exact ? this.received : this.received.copy(0, n);
+    const happened = exact ? this.happened.view(n) : this.happened.copy(0, n);
+    const received = this.received === undefined ? undefined : exact ? this.received.view(n) : this.received.copy(0, n);
     return new ValueColumns(n, happened, received, params);
   }
 }

@@ -264,6 +264,9 @@ export async function getValueColumnsFromJsonInSlices(text: string, options: Sli
   return new ValueModel({ currentPage: model.currentPage, pageCount: model.pageCount, pagination: model.pagination, columns });
 }
 
+/** Rows read before the room for all of them is estimated again from their length. */
+const ESTIMATE_AFTER_ROWS = 256;
+
 /** Rows read between two looks at the clock: a row takes a few microseconds. */
 const ROWS_PER_CLOCK_READ = 32;
 
@@ -295,12 +298,16 @@ async function readColumns(c: JsonCursor, slicer: Slicer): Promise<ValueColumns>
   const text = c.text;
   c.take(91);
   // A row of a chart reply is some hundreds of characters: room for them all at once, as a rule.
-  const builder = new ValueColumnsBuilder(Math.ceil((text.length - c.pos) / 200));
+  const start = c.pos;
+  const builder = new ValueColumnsBuilder(Math.ceil((text.length - start) / 200));
   if (c.closesAt(93)) return builder.finish();
   const reader = new RowReader(builder);
   do {
     reader.read(c);
-    if ((builder.count % ROWS_PER_CLOCK_READ) === 0 && slicer.due()) await slicer.pause();
+    const rows = builder.count;
+    // The length of the first rows tells how many the text holds, to a few percent.
+    if (rows === ESTIMATE_AFTER_ROWS) builder.resize(Math.ceil((rows * (text.length - start)) / (c.pos - start) * 1.02) + 16);
+    if ((rows % ROWS_PER_CLOCK_READ) === 0 && slicer.due()) await slicer.pause();
   } while (c.more(93));
   return builder.finish();
 }
