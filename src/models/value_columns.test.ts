@@ -6,12 +6,20 @@ import { DateTime, parseDateTime } from '../utils/date_time';
 import { DecodeError } from '../utils/decode';
 import { ValueData, ValueDict } from './station_model';
 import { clockMs, columnsOf, daysFromCivil, ValueColumns, ValueColumnsBuilder } from './value_columns';
-import { getValueColumnsFromJsonInSlices, getValueModelFromJson, type ValueModel } from './value_model';
+import { columnFallbacksForTests, getValueColumnsFromJsonInSlices, getValueModelFromJson, type ValueModel } from './value_model';
 import { dateTextArb, fuzzRuns, fuzzSeed, textDamageArb, textOf, textStyleArb, valueReplyArb } from './testing/reply_fuzz';
 
 const RUNS = fuzzRuns(150);
 const params = { numRuns: RUNS, seed: fuzzSeed() };
 const TIMEOUT = Math.max(10_000, RUNS * 40);
+
+/** Reads `text` into columns and checks that it took the direct way: a reply of the gateway's forms needs no other. */
+async function direct(text: string): Promise<ValueModel> {
+  const before = columnFallbacksForTests();
+  const model = await getValueColumnsFromJsonInSlices(text);
+  expect(columnFallbacksForTests()).toBe(before);
+  return model;
+}
 
 const fields = (t: DateTime | undefined) =>
   t === undefined ? undefined : [t.year, t.month, t.day, t.hour, t.minute, t.second, t.millisecond, t.microsecond, t.isUtc];
@@ -67,7 +75,7 @@ describe('a reply read into columns', () => {
   test('the gateway\'s own forms, read in place: fractions, a blank for the T, a leap day, and what is refused', async () => {
     const rows = (times: string[]) =>
       JSON.stringify({ data: times.map((t) => ({ ValueDict: { A: { ParamValue: 2.5 } }, HappenedTime: t, ReceivedTime: t })) });
-    const model = await getValueColumnsFromJsonInSlices(
+    const model = await direct(
       rows(['2024-03-05T08:07:09', '2024-03-05 08:07:09.5', '2024-02-29T23:59:59.123456789', '2024-03-05T08:07:09.12', '2024-03-05T01:00:00+07:00']),
     );
     expect(model.data!.map((r) => fields(r.happenedTime))).toEqual([
@@ -94,7 +102,7 @@ describe('a reply read into columns', () => {
     ['blanks between tokens', '{ "A" : { "ParamValue" : 7 , "ParamState" : false } }', [['A', 7, false, undefined]]],
   ])('entries: %s', async (_name, dict, entries) => {
     const text = `{"data":[{"ValueDict":${dict},"HappenedTime":"2024-03-05T08:07:09"}]}`;
-    const row = (await getValueColumnsFromJsonInSlices(text)).data![0]!;
+    const row = (await direct(text)).data![0]!;
     expect([...row.valueDict].map(([code, d]) => [code, d.paramValue, d.paramState, d.paramInfo])).toEqual(entries);
     expect(view(await getValueColumnsFromJsonInSlices(text))).toEqual(view(getValueModelFromJson(text)));
   });
@@ -109,10 +117,27 @@ describe('a reply read into columns', () => {
       HappenedTime: `2024-03-05T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
     }));
     const text = JSON.stringify({ data });
-    const model = await getValueColumnsFromJsonInSlices(text);
+    const model = await direct(text);
     expect(model.columns!.length).toBe(2000);
     expect(model.columns!.column('C0')!.values.length).toBe(2000);
     expect(view(model)).toEqual(view(getValueModelFromJson(text)));
+  });
+
+  test('every member the gateway writes, read the direct way: states, texts, nulls, other members, its own received time', async () => {
+    const text =
+      '{"currentPage":2,"pageCount":5,"data":[' +
+      '{"ValueDict":{"A":{"ParamValue":1.5,"ParamState":true,"ParamInfo":"x"},"B":{"ParamValue":-2,"ParamState":null,"ParamInfo":null}},' +
+      '"HappenedTime":"2024-03-05T08:07:09.250","ReceivedTime":"2024-03-05T08:07:10"},' +
+      '{"ValueDict":null,"HappenedTime":null,"ReceivedTime":null},' +
+      '{"Extra":[1,{"a":2}],"HappenedTime":"2024-03-05 08:07:11"},' +
+      '{"ValueDict":{"A":{"ParamValue":3}},"HappenedTime":"2024-03-05T08:07:12","ReceivedTime":"2024-03-05T08:07:12"}' +
+      '],"pagination":{"NextUrl":"/n"}}';
+    const model = await direct(text);
+    expect(view(model)).toEqual(view(getValueModelFromJson(text)));
+    expect([model.currentPage, model.pageCount, model.pagination?.nextUrl, model.rowCount]).toEqual([2, 5, '/n', 4]);
+    expect([...model.columns!.received!.ms].map((ms) => (ms === ms ? new Date(ms).toISOString().slice(11, 23) : null))).toEqual([
+      '08:07:10.000', null, null, '08:07:12.000',
+    ]);
   });
 
   test('codes that come and go between rows keep each row\'s own entries', async () => {
@@ -124,7 +149,7 @@ describe('a reply read into columns', () => {
         { ValueDict: { A: { ParamValue: 5 } } },
       ],
     });
-    const model = await getValueColumnsFromJsonInSlices(text);
+    const model = await direct(text);
     const columns = model.columns!;
     expect([...columns.params.keys()]).toEqual(['A', 'B', 'C']);
     expect([...columns.column('A')!.values]).toEqual([1, NaN, NaN, 5]);

@@ -258,10 +258,18 @@ export async function getValueColumnsFromJsonInSlices(text: string, options: Sli
     if (options.signal?.aborted === true) throw error;
     if (error !== NOT_DIRECT && !(error instanceof Error)) throw error;
   }
+  columnFallbacks++;
   await slicer.pause();
   const model = await getValueModelFromJsonInSlices(text, options);
   const columns = model.rowColumns();
   return new ValueModel({ currentPage: model.currentPage, pageCount: model.pageCount, pagination: model.pagination, columns });
+}
+
+/** How often the columns were read the general way (tests only: the gateway's plain replies never are). */
+let columnFallbacks = 0;
+
+export function columnFallbacksForTests(): number {
+  return columnFallbacks;
 }
 
 /** Rows read before the room for all of them is estimated again from their length. */
