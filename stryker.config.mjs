@@ -48,6 +48,8 @@ export const DEFAULT_TARGET = 90;
 // report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
+// report_controller.ts, value_model.ts, value_columns.ts:
+// report_controller.ts the later pages' builder size `count + taken.length` → `-`: only the first room of the columns, which grow as rows come.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
