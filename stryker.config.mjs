@@ -50,6 +50,8 @@ export const DEFAULT_TARGET = 90;
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 // report_controller.ts, value_model.ts, value_columns.ts:
 // report_controller.ts the later pages' builder size `count + taken.length` → `-`: only the first room of the columns, which grow as rows come.
+// value_model.ts plainLocalTime, plainNumber, the value-first entry and the received-time shortcut: a text a mutant keeps off its fast form is read by parseDateTime, the cursor or the general member loop with the same result (only slower).
+// value_model.ts readColumns' first room, its estimate after 256 rows and the clock's row count: sizes and slice lengths, not contents.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
