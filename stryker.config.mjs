@@ -46,13 +46,11 @@ export const DEFAULT_TARGET = 90;
 // report_controller.ts exportFor's test of the latest record → a constant: the latest record is always the current export's, and a new one holds the same fields.
 // report_controller.ts the latest-export record → {}: exportFor then builds the same record from the same fields.
 // report_controller.ts PERIOD_ROWS today `[0, 0]` → []: no days and no months back read as 0 and 0.
-// report_controller.ts `model.data !== undefined` → false: a held list is the rows list itself unless cut, and a cut list is not empty.
 // report_controller.ts fail('failed') → fail(''): anything but 'sessionExpired' marks the export failed.
 // report_controller.ts the row-limit tests `>` → `>=` or true: slicing at the limit, or a list within it, keeps the same rows and leaves nothing over.
 // report_controller.ts followPage `data ?? []` and `pagination?.`: the value decoder always gives both.
 // report_controller.ts getTimeFormList `periodValid = true` → false: setTimeDate judges the new period right after.
 // report_controller.ts `++this.dayRequest` → `--`: request numbers stay distinct, only the latest one counts.
-// report_stats.ts earlier(): each field's `<` → `<=` runs only once the fields differ, and equal microseconds mean an equal time.
 // report_stats.ts the compensated sum's `>=` → `>`: at equal magnitudes both corrections are the same.
 // report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
@@ -74,6 +72,10 @@ export const DEFAULT_TARGET = 90;
 // reply_decoding.ts PieceCursor.topUp's early return (`>=` → `>`, `||` → `&&`, a side or all → false) and loop bound (`<` → `<=`): the same text ahead, copied more often.
 // reply_decoding.ts directListInSlices's clock test (`=== 0` → `!== 0`, the first side → true): the clock is read at other records, the records stay.
 // store_refill.ts sortStationsInSlices's clock test `=== 63` → `!== 63`: the clock is read at other stations, the lists stay.
+// report_controller.ts, value_model.ts, value_columns.ts:
+// report_controller.ts the later pages' builder size `count + taken.length` → `-`: only the first room of the columns, which grow as rows come.
+// value_model.ts plainLocalTime, plainNumber, the value-first entry and the received-time shortcut: a text a mutant keeps off its fast form is read by parseDateTime, the cursor or the general member loop with the same result (only slower).
+// value_model.ts readColumns' first room, its estimate after 256 rows and the clock's row count: sizes and slice lengths, not contents.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -3,6 +3,8 @@
 // scroll at 50,000, and a report chart of 200,000 rows of 10 parameters (press to painted, pinch and pan
 // frames, heap after the export). For information: what ten visits of the report tab leave behind.
 // Each figure is the median of 3 runs with min and max.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { percentile, scriptMs, settled, startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, PHONE_CPU_SLOWDOWN, startLongTasks, stopLongTasks, type PhonePage } from './phone.ts';
@@ -205,6 +207,36 @@ function chartBody(): string {
   return `{"currentPage":1,"pageCount":1,"data":[${parts.join(',')}],"pagination":${pagination}}`;
 }
 
+/**
+ * The reply served as a gateway serves it, over a loopback connection: handed over through the browser's
+ * request interception instead, a body of 67 MB takes seconds of base64 and messaging between the bench and
+ * the browser, which no phone spends and which this busy machine stretches from run to run.
+ */
+async function serveOverLoopback(body: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const bytes = Buffer.from(body);
+  const server = createServer((request, response) => {
+    const origin = request.headers.origin ?? '*';
+    const cors = { 'access-control-allow-origin': origin, 'access-control-allow-headers': 'authorization', vary: 'origin' };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    response.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, 'cache-control': 'no-store' });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api/Values/GetAll`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // The browser keeps its connection open for the next request.
+        server.closeAllConnections();
+      }),
+  };
+}
+
 const chartDraws = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('report-chart-draw').map((e) => e.startTime + e.duration));
 
@@ -248,42 +280,47 @@ async function chooseChartReport(page: Page): Promise<void> {
 async function chartFigures(phone: PhonePage): Promise<void> {
   const { page, cdp } = phone;
   const body = chartBody();
-  note(`chart reply: ${CHART_ROWS} rows × ${CHART_PARAMS} parameters, ${(body.length / 1e6).toFixed(0)} MB`);
-  await page.route('**/api/Values/GetAll?**', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('pageSize') !== String(CHART_ROWS)) return route.continue();
-    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-  });
-  await throttle(cdp, 1);
-  await chooseChartReport(page);
-  // The chart's code loaded once, as after a first chart of the day.
-  await pressToChart(page);
-  await throttle(cdp, PHONE_CPU_SLOWDOWN);
+  note(`chart reply: ${CHART_ROWS} rows × ${CHART_PARAMS} parameters, ${(body.length / 1e6).toFixed(0)} MB, served over loopback`);
+  const reply = await serveOverLoopback(body);
+  try {
+    await page.route('**/api/Values/GetAll?**', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('pageSize') !== String(CHART_ROWS)) return route.continue();
+      await route.continue({ url: `${reply.url}${url.search}` });
+    });
+    await throttle(cdp, 1);
+    await chooseChartReport(page);
+    // The chart's code loaded once, as after a first chart of the day.
+    await pressToChart(page);
+    await throttle(cdp, PHONE_CPU_SLOWDOWN);
 
-  const presses: number[] = [];
-  const heaps: number[] = [];
-  const longTasks: number[] = [];
-  const gestures: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // The heap before: the report without a chart (the type chosen again hides it).
-    await page.getByTestId('report-period-card').click();
-    await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
-    await page.getByTestId('report-chart').waitFor({ state: 'detached' });
-    const heapBefore = await heapAfterCollection(cdp);
-    await startLongTasks(page);
-    presses.push(await pressToChart(page));
-    longTasks.push(longest(await stopLongTasks(page)));
-    await page.waitForTimeout(500);
-    heaps.push(((await heapAfterCollection(cdp)) - heapBefore) / 1e6);
+    const presses: number[] = [];
+    const heaps: number[] = [];
+    const longTasks: number[] = [];
+    const gestures: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // The heap before: the report without a chart (the type chosen again hides it).
+      await page.getByTestId('report-period-card').click();
+      await page.getByTestId('period-sheet').getByText('7 ngày trước', { exact: true }).click();
+      await page.getByTestId('report-chart').waitFor({ state: 'detached' });
+      const heapBefore = await heapAfterCollection(cdp);
+      await startLongTasks(page);
+      presses.push(await pressToChart(page));
+      longTasks.push(longest(await stopLongTasks(page)));
+      await page.waitForTimeout(500);
+      heaps.push(((await heapAfterCollection(cdp)) - heapBefore) / 1e6);
 
-    const frames = await chartGestureFrames(page, cdp);
-    gestures.push(percentile(frames, 0.95));
+      const frames = await chartGestureFrames(page, cdp);
+      gestures.push(percentile(frames, 0.95));
+    }
+    note(`longest task from the press to the painted chart: ${longTasks.map((v) => v.toFixed(0)).join(', ')} ms`);
+    medianFigure(`${CHART_ROWS} rows × ${CHART_PARAMS} parameters: press to painted chart (4×)`, presses, 'ms', TARGET_PRESS_TO_CHART_MS);
+    medianFigure('pinch and pan frames on that chart (p95, 4×)', gestures, 'ms', TARGET_GESTURE_FRAME_MS);
+    medianFigure('heap after the export, after a collection (growth)', heaps, 'MB', TARGET_CHART_HEAP_MB);
+    await page.unroute('**/api/Values/GetAll?**');
+  } finally {
+    await reply.close();
   }
-  note(`longest task from the press to the painted chart: ${longTasks.map((v) => v.toFixed(0)).join(', ')} ms`);
-  medianFigure(`${CHART_ROWS} rows × ${CHART_PARAMS} parameters: press to painted chart (4×)`, presses, 'ms', TARGET_PRESS_TO_CHART_MS);
-  medianFigure('pinch and pan frames on that chart (p95, 4×)', gestures, 'ms', TARGET_GESTURE_FRAME_MS);
-  medianFigure('heap after the export, after a collection (growth)', heaps, 'MB', TARGET_CHART_HEAP_MB);
-  await page.unroute('**/api/Values/GetAll?**');
 }
 
 /** For information: nodes, listeners and heap after each of ten report tab visits with an export. */

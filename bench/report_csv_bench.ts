@@ -1,8 +1,9 @@
 // The report's CSV export of a whole period, next to the report figures:
 //   - 200,000 rows × 10 parameters written as CSV in at most the time JSON.parse takes for their reply body
 //   - the page gets its turn often: no slice of writing between two pauses is a long task (50 ms)
-import { getValueModelFromJson } from '../src/models/value_model';
-import { Param, type ValueData } from '../src/models/station_model';
+import { getValueColumnsFromJsonInSlices } from '../src/models/value_model';
+import { Param } from '../src/models/station_model';
+import type { ValueColumns } from '../src/models/value_columns';
 import { writeReportCsv } from '../src/view/shared_component/report/report_csv';
 import { valueReply } from './decode_bench';
 import { collect, figure, median, note } from './report';
@@ -31,7 +32,7 @@ interface WriteRun {
   chars: number;
 }
 
-async function writeOnce(rows: readonly ValueData[]): Promise<WriteRun> {
+async function writeOnce(rows: ValueColumns): Promise<WriteRun> {
   const { result: parts, ...timing } = await timeSliced((pause) => writeReportCsv(rows, PARAMS, { pause }));
   let chars = 0;
   for (const part of parts) chars += part.length;
@@ -40,7 +41,8 @@ async function writeOnce(rows: readonly ValueData[]): Promise<WriteRun> {
 
 export async function run(): Promise<void> {
   const text = valueReply(200000, 10);
-  const rows = getValueModelFromJson(text).data!;
+  // The rows as the report holds them: columns.
+  const rows = (await getValueColumnsFromJsonInSlices(text)).columns!;
   const check = await writeReportCsv(rows.slice(0, 1), PARAMS);
   // Every parameter of the generated rows has its column: an empty field would mean the codes drifted apart.
   if (check[1]!.split(',').some((field) => field === '')) throw new Error(`the bench parameters miss the reply's codes: ${check[1]}`);

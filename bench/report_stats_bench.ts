@@ -4,8 +4,9 @@
 //   - on a phone page (CPU slowed as on a mid-range phone) against the demo, a period of 200,000 rows under
 //     the table: the card's longest slice, and no long task on the page while the card works
 import type { Page } from 'playwright-core';
-import { getValueModelFromJson } from '../src/models/value_model';
-import { Param, type ValueData } from '../src/models/station_model';
+import { getValueColumnsFromJsonInSlices } from '../src/models/value_model';
+import { Param } from '../src/models/station_model';
+import type { ValueColumns } from '../src/models/value_columns';
 import { reportStats, reportStatsInSlices } from '../src/view/shared_component/report/report_stats';
 import { startBenchSetup } from './browser';
 import { timeSliced, type SlicedRun } from './slices';
@@ -25,7 +26,7 @@ const RUNS = 7;
 
 type SliceRun = Omit<SlicedRun<unknown>, 'result'>;
 
-function sliced(rows: readonly ValueData[]): Promise<SliceRun> {
+function sliced(rows: ValueColumns): Promise<SliceRun> {
   return timeSliced((pause) => reportStatsInSlices(rows, PARAMS, { pause }));
 }
 
@@ -36,7 +37,8 @@ export async function run(): Promise<void> {
 
 async function inNode(): Promise<void> {
   const text = valueReply(200000, 10);
-  const rows = getValueModelFromJson(text).data!;
+  // The rows as the report holds them: columns.
+  const rows = (await getValueColumnsFromJsonInSlices(text)).columns!;
   const check = reportStats(rows, PARAMS);
   // Every parameter must meet its code in the rows: missing rows would mean the codes drifted apart.
   const unmatched = check.filter((s) => s.missing === rows.length).map((s) => s.param.code);

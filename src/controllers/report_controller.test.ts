@@ -177,6 +177,9 @@ describe('ShowReport', () => {
     expect([controller.hasStation, controller.reportVisible, controller.chartLoading]).toEqual([true, true, true]);
     await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
     await vi.waitFor(() => expect(t.store.tableValues.data).toHaveLength(2));
+    // The chart's rows are held as columns (made records only when read), the table's as records.
+    expect([t.store.chartValues.columns?.length, t.store.tableValues.columns]).toEqual([3, undefined]);
+    expect(t.store.chartValues.columns?.column('PH')?.values).toEqual(Float64Array.from([7, 7.1, 7.2]));
     expect(t.store.chartValues.data).toHaveLength(3);
     expect(controller.chartPointCount).toBe(3);
     for (const request of t.server.requests) {
@@ -188,6 +191,17 @@ describe('ShowReport', () => {
       ]);
     }
     expect(t.server.requests.map(pageSize).sort()).toEqual(['20', '200000']);
+  });
+
+  test('the chart request reads its rows straight into columns; the day values stay records', async () => {
+    signedIn(t);
+    serveReport(CHART_OK, TABLE_OK);
+    const fetchAll = vi.spyOn(ValueService, 'fetchAllValue');
+    const controller = withStation();
+    await controller.fetchAllValueData('2024-03-05 14:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    await controller.fetchValue24h('2024-03-05 14:00:00.000', '2024-03-05 00:00:00.000', 's1');
+    expect(fetchAll.mock.calls.map((call) => call[3])).toEqual(['columns', undefined]);
+    expect([t.store.chartValues.rowCount, t.store.dayValues.columns]).toEqual([3, undefined]);
   });
 
   test.each([
@@ -557,12 +571,13 @@ describe('all-values pages', () => {
       return page(3, '/p3');
     });
     const controller = withStation();
-    controller.ShowReport();
+    const overtaken = controller.ShowReport();
     await vi.waitFor(() => expect(release).toBeDefined());
     vi.mocked(ValueService.fetchAllValue).mockResolvedValue({ kind: 'ok', value: rowsModel(1, '') });
     controller.ShowReport();
     await vi.waitFor(() => expect(controller.chartLoading).toBe(false));
     release!();
+    expect(await overtaken!.chart).toBe('superseded');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(paths).toEqual(['/p2']);
     expect([t.store.chartValues.data?.length, controller.chartPointCount]).toEqual([1, 1]);
@@ -673,6 +688,7 @@ describe('what the report screen starts from and relies on', () => {
     // [case, first reply, next pages, rows stored (undefined: none)]
     ['a record without rows and no next page keeps having none', new ValueModel({ pagination: new Pagination('', [], '') }), {}, undefined],
     ['a record without rows takes the rows of its next pages', new ValueModel({ pagination: new Pagination('', [], '/p2') }), { '/p2': rowsModel(3, '') }, 3],
+    ['a record without rows whose next page brings none keeps having none', new ValueModel({ pagination: new Pagination('', [], '/p2') }), { '/p2': rowsModel(0, '') }, undefined],
   ])('%s', async (_name, first, pages: Record<string, ValueModel>, rows) => {
     vi.spyOn(ValueService, 'fetchAllValue').mockResolvedValue({ kind: 'ok', value: first });
     vi.spyOn(ValueService, 'fetchTableValue').mockResolvedValue({ kind: 'ok', value: rowsModel(2, '') });

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { GlobalData } from '../datas/GlobalData';
 import type { StationModel, ValueData } from '../models/station_model';
+import { ValueColumnsBuilder, type ValueRows } from '../models/value_columns';
 import { ValueModel } from '../models/value_model';
 import { ReFetchAccessTokenService } from '../services/ReFetchAccessTokenService';
 import type { FetchResult } from '../services/fetch_outcome';
@@ -45,7 +46,7 @@ export interface ReportExport {
 export interface ChartReport {
   readonly export: ReportExport;
   readonly values: ValueModel;
-  readonly overflow: readonly ValueData[];
+  readonly overflow: ValueRows;
   readonly nextUrl: string;
 }
 
@@ -63,6 +64,8 @@ export type PageFollowOutcome =
   | { kind: 'failed' }
   | { kind: 'sessionExpired' }
   | { kind: 'superseded' };
+
+const NO_ROWS: readonly ValueData[] = [];
 
 const SUPERSEDED: PageFollowOutcome = { kind: 'superseded' };
 
@@ -413,7 +416,8 @@ export class ReportController {
   /**
    * The whole period for the chart: the first page of up to 200,000 rows, then, when the gateway names a
    * next page (it caps its pages, or the period holds more), the pages after it until none is left or
-   * CHART_ROW_LIMIT rows are held. Nothing is stored before the last of them has come; a reply of an export
+   * CHART_ROW_LIMIT rows are held. The rows are held as columns (see ValueColumns): a period of 200,000
+   * rows would otherwise be millions of small records on the phone. Nothing is stored before the last of them has come; a reply of an export
    * that is no longer the latest is dropped. Resolves with how the request ended: a first page that did not
    * come counts as failed whatever ended it, a later page refused after a failed renewal as sessionExpired.
    */
@@ -423,7 +427,7 @@ export class ReportController {
     runInAction(() => {
       this.chartLoading = true;
     });
-    const first = await ValueService.fetchAllValue(end, start, stationId);
+    const first = await ValueService.fetchAllValue(end, start, stationId, 'columns');
     if (!current()) return 'superseded';
     const fail = <E extends 'failed' | 'sessionExpired'>(outcome: E): E => {
       runInAction(() => {
@@ -435,30 +439,41 @@ export class ReportController {
     // The first page keeps the export's own message, whatever ended it.
     if (first.kind !== 'ok') return fail('failed');
     const model = first.value;
-    let rows = model.data ?? [];
-    let overflow: ValueData[] = [];
-    if (rows.length > CHART_ROW_LIMIT) {
-      overflow = rows.slice(CHART_ROW_LIMIT);
-      rows = rows.slice(0, CHART_ROW_LIMIT);
+    // Undefined while the reply has brought no list of rows at all.
+    let held = model.rowColumns();
+    let overflow: ValueRows = NO_ROWS;
+    if (held !== undefined && held.length > CHART_ROW_LIMIT) {
+      overflow = held.slice(CHART_ROW_LIMIT);
+      held = held.slice(0, CHART_ROW_LIMIT);
     }
+    let count = held?.length ?? 0;
+    let later: ValueColumnsBuilder | undefined;
     let next = model.pagination?.nextUrl ?? '';
-    while (next !== '' && rows.length < CHART_ROW_LIMIT) {
+    while (next !== '' && count < CHART_ROW_LIMIT) {
       const page = await this.followPage(next, current);
       if (page.kind === 'superseded') return 'superseded';
       // A dead session gets its own message instead of the export's.
       if (page.kind !== 'page') return fail(page.kind);
-      const room = CHART_ROW_LIMIT - rows.length;
+      const room = CHART_ROW_LIMIT - count;
       const taken = page.rows.length > room ? page.rows.slice(0, room) : page.rows;
       if (page.rows.length > room) overflow = page.rows.slice(room);
-      for (const row of taken) rows.push(row);
+      if (taken.length > 0) {
+        if (later === undefined) {
+          later = new ValueColumnsBuilder(count + taken.length);
+          if (held !== undefined) later.addColumns(held);
+        }
+        later.addRows(taken);
+        count += taken.length;
+      }
       next = page.nextUrl;
     }
-    if (model.data !== undefined || rows.length > 0) model.data = rows;
-    const report: ChartReport = { export: record, values: model, overflow, nextUrl: next };
+    if (later !== undefined) held = later.finish();
+    const stored = new ValueModel({ currentPage: model.currentPage, pageCount: model.pageCount, pagination: model.pagination, columns: held });
+    const report: ChartReport = { export: record, values: stored, overflow, nextUrl: next };
     runInAction(() => {
       this.chartLoading = false;
-      this.globalData.setChartValues(model);
-      this.chartPointCount = model.data?.length ?? 0;
+      this.globalData.setChartValues(stored);
+      this.chartPointCount = count;
       this.chartReport = report;
       this.chartCapped = chartReportCapped(report);
     });

@@ -1,6 +1,6 @@
 // One station's value history over a period, page by page.
 import { GlobalData } from '../datas/GlobalData';
-import { getValueModelFromJsonInSlices, type ValueModel } from '../models/value_model';
+import { getValueColumnsFromJsonInSlices, getValueModelFromJsonInSlices, type ValueModel } from '../models/value_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
@@ -16,6 +16,9 @@ export type NextPageOutcome =
   | { kind: 'page'; model: ValueModel }
   | { kind: 'unauthorized' /* code 0 */ }
   | { kind: 'failed' /* code -1 */ };
+
+/** How a period's rows are held: as records, or as columns (the chart's long periods, see ValueColumns). */
+export type ValueForm = 'records' | 'columns';
 
 export const TABLE_PAGE_SIZE = '20';
 export const ALL_VALUES_PAGE_SIZE = '200000';
@@ -40,6 +43,7 @@ async function fetchPeriod(
   stationId: string,
   pageSize: string,
   timeoutMs: () => number,
+  form: ValueForm = 'records',
 ): Promise<FetchOutcome<ValueModel>> {
   const base = settings().gatewayBase;
   if (base === undefined) {
@@ -51,7 +55,7 @@ async function fetchPeriod(
     url: () => joinAddress(base, '/api/Values/GetAll', periodQuery(end, start, stationId, pageSize)),
     successLine: SUCCESS_LINE,
     errorPrefix: 'something error with allValue: ',
-    decode: (text) => getValueModelFromJsonInSlices(text),
+    decode: (text) => (form === 'columns' ? getValueColumnsFromJsonInSlices(text) : getValueModelFromJsonInSlices(text)),
     timeoutMs,
   });
 }
@@ -93,9 +97,9 @@ export class ValueService {
     return fetchPeriod('table values', end, start, stationId, TABLE_PAGE_SIZE, () => requestTimeouts.gatewayMs);
   }
 
-  /** The whole period in one page, for the charts. */
-  static fetchAllValue(end: string, start: string, stationId: string): Promise<FetchOutcome<ValueModel>> {
-    return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE, () => requestTimeouts.allValuesMs);
+  /** The whole period in one page, for the charts; the report's chart takes its rows as columns. */
+  static fetchAllValue(end: string, start: string, stationId: string, form: ValueForm = 'records'): Promise<FetchOutcome<ValueModel>> {
+    return fetchPeriod('all values', end, start, stationId, ALL_VALUES_PAGE_SIZE, () => requestTimeouts.allValuesMs, form);
   }
 
   /** The page behind a next-page path of an earlier reply. A 401 is reported, not renewed here. */

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { ReportController } from '../../controllers/report_controller';
 import { GlobalData } from '../../datas/GlobalData';
+import { ValueColumns } from '../../models/value_columns';
 import { Registry } from '../../utils/registry';
 import { mountChart } from './ui/chart_mount';
 import { lazyLibrary } from './ui/chart_trackball';
@@ -14,7 +15,7 @@ import {
   REPORT_INDIGO,
   REPORT_RED,
   reportSeriesNames,
-  type ReportPoints,
+  type ReportChartModel,
 } from './report/report_chart_option';
 import { followZoom } from './report/report_chart_zoom';
 import './report/report_views.css';
@@ -42,7 +43,7 @@ export const DataFlowReport = observer(function DataFlowReport() {
     secondParamName: controller.secondParamName,
   };
   const names = reportSeriesNames(slots);
-  const data = globalData.chartValues.data;
+  const values = globalData.chartValues;
   // Where the time from stored values to the painted chart starts (read by the benchmark).
   performance.mark('report-chart-render');
 
@@ -51,20 +52,19 @@ export const DataFlowReport = observer(function DataFlowReport() {
     if (!element) return;
     // The chart's pixels: the lines are thinned to them.
     const widthPx = () => element.clientWidth || DEFAULT_CHART_WIDTH_PX;
-    let points: ReportPoints | undefined;
+    let built: ReportChartModel | undefined;
     return mountChart(element, {
       load: loadReportChartLibrary,
       option: () => {
-        const chart = buildReportChart(slots, data ?? [], undefined, widthPx());
-        points = chart.points;
-        return chart.option;
+        built = buildReportChart(slots, values.rowColumns() ?? ValueColumns.EMPTY, undefined, widthPx());
+        return built.option;
       },
-      onReady: (chart) => (points === undefined ? undefined : followZoom(chart, points, widthPx)),
+      onReady: (chart) => (built === undefined ? undefined : followZoom(chart, built.points, widthPx)),
       timing: { measure: 'report-chart-draw', start: 'report-chart-render', nextFrame: true },
       failure: 'Report chart could not be drawn',
     });
     // A new chart for every change of the rows or of the chosen parameters (the slots are these values).
-  }, [data, slots.station, slots.firstParamIndex, slots.secondParamIndex, slots.secondParamName]);
+  }, [values, slots.station, slots.firstParamIndex, slots.secondParamIndex, slots.secondParamName]);
 
   return (
     <div className="report-chart" data-testid="report-chart">
@@ -72,7 +72,7 @@ export const DataFlowReport = observer(function DataFlowReport() {
         ref={canvas}
         className="report-chart-canvas"
         data-testid="report-chart-canvas"
-        data-points={data?.length ?? 0}
+        data-points={values.rowCount}
         style={{ height: REPORT_CHART_HEIGHT }}
       />
       <div className="report-legend">

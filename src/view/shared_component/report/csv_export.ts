@@ -2,7 +2,8 @@
 // on the web, the share sheet on phones). The rows the chart holds come first; the rest of the period is read
 // page by page, each page written and let go. Never throws: every end is a text for the snackbar, or none.
 import type { ChartReport, PageFollowOutcome } from '../../../controllers/report_controller';
-import type { Param, StationModel, ValueData } from '../../../models/station_model';
+import type { Param, StationModel } from '../../../models/station_model';
+import type { ValueRows } from '../../../models/value_columns';
 import { FileExportError, type FileExportPort } from '../../../platform/ports/file_export_port';
 import { CSV_MIME_TYPE } from '../../../utils/csv';
 import type { DateTime } from '../../../utils/date_time';
@@ -41,7 +42,7 @@ export function csvSharedMessage(name: string): string {
 
 /** The part of the period after the held rows: the rest of the last page read, then the pages from `nextUrl`. */
 export interface CsvRemainder {
-  overflow: readonly ValueData[];
+  overflow: ValueRows;
   nextUrl: string;
   fetchPage: (path: string) => Promise<PageFollowOutcome>;
 }
@@ -51,7 +52,7 @@ export interface ReportCsvSource {
   station: StationModel | undefined;
   start: DateTime;
   end: DateTime;
-  rows: readonly ValueData[] | undefined;
+  rows: ValueRows | undefined;
   rest?: CsvRemainder;
 }
 
@@ -61,7 +62,7 @@ export function reportCsvSource(report: ChartReport, fetchPage: (path: string) =
     station: report.export.station,
     start: report.export.start,
     end: report.export.end,
-    rows: report.values.data,
+    rows: report.values.rowColumns(),
     rest: { overflow: report.overflow, nextUrl: report.nextUrl, fetchPage },
   };
 }
@@ -78,7 +79,7 @@ type WriteEnd = { kind: 'written'; capped: boolean } | { kind: 'message'; text: 
 /** Writes the held rows, then the rest of the period page by page, up to `limit` rows. */
 async function writeWholePeriod(source: ReportCsvSource, writer: ReportCsvWriter, limit: number, onProgress?: (rows: number) => void): Promise<WriteEnd> {
   let capped = false;
-  const take = async (rows: readonly ValueData[]) => {
+  const take = async (rows: ValueRows) => {
     const room = limit - writer.rowsWritten;
     if (rows.length > room) {
       capped = true;
@@ -91,7 +92,7 @@ async function writeWholePeriod(source: ReportCsvSource, writer: ReportCsvWriter
   const rest = source.rest;
   if (rest === undefined) return { kind: 'written', capped };
   // The rows beyond the held ones are held nowhere else: once written, their text goes to the platform.
-  const settled = async (rows: readonly ValueData[]) => {
+  const settled = async (rows: ValueRows) => {
     const from = writer.parts.length;
     await take(rows);
     writer.settle(from);

@@ -4,7 +4,8 @@
 // each line thinned to one bucket per pixel of the visible rows, keeping every bucket's extremes (spikes
 // stay visible), and thinned again when a zoom changes the visible rows. The x axis counts rows; a row's
 // time is written only when the trackball shows it.
-import type { Param, StationModel, ValueData } from '../../../models/station_model';
+import type { Param, StationModel } from '../../../models/station_model';
+import { columnsOf, type ParamColumn, type ValueRows } from '../../../models/value_columns';
 import { DateTime, dayMonthYearText, hourMinuteText } from '../../../utils/date_time';
 import { symbolsFit, trackballHtml, type TrackballLine } from '../ui/chart_trackball';
 import { rangeOfBounds, seriesNameOf, trackballTooltip, type AxisRange } from '../home/day_chart_option';
@@ -79,6 +80,17 @@ export function seriesValues(pairs: Float64Array): number[] {
   return values;
 }
 
+/** The drawn value of each row under one code: 0 where the row has no entry (an entry holding NaN stays a gap). */
+function valuesOf(column: ParamColumn | undefined): (row: number) => number {
+  if (column === undefined) return () => 0;
+  const values = column.values;
+  const nan = column.nanEntries;
+  return (row) => {
+    const v = values[row]!;
+    return v === v || (nan !== undefined && nan[row] === 1) ? v : 0;
+  };
+}
+
 /**
  * One pass over the rows: the value of each row under each code (0 without an entry) and the first series'
  * bounds. The series are typed arrays of (row index, value) pairs. A row's time text ("dd/MM/yyyy, HH:mm",
@@ -86,30 +98,35 @@ export function seriesValues(pairs: Float64Array): number[] {
  * time, and 200,000 texts made ahead would only fill the heap.
  */
 export function reportPoints(
-  data: readonly ValueData[],
+  data: ValueRows,
   code: string,
   secondCode: string | undefined,
   now: DateTime = DateTime.now(),
 ): ReportPoints {
-  const n = data.length;
+  const columns = columnsOf(data);
+  const n = columns.length;
   const first = new Float64Array(2 * n);
   const second = new Float64Array(secondCode === undefined ? 0 : 2 * n);
+  const firstValue = valuesOf(columns.column(code));
   let lo = Infinity;
   let hi = -Infinity;
   for (let i = 0; i < n; i++) {
-    const dict = data[i]!.valueDict;
-    const v = dict.get(code)?.paramValue ?? 0;
+    const v = firstValue(i);
     first[2 * i] = i;
     first[2 * i + 1] = v;
     if (v < lo) lo = v;
     if (v > hi) hi = v;
-    if (secondCode !== undefined) {
+  }
+  if (secondCode !== undefined) {
+    const secondValue = valuesOf(columns.column(secondCode));
+    for (let i = 0; i < n; i++) {
       second[2 * i] = i;
-      second[2 * i + 1] = dict.get(secondCode)?.paramValue ?? 0;
+      second[2 * i + 1] = secondValue(i);
     }
   }
+  const times = columns.happened;
   const categoryAt = (row: number) => {
-    const t = data[row]?.happenedTime ?? now;
+    const t = (row >= 0 && row < n ? times.at(row) : undefined) ?? now;
     return `${dayMonthYearText(t)}, ${hourMinuteText(t)}`;
   };
   return { count: n, categoryAt, first, second, firstRange: rangeOfBounds(lo, hi) };
@@ -177,7 +194,7 @@ function reportTooltip(points: ReportPoints, names: ReportSeriesNames): (params:
  */
 export function buildReportChart(
   slots: ReportChartSlots,
-  data: readonly ValueData[],
+  data: ValueRows,
   now?: DateTime,
   widthPx = DEFAULT_CHART_WIDTH_PX,
 ): ReportChartModel {
@@ -201,9 +218,15 @@ export function buildReportChart(
     lineStyle: { color, width: 2 },
     itemStyle: { color },
     emphasis: { disabled: true },
+    // Nothing on the lines answers a touch (the trackball follows the row axis): without this, every move of
+    // a pinch or a pan would test whether the finger is over the drawn lines.
+    silent: true,
   });
   const series = [line(names.firstSeriesName, drawn[0]!, REPORT_INDIGO, 0)];
   if (names.hasSecond) series.push(line(names.secondSeriesName, drawn[1] ?? new Float64Array(0), REPORT_RED, 1));
+  const xMin = points.count === 1 ? -0.5 : 0;
+  const xMax = points.count === 1 ? 0.5 : Math.max(1, points.count - 1);
+  const primary = range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval };
   const option = {
     animation: false,
     grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
@@ -225,8 +248,8 @@ export function buildReportChart(
       type: 'value',
       position: 'top',
       // A single row stands in the middle rather than on the axis' edge, where half of its point is cut.
-      min: points.count === 1 ? -0.5 : 0,
-      max: points.count === 1 ? 0.5 : Math.max(1, points.count - 1),
+      min: xMin,
+      max: xMax,
       axisLine: { onZero: false },
       // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
       axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
@@ -238,7 +261,7 @@ export function buildReportChart(
       {
         type: 'value',
         scale: true,
-        ...(range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval }),
+        ...primary,
         // As the report has always drawn them: no axis line or ticks, only labels and grid lines. A row axis
         // of values would otherwise bring both, and put the line at the row 0 (the middle for a single row).
         axisLine: { show: false, onZero: false },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Param, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime, parseDateTime } from '../../../utils/date_time';
+import { ValueColumns } from '../../../models/value_columns';
 import { nextTask } from '../../../utils/page_slices';
 import { csvHeader, csvRow, ReportCsvWriter, reportCsvFileName, writeReportCsv } from './report_csv';
 
@@ -89,6 +90,32 @@ describe('report CSV file name', () => {
     ['   ', 'Báo cáo_2024-03-05_0000_2024-03-12_1407.csv'],
   ])('%j → %s', (name, file) => {
     expect(reportCsvFileName(name, start, end)).toBe(file);
+  });
+});
+
+describe('rows held as columns', () => {
+  it('write the same lines as their records: every kind of field, missing entries, a row without a time, a UTC time', async () => {
+    const params = [
+      new Param({ code: 'N', name: 'Số', unit: 'mg/l', type: 0 }),
+      new Param({ code: 'S', name: 'Bơm', unit: '-', type: 1 }),
+      new Param({ code: 'T', name: 'Ghi chú', unit: '-', type: 2 }),
+      new Param({ code: 'X', name: 'Không có', unit: '-', type: 0 }),
+    ];
+    const rows = [
+      row({ N: new ValueDict(12), S: new ValueDict(0, true), T: new ValueDict(0, undefined, 'Mở, 50%') }),
+      row({ N: new ValueDict(NaN), S: new ValueDict(1) }, parseDateTime('2024-01-01T05:00:00+07:00')),
+      row({ T: new ValueDict(3) }),
+      new ValueData(new Map([['N', new ValueDict(0.0000001)], ['S', new ValueDict(1, false)]])),
+    ];
+    const fromColumns = (await writeReportCsv(ValueColumns.fromRows(rows), params)).join('');
+    expect(fromColumns).toBe((await writeReportCsv(rows, params)).join(''));
+    expect(fromColumns.split('\r\n').slice(1)).toEqual([
+      '2024-03-05 08:07:09,12.0,1,"Mở, 50%",',
+      '2023-12-31 22:00:00,NaN,0,,',
+      '2024-03-05 08:07:09,,,,',
+      ',1e-7,0,,',
+      '',
+    ]);
   });
 });
 

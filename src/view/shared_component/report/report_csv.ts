@@ -1,6 +1,7 @@
 // The report's rows as a CSV file: "Thời gian" and one column per parameter, the numbers in the table's
 // number text. Written a slice at a time so a whole period (page after page) never holds up the page.
 import type { Param, ValueData } from '../../../models/station_model';
+import { ValueColumns, type ParamColumn, type TimeColumn, type ValueRows } from '../../../models/value_columns';
 import type { TextFilePart } from '../../../platform/ports/file_export_port';
 import { CSV_BOM, CSV_LINE_END, csvLine, csvTextField, fileNamePart } from '../../../utils/csv';
 import { pad2, type DateTime } from '../../../utils/date_time';
@@ -51,6 +52,30 @@ export function csvRow(row: ValueData, params: readonly Param[]): string {
     if (p.type === 0) line += formatDouble(entry.paramValue);
     else if (p.type === 1) line += entry.paramState === true ? '1' : '0';
     else if (entry.paramInfo !== undefined) line += csvTextField(entry.paramInfo);
+  }
+  return line + CSV_LINE_END;
+}
+
+/** csvTimeText of row `row` of a time column. */
+function columnTimeText(times: TimeColumn, row: number): string {
+  const ms = times.ms[row]!;
+  return ms !== ms ? '' : csvTimeText(times.at(row));
+}
+
+/** csvRow of row `row` of `columns`; `cells` holds each parameter's column (undefined: no row has an entry). */
+export function csvColumnsRow(columns: ValueColumns, cells: ReadonlyArray<ParamColumn | undefined>, params: readonly Param[], row: number): string {
+  let line = columnTimeText(columns.happened, row);
+  for (let i = 0; i < params.length; i++) {
+    line += ',';
+    const cell = cells[i];
+    if (cell === undefined || !cell.has(row)) continue;
+    const type = params[i]!.type;
+    if (type === 0) line += formatDouble(cell.values[row]!);
+    else if (type === 1) line += cell.state(row) === true ? '1' : '0';
+    else {
+      const info = cell.infos?.[row];
+      if (info !== undefined) line += csvTextField(info);
+    }
   }
   return line + CSV_LINE_END;
 }
@@ -108,28 +133,37 @@ export class ReportCsvWriter {
     this.parts.push(new Blob(texts as BlobPart[], { type: 'text/plain' }));
   }
 
-  async write(rows: readonly ValueData[]): Promise<void> {
-    const params = this.params;
+  /** Writes rows held as records or as columns. */
+  async write(rows: ValueRows): Promise<void> {
+    if (rows instanceof ValueColumns) {
+      const cells = this.params.map((p) => rows.column(p.code));
+      await this.writeLines(rows.length, (r) => csvColumnsRow(rows, cells, this.params, r));
+    } else {
+      await this.writeLines(rows.length, (r) => csvRow(rows[r]!, this.params));
+    }
+  }
+
+  private async writeLines(count: number, line: (row: number) => string): Promise<void> {
     let r = 0;
-    while (r < rows.length) {
+    while (r < count) {
       const sliceEnd = this.now() + this.sliceMs;
       // One flat text per slice: a join copies each line once, where growing one text by "+=" builds a
       // rope that costs more to flatten later (when it is encoded) than writing it did.
       const lines: string[] = [];
       do {
-        const stop = Math.min(rows.length, r + ROWS_PER_CLOCK_READ);
-        for (; r < stop; r++) lines.push(csvRow(rows[r]!, params));
-      } while (r < rows.length && this.now() < sliceEnd);
+        const stop = Math.min(count, r + ROWS_PER_CLOCK_READ);
+        for (; r < stop; r++) lines.push(line(r));
+      } while (r < count && this.now() < sliceEnd);
       this.parts.push(lines.join(''));
       this.rowsWritten += lines.length;
-      if (r < rows.length) await this.pause();
+      if (r < count) await this.pause();
     }
   }
 }
 
 /** The CSV text of `rows` as a list of parts (see ReportCsvWriter). */
 export async function writeReportCsv(
-  rows: readonly ValueData[],
+  rows: ValueRows,
   params: readonly Param[],
   options: CsvWriteOptions = {},
 ): Promise<string[]> {

@@ -2,7 +2,8 @@
 // thresholds and rows without a value for numbers; the share of "on" and the switches for on/off states;
 // the rows with a text for information parameters. One pass over the rows, which may be cut into slices so
 // the page gets its turn between them (a whole period holds up to 200,000 rows).
-import type { Param, ValueData } from '../../../models/station_model';
+import type { Param } from '../../../models/station_model';
+import { columnsOf, type ParamColumn, type ValueColumns, type ValueRows } from '../../../models/value_columns';
 import { pad2, type DateTime } from '../../../utils/date_time';
 import { formatDouble } from '../../../utils/number_text';
 import { nextTask } from '../../../utils/page_slices';
@@ -31,25 +32,10 @@ export type ParamStats =
   | { kind: 'switch'; param: Param; missing: number; withState: number; on: number; changes: number }
   | { kind: 'text'; param: Param; missing: number; withText: number };
 
-/** Whether time `a` lies before `b` by their clock fields as held; a row without a time comes last. */
-function earlier(a: DateTime | undefined, b: DateTime | undefined): boolean {
-  if (a === undefined) return false;
-  if (b === undefined) return true;
-  if (a.year !== b.year) return a.year < b.year;
-  if (a.month !== b.month) return a.month < b.month;
-  if (a.day !== b.day) return a.day < b.day;
-  if (a.hour !== b.hour) return a.hour < b.hour;
-  if (a.minute !== b.minute) return a.minute < b.minute;
-  if (a.second !== b.second) return a.second < b.second;
-  if (a.millisecond !== b.millisecond) return a.millisecond < b.millisecond;
-  return a.microsecond < b.microsecond;
-}
-
 // One running record per parameter, one class per kind, so each loop below sees objects of one shape.
 // Counts that follow from others are not kept: rows with an entry are the rows taken minus the missing ones.
 
 class NumberSlot {
-  readonly code: string;
   /** The status rules' bounds: a threshold of 0 is none, so it becomes an infinite bound. */
   readonly lower: number;
   readonly upper: number;
@@ -62,18 +48,19 @@ class NumberSlot {
   correction = 0;
   low = 0;
   high = 0;
-  lowTime: DateTime | undefined = undefined;
-  highTime: DateTime | undefined = undefined;
+  lowRow = -1;
+  highRow = -1;
 
-  constructor(p: Param) {
-    this.code = p.code;
+  constructor(
+    p: Param,
+    readonly column: ParamColumn | undefined,
+  ) {
     this.lower = p.min !== 0 ? p.min : -Infinity;
     this.upper = p.max !== 0 ? p.max : Infinity;
   }
 }
 
 class SwitchSlot {
-  readonly code: string;
   missing = 0;
   withState = 0;
   on = 0;
@@ -81,24 +68,19 @@ class SwitchSlot {
   /** -1 before the first state, else 0 off or 1 on. */
   last = -1;
 
-  constructor(p: Param) {
-    this.code = p.code;
-  }
+  constructor(readonly column: ParamColumn | undefined) {}
 }
 
 class TextSlot {
-  readonly code: string;
   missing = 0;
   withText = 0;
 
-  constructor(p: Param) {
-    this.code = p.code;
-  }
+  constructor(readonly column: ParamColumn | undefined) {}
 }
 
 /**
- * Running statistics of every parameter over the rows given to `add`, in reply order. A row costs one map
- * look-up per parameter and allocates nothing.
+ * Running statistics of every parameter over the rows of `columns` given to `add`, in reply order. A row
+ * costs a few reads of typed arrays per parameter and allocates nothing.
  */
 export class StatsAccumulator {
   private readonly params: readonly Param[];
@@ -109,32 +91,39 @@ export class StatsAccumulator {
   private readonly slots: Array<NumberSlot | SwitchSlot | TextSlot>;
   private rows = 0;
 
-  constructor(params: readonly Param[]) {
+  constructor(
+    params: readonly Param[],
+    private readonly columns: ValueColumns,
+  ) {
     this.params = params;
     this.slots = params.map((p) => {
-      if (p.type === 0) return push(this.numbers, new NumberSlot(p));
-      if (p.type === 1) return push(this.switches, new SwitchSlot(p));
-      return push(this.texts, new TextSlot(p));
+      const column = columns.column(p.code);
+      if (p.type === 0) return push(this.numbers, new NumberSlot(p, column));
+      if (p.type === 1) return push(this.switches, new SwitchSlot(column));
+      return push(this.texts, new TextSlot(column));
     });
   }
 
-  /** Takes rows `from` (included) to `to` (excluded) of `rows`. */
-  add(rows: readonly ValueData[], from: number, to: number): void {
-    const { numbers, switches, texts } = this;
-    for (let r = from; r < to; r++) {
-      const row = rows[r]!;
-      const dict = row.valueDict;
-      for (let i = 0; i < numbers.length; i++) {
-        const s = numbers[i]!;
-        const entry = dict.get(s.code);
-        if (entry === undefined) {
-          s.missing++;
+  /** Takes rows `from` (included) to `to` (excluded). */
+  add(from: number, to: number): void {
+    const times = this.columns.happened;
+    for (const s of this.numbers) {
+      const column = s.column;
+      if (column === undefined) {
+        s.missing += to - from;
+        continue;
+      }
+      const values = column.values;
+      const nan = column.nanEntries;
+      for (let r = from; r < to; r++) {
+        const v = values[r]!;
+        if (v !== v) {
+          // NaN is no entry, unless the entry itself holds NaN: then it is an entry without a number.
+          if (nan === undefined || nan[r] !== 1) s.missing++;
           continue;
         }
-        const v = entry.paramValue;
-        // Strict comparisons: a value equal to a bound is within; NaN compares false, so it is never outside.
+        // Strict comparisons: a value equal to a bound is within.
         if (v < s.lower || v > s.upper) s.outside++;
-        if (v !== v) continue;
         const sum = s.sum;
         const t = sum + v;
         s.correction += Math.abs(sum) >= Math.abs(v) ? sum - t + v : v - t + sum;
@@ -142,42 +131,53 @@ export class StatsAccumulator {
         if (s.count++ === 0) {
           s.low = v;
           s.high = v;
-          s.lowTime = row.happenedTime;
-          s.highTime = row.happenedTime;
+          s.lowRow = r;
+          s.highRow = r;
           continue;
         }
-        if (v <= s.low && (v < s.low || earlier(row.happenedTime, s.lowTime))) {
+        if (v <= s.low && (v < s.low || times.earlier(r, s.lowRow))) {
           s.low = v;
-          s.lowTime = row.happenedTime;
+          s.lowRow = r;
         }
-        if (v >= s.high && (v > s.high || earlier(row.happenedTime, s.highTime))) {
+        if (v >= s.high && (v > s.high || times.earlier(r, s.highRow))) {
           s.high = v;
-          s.highTime = row.happenedTime;
+          s.highRow = r;
         }
       }
-      for (let i = 0; i < switches.length; i++) {
-        const s = switches[i]!;
-        const entry = dict.get(s.code);
-        if (entry === undefined) {
+    }
+    for (const s of this.switches) {
+      const column = s.column;
+      if (column === undefined) {
+        s.missing += to - from;
+        continue;
+      }
+      const states = column.states;
+      for (let r = from; r < to; r++) {
+        if (!column.has(r)) {
           s.missing++;
           continue;
         }
-        const state = entry.paramState;
-        if (state === undefined) continue;
+        const state = states === undefined ? -1 : states[r]!;
+        if (state < 0) continue;
         s.withState++;
-        const now = state ? 1 : 0;
-        s.on += now;
-        if (s.last !== now && s.last !== -1) s.changes++;
-        s.last = now;
+        s.on += state;
+        if (s.last !== state && s.last !== -1) s.changes++;
+        s.last = state;
       }
-      for (let i = 0; i < texts.length; i++) {
-        const s = texts[i]!;
-        const entry = dict.get(s.code);
-        if (entry === undefined) {
+    }
+    for (const s of this.texts) {
+      const column = s.column;
+      if (column === undefined) {
+        s.missing += to - from;
+        continue;
+      }
+      const infos = column.infos;
+      for (let r = from; r < to; r++) {
+        if (!column.has(r)) {
           s.missing++;
           continue;
         }
-        const info = entry.paramInfo;
+        const info = infos?.[r];
         if (info !== undefined && info !== '') s.withText++;
       }
     }
@@ -186,6 +186,7 @@ export class StatsAccumulator {
 
   /** The statistics of each parameter, in the order of the parameters given. */
   result(): ParamStats[] {
+    const times = this.columns.happened;
     return this.params.map((param, i): ParamStats => {
       const s = this.slots[i]!;
       if (s instanceof SwitchSlot) {
@@ -200,8 +201,8 @@ export class StatsAccumulator {
         param,
         valued: this.rows - s.missing,
         missing: s.missing,
-        low: none ? undefined : { value: s.low, time: s.lowTime },
-        high: none ? undefined : { value: s.high, time: s.highTime },
+        low: none ? undefined : { value: s.low, time: times.at(s.lowRow) },
+        high: none ? undefined : { value: s.high, time: times.at(s.highRow) },
         mean: none ? undefined : total / s.count,
         outside: s.outside,
       };
@@ -215,9 +216,10 @@ function push<T>(list: T[], item: T): T {
 }
 
 /** The statistics of `rows` for each of `params`, in one go. */
-export function reportStats(rows: readonly ValueData[], params: readonly Param[]): ParamStats[] {
-  const accumulator = new StatsAccumulator(params);
-  accumulator.add(rows, 0, rows.length);
+export function reportStats(rows: ValueRows, params: readonly Param[]): ParamStats[] {
+  const columns = columnsOf(rows);
+  const accumulator = new StatsAccumulator(params, columns);
+  accumulator.add(0, columns.length);
   return accumulator.result();
 }
 
@@ -238,23 +240,25 @@ const ROWS_PER_CLOCK_READ = 256;
  * must not change until it has finished.
  */
 export async function reportStatsInSlices(
-  rows: readonly ValueData[],
+  rows: ValueRows,
   params: readonly Param[],
   options: StatsSliceOptions = {},
 ): Promise<ParamStats[] | undefined> {
   const sliceMs = options.sliceMs ?? 8;
   const pause = options.pause ?? nextTask;
   const now = options.now ?? (() => performance.now());
-  const accumulator = new StatsAccumulator(params);
+  const columns = columnsOf(rows);
+  const accumulator = new StatsAccumulator(params, columns);
+  const count = columns.length;
   let r = 0;
-  while (r < rows.length) {
+  while (r < count) {
     const sliceEnd = now() + sliceMs;
     do {
-      const stop = Math.min(rows.length, r + ROWS_PER_CLOCK_READ);
-      accumulator.add(rows, r, stop);
+      const stop = Math.min(count, r + ROWS_PER_CLOCK_READ);
+      accumulator.add(r, stop);
       r = stop;
-    } while (r < rows.length && now() < sliceEnd);
-    if (r < rows.length) {
+    } while (r < count && now() < sliceEnd);
+    if (r < count) {
       await pause();
       if (options.cancelled?.() === true) return undefined;
     }

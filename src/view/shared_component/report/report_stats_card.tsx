@@ -5,7 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ReportController, TABLE_REPORT_LABEL } from '../../../controllers/report_controller';
 import { GlobalData } from '../../../datas/GlobalData';
-import type { Param, ValueData } from '../../../models/station_model';
+import type { Param } from '../../../models/station_model';
+import type { ValueModel } from '../../../models/value_model';
 import { errorText, Logger } from '../../../utils/logger';
 import { Registry } from '../../../utils/registry';
 import { LoadingSkin } from '../ui/loading_skins';
@@ -23,18 +24,19 @@ function afterPaint(): Promise<void> {
 }
 
 interface Computed {
-  rows: readonly ValueData[];
+  rows: ValueModel;
   rowCount: number;
   params: readonly Param[];
   stats: ParamStats[];
 }
 
 /** The statistics of `rows` for `params`, undefined until they are worked out (and for no rows). */
-function useStats(rows: readonly ValueData[] | undefined, params: readonly Param[]): ParamStats[] | undefined {
+function useStats(rows: ValueModel | undefined, params: readonly Param[]): ParamStats[] | undefined {
   const [computed, setComputed] = useState<Computed | undefined>(undefined);
-  const rowCount = rows?.length ?? 0;
+  const rowCount = rows?.rowCount ?? 0;
   useEffect(() => {
-    if (rows === undefined || rows.length === 0) return;
+    const columns = rows?.rowColumns();
+    if (rows === undefined || columns === undefined || columns.length === 0) return;
     let cancelled = false;
     void (async () => {
       try {
@@ -48,13 +50,13 @@ function useStats(rows: readonly ValueData[] | undefined, params: readonly Param
           await nextTask();
           sliceStart = performance.now();
         };
-        const stats = await reportStatsInSlices(rows, params, { pause, cancelled: () => cancelled });
+        const stats = await reportStatsInSlices(columns, params, { pause, cancelled: () => cancelled });
         if (stats === undefined || cancelled) return;
         const end = performance.now();
         longestSlice = Math.max(longestSlice, end - sliceStart);
         // One entry per worked-out period, read by the benchmark: the whole time and the longest slice.
-        performance.measure('report-stats', { start: started, end, detail: { rows: rows.length, longestSlice } });
-        setComputed({ rows, rowCount: rows.length, params, stats });
+        performance.measure('report-stats', { start: started, end, detail: { rows: columns.length, longestSlice } });
+        setComputed({ rows, rowCount: columns.length, params, stats });
       } catch (error) {
         Logger.warn(`Report statistics could not be worked out: ${errorText(error)}`);
       }
@@ -72,10 +74,10 @@ export const ReportStatsCard = observer(function ReportStatsCard(props: { contro
   const globalData = Registry.find(GlobalData);
   const ready = c.reportVisible && !c.chartLoading;
   const params = c.station?.params ?? NO_PARAMS;
-  const rows = ready ? globalData.chartValues.data : undefined;
+  const rows = ready ? globalData.chartValues : undefined;
   const stats = useStats(rows, params);
   if (!ready) return null;
-  const empty = rows === undefined || rows.length === 0;
+  const empty = rows === undefined || rows.rowCount === 0;
   const shown = shownParamIndexes(params.length, c.reportTypeLabel === TABLE_REPORT_LABEL, c.firstParamIndex, c.secondParamIndex);
   if (!empty && shown.length === 0) return null;
 
