@@ -110,7 +110,8 @@ describe('ConnectionService', () => {
   test('close aborts what is in flight and refuses every later request', async () => {
     server.answer(() => ({ body: 'late', delayMs: 5_000 }));
     const inFlight = ConnectionService.client.get(`${server.base}/slow`);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Closed once the gateway holds the request, however long a busy machine takes to send it.
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 5_000, interval: 5 });
     ConnectionService.close();
     await expect(inFlight).rejects.toBeInstanceOf(ClientClosedError);
     await expect(ConnectionService.client.get(`${server.base}/x`)).rejects.toThrow(/client is closed/);
