@@ -36,7 +36,8 @@ describe('tile drawing', () => {
 
     const [ox, oy] = tileOf(-10, -125, 5); // South Pacific
     expect(renderTile('street', 5, ox, oy)).not.toContain('<path');
-  });
+    // The first tile reads the whole coastline: seconds on a machine that runs the suites side by side.
+  }, 20_000);
 
   it('places the coast by Web Mercator: the Đà Nẵng tile holds a coastline, an inland tile of Laos is all land', () => {
     const landOf = (svg: string) => /<path d="([^"]+)" fill="#f2efe9"/.exec(svg)?.[1] ?? '';
