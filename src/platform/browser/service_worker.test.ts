@@ -67,6 +67,21 @@ describe('setUpServiceWorker', () => {
     ]);
   });
 
+  it('files that end loading after that list are handed over as they end', async () => {
+    const h = host();
+    let ended: ((urls: string[]) => void) | undefined;
+    const s = setup({ container: h.container, onFilesLoaded: (listener) => (ended = listener) });
+    const outcome = setUpServiceWorker(s);
+    s.loaded();
+    await outcome;
+    await Promise.resolve();
+    ended?.(['http://127.0.0.1:8080/assets/navigation_screen-CjTwwAof.js']);
+    expect(h.messages).toEqual([
+      { type: 'keep-loaded-files', urls: ['http://127.0.0.1:8080/assets/index-BOOgCh35.js', 'http://127.0.0.1:8082/api/Stations/GetAll'] },
+      { type: 'keep-loaded-files', urls: ['http://127.0.0.1:8080/assets/navigation_screen-CjTwwAof.js'] },
+    ]);
+  });
+
   it('a refused registration is logged and the client goes on', async () => {
     const h = host({ refuse: new Error('The operation is insecure.') });
     const s = setup({ container: h.container });

@@ -34,6 +34,8 @@ export interface ServiceWorkerSetup {
   afterLoad: (run: () => void) => void;
   /** Addresses of the files the page has loaded so far. */
   loadedFiles: () => string[];
+  /** Calls `listener` with the addresses of the files the page loads from now on, as each one ends. */
+  onFilesLoaded?: (listener: (urls: string[]) => void) => void;
 }
 
 function browserSetup(): ServiceWorkerSetup {
@@ -47,6 +49,10 @@ function browserSetup(): ServiceWorkerSetup {
       else window.addEventListener('load', run, { once: true });
     },
     loadedFiles: () => performance.getEntriesByType('resource').map((entry) => entry.name),
+    onFilesLoaded: (listener) => {
+      if (typeof PerformanceObserver === 'undefined') return;
+      new PerformanceObserver((list) => listener(list.getEntries().map((entry) => entry.name))).observe({ type: 'resource' });
+    },
   };
 }
 
@@ -80,7 +86,13 @@ export function setUpServiceWorker(setup: ServiceWorkerSetup = browserSetup()): 
           // What this page loaded before the worker took over is kept by it too, so the next start works
           // without a network (the worker picks the build's files out of the list).
           void container.ready.then(
-            (registration) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls: setup.loadedFiles() }),
+            (registration) => {
+              const keep = (urls: string[]) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls });
+              keep(setup.loadedFiles());
+              // A screen's file whose load began before the worker took the page over came past it, and
+              // it may end after the list above: handed over as it ends.
+              setup.onFilesLoaded?.(keep);
+            },
             () => undefined,
           );
         },
