@@ -77,7 +77,8 @@ export const DEFAULT_TARGET = 90;
 // ordered_json.ts `name !== '__proto__'` → false: "__proto__" is the only inherited member of a parsed object that is an object.
 // ordered_json.ts the `pending = undefined` block → {}: a stale counterpart only lands on a parsed object before that object's own text is walked, which then sets or removes its order.
 // ordered_json.ts the empty container's closer `c === 123 ? 125 : 93` → 125: an empty array walked as one holding a zero-length value gives no order either.
-// ordered_json.ts the empty object's removal guard (`c === 123`, the type tests, their `&&`) → true or `||`: removing what the map does not hold changes nothing.
+// ordered_json.ts the empty object's removal guard (`c === 123`, the type tests, their `&&`) → true or `||`: removing what the map does not hold changes nothing, and an object reached by an empty text of another kind is reached from a dropped value, before its own text sets or removes its order.
+// ordered_json.ts `pending !== null` → true where an object opens: null is no array either, so the counterpart is null all the same.
 // ordered_json.ts `depth > 0` → true or `>=` on push and pop: the outermost level is never read again, the walk ends there.
 // ordered_json.ts `orders.has(top)` → true: removing an absent entry changes nothing.
 // ordered_json.ts NameTable.of `start + 1` → `start - 1`, `index >= 0 && index < 65536` → false, `> 0` or `<= 65536`, named()'s unescape test → true or `''`, `held !== undefined` → false: the shared small-index strings and held names are only a saving; the name read from the text is the same string.
