@@ -73,7 +73,7 @@ describe('parseJsonKeepingKeyOrder', () => {
       if (r < 0.5) return Array.from({ length: Math.floor(rnd() * 4) }, () => make(depth + 1));
       return { members: Array.from({ length: Math.floor(rnd() * 5) }, () => [pick(NAMES), make(depth + 1)]) };
     };
-    const blank = () => pick(['', '', ' ', '\n  ', '\t']);
+    const blank = () => pick(['', '', ' ', '\n  ', '\t', '\r\n']);
     const write = (d: Doc): string => {
       if (typeof d === 'number' || typeof d === 'string') return blank() + JSON.stringify(d) + blank();
       if (Array.isArray(d)) return `${blank()}[${d.map(write).join(',')}]${blank()}`;
@@ -112,7 +112,87 @@ describe('parseJsonKeepingKeyOrder', () => {
   test.each<[string, boolean]>([
     ['0', true], ['7', true], ['25', true], ['4294967294', true], ['4294967295', false], ['01', false],
     ['-1', false], ['1.5', false], ['', false], ['PH', false], ['1a', false], ['99999999999', false],
+    ['9', true], ['95', true], ['1000000000', true], ['4294967296', false], ['9999999999', false], [':', false],
+    ['/', false], ['1/', false],
   ])('isArrayIndexKey(%j) is %s', (key, expected) => {
     expect(isArrayIndexKey(key)).toBe(expected);
+  });
+});
+
+/**
+ * The orders keyOrdersOf gives for `text`, by the path of each object in the parsed value ("$" the root,
+ * "$/a/0" its member "a"'s first element), and how many orders belong to no object of the parsed value.
+ */
+function ordersByPath(text: string): { orders: Record<string, readonly string[]>; stray: number } {
+  const value = JSON.parse(text) as unknown;
+  const keyOrders = keyOrdersOf(text, value);
+  const orders: Record<string, readonly string[]> = {};
+  let seen = 0;
+  const walk = (node: unknown, path: string): void => {
+    if (typeof node !== 'object' || node === null) return;
+    const order = keyOrders.get(node);
+    if (order !== undefined) {
+      orders[path] = order;
+      seen++;
+    }
+    for (const key of Object.keys(node)) walk((node as Record<string, unknown>)[key], `${path}/${key}`);
+  };
+  walk(value, '$');
+  return { orders, stray: keyOrders.size - seen };
+}
+
+const names40 = Array.from({ length: 40 }, (_, k) => (k === 20 ? 'z' : String(39 - k)));
+const membersOf = (names: readonly string[]) => names.map((n) => `${JSON.stringify(n)}:0`).join(',');
+
+describe('keyOrdersOf', () => {
+  test.each<[string, string, Record<string, readonly string[]>]>([
+    ['a name starting with 9 is an index', '{"b":1,"9":2,"90":3}', { $: ['b', '9', '90'] }],
+    ['names of digits with other characters are names', '{"1":0,"1.5":1,"1-2":2,"1 2":3,"1/":4}', { $: ['1', '1.5', '1-2', '1 2', '1/'] }],
+    ['...and alone give no order', '{"b":0,"1.5":1,"1-2":2,"-1":3," 1":4}', {}],
+    ['a leading zero makes a name', '{"b":0,"01":1,"00":2}', {}],
+    ['eleven digits make a name', '{"b":1,"12345678901":2}', {}],
+    ['ten digits: below 4294967295 an index, from it on a name', '{"b":1,"4294967294":2,"4294967295":3,"1000000000":4}', { $: ['b', '4294967294', '4294967295', '1000000000'] }],
+    ['ten digits at 4294967295 and above alone give no order', '{"b":1,"4294967295":2,"9999999999":3}', {}],
+    ['index names at and above 65536 keep their text', '{"70000":0,"b":0,"65536":0,"65535":0,"0":0}', { $: ['70000', 'b', '65536', '65535', '0'] }],
+    ['escaped names that are no index give no order', '{"b":1,"x\\"y":2,"\\u0061":3,"\\\\1":4}', {}],
+    ['escaped index names count, read unescaped', '{"b":1,"\\u0031\\u0030":2,"1\\u0030\\u0030":3}', { $: ['b', '10', '100'] }],
+    ['backslash runs before a quote', `{${JSON.stringify('a\\')}:0,${JSON.stringify('q\\"')}:0,"2":0,${JSON.stringify('\\\\"\\')}:0}`, { $: ['a\\', 'q\\"', '2', '\\\\"\\'] }],
+    ['a name that occurs twice keeps its first place', '{"b":0,"1":0,"b":1,"a":0,"1":1}', { $: ['b', '1', 'a'] }],
+    ['nested arrays and objects, each with its own order', '{"x":[[{"2":[],"1":{}}],{"k":{"5":0,"c":[1,{"4":0,"3":0}]}}],"0":{}}', {
+      $: ['x', '0'], '$/x/0/0': ['2', '1'], '$/x/1/k': ['5', 'c'], '$/x/1/k/c/1': ['4', '3'],
+    }],
+    ['numbers and literals before every delimiter', '{"b":[1,-2.5e-3,true,false,null],"1":{"n":0},"c":1e2,"2":null}', { $: ['b', '1', 'c', '2'] }],
+    ['blanks (space, tab, CR, LF) everywhere', ' \r\n{\t"b"\r:\r1\r,\n"1"\t:\r[\r1\t,\n{\r"3"\r:\ttrue\n,"a":\r"s"\t}\r]\n}\r\n', { $: ['b', '1'], '$/1/1': ['3', 'a'] }],
+    ['more than 32 names', `{${membersOf(names40)}}`, { $: names40 }],
+    ['more than 32 names with repeats', `{${membersOf([...names40, '5', 'z', '39'])}}`, { $: names40 }],
+    ['an own "__proto__" member is followed', '{"__proto__":{"1":0,"b":0},"c":{"__proto__":{"2":0,"a":0}}}', { '$/__proto__': ['1', 'b'], '$/c/__proto__': ['2', 'a'] }],
+    ['a "__proto__" name in a dropped value leaves nothing anywhere', '{"a":{"__proto__":{"1":0,"b":0}},"a":{"c":1}}', {}],
+    ['a dropped object over a kept array leaves nothing on it', '{"a":{"0":{"1":0,"b":0}},"a":[{"x":0}]}', {}],
+    ['a dropped object over a kept number leaves nothing', '{"a":{"1":0,"b":0},"a":5}', {}],
+    ['a dropped array over kept numbers leaves nothing', '{"a":[{"1":0,"b":0},[{"2":0}]],"a":[5,6]}', {}],
+    ['a dropped object over a kept empty object leaves nothing on it', '{"a":{"1":0,"b":0},"a":{}}', {}],
+    ['a kept value after a dropped one keeps its own order', '{"a":{"1":0,"b":0},"a":{"c":0,"2":0}}', { '$/a': ['c', '2'] }],
+  ])('%s', (_, text, expected) => {
+    expect(ordersByPath(text)).toEqual({ orders: expected, stray: 0 });
+  });
+
+  test.each<[string, string]>([
+    ['{"abc', 'unterminated string at position 1'],
+    ['[1,"abc', 'unterminated string at position 3'],
+    ['{"a":"b\\"}', 'unterminated string at position 5'],
+    ['[1 2]', 'malformed JSON at position 3'],
+    ['["x":1]', 'malformed JSON at position 4'],
+    ['{"a":1 "b":2}', 'malformed JSON at position 7'],
+    ['[true false]', 'malformed JSON at position 6'],
+    ['{"a":{} x}', 'malformed JSON at position 8'],
+  ])('refuses %j: %s', (text, message) => {
+    let thrown: unknown;
+    try {
+      keyOrdersOf(text, undefined);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(SyntaxError);
+    expect((thrown as Error).message).toBe(message);
   });
 });
