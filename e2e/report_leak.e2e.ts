@@ -86,8 +86,10 @@ describe('report tab visits', () => {
       held.push(await heldAfterCollection(cdp));
     }
     const first = held[0]!;
-    const last = held[held.length - 1]!;
-    const growth = (key: keyof Held) => (last[key] - first[key]) / first[key];
+    // What a leak holds grows with every visit; what a visit's timers or a periodic pull hold at the moment
+    // of a reading comes and goes. The least of the last three visits tells the one from the other.
+    const lastVisits = held.slice(-3);
+    const growth = (key: keyof Held) => (Math.min(...lastVisits.map((h) => h[key])) - first[key]) / first[key];
     const report = held.map((h) => `${h.nodes}/${h.listeners}/${(h.heap / 1e6).toFixed(2)}`).join(' ');
     expect({ nodes: growth('nodes') <= TOLERANCE, listeners: growth('listeners') <= TOLERANCE, report }).toEqual({
       nodes: true,
