@@ -51,7 +51,13 @@ function browserSetup(): ServiceWorkerSetup {
     loadedFiles: () => performance.getEntriesByType('resource').map((entry) => entry.name),
     onFilesLoaded: (listener) => {
       if (typeof PerformanceObserver === 'undefined') return;
-      new PerformanceObserver((list) => listener(list.getEntries().map((entry) => entry.name))).observe({ type: 'resource' });
+      // Only the page's own files: map tiles and gateway replies come from other hosts, many a second while
+      // the map moves, and the worker keeps none of them.
+      const own = `${location.origin}/`;
+      new PerformanceObserver((list) => {
+        const urls = list.getEntries().map((entry) => entry.name).filter((url) => url.startsWith(own));
+        if (urls.length > 0) listener(urls);
+      }).observe({ type: 'resource' });
     },
   };
 }
