@@ -6,6 +6,7 @@ import { StationService } from '../services/station_service';
 import { useDataLayer } from '../services/testing/fixtures';
 import { StationController } from './station_controller';
 import { refillStore, sortStations, sortStationsInSlices, type SortedStations } from './store_refill';
+import { countPageTurns } from '../utils/testing/page_turns';
 
 const t = useDataLayer();
 
@@ -51,18 +52,8 @@ describe('sorting the stations by status', () => {
   });
 
   test('lets the page in only when a slice is used up', async () => {
-    const turnsWhile = async (sliceMs: number) => {
-      let turns = 0;
-      let done = false;
-      const tick = () => {
-        turns++;
-        if (!done) setTimeout(tick, 0);
-      };
-      setTimeout(tick, 0);
-      await sortStationsInSlices(getLocationModelFromJson(network(2)), { sliceMs });
-      done = true;
-      return turns;
-    };
+    const turnsWhile = async (sliceMs: number) =>
+      (await countPageTurns(() => sortStationsInSlices(getLocationModelFromJson(network(2)), { sliceMs }))).turns;
     expect(await turnsWhile(1e9)).toBe(0);
     expect(await turnsWhile(0)).toBeGreaterThan(0);
   });
