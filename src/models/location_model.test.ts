@@ -175,6 +175,12 @@ describe('getLocationModelFromJson', () => {
       ['Khu A', '', '', 'Khu D'],
       [['a-1', 'a-2'], [], [], []],
     ],
+    [
+      'stations, parameters and value sets without members',
+      '[{"Name":"Khu E","Resources":[{},{"Id":"e-2","Params":[{},{"Code":"PH"}],"Value":{}},{"Value":{"ValueDict":{}}}]}]',
+      ['Khu E'],
+      [[undefined, 'e-2', undefined]],
+    ],
   ])('a plain reply (%s) is read straight from its text, in one step and in slices', async (_name, text, names, ids) => {
     const parse = vi.spyOn(JSON, 'parse');
     const oneStep = getLocationModelFromJson(text);
