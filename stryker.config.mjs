@@ -94,6 +94,16 @@ export const DEFAULT_TARGET = 90;
 // ordered_json.ts `orders.has(top)` → true: removing an absent entry changes nothing.
 // ordered_json.ts NameTable.of `start + 1` → `start - 1`, `index >= 0 && index < 65536` → false, `> 0` or `<= 65536`, named()'s unescape test → true or `''`, `held !== undefined` → false: the shared small-index strings and held names are only a saving; the name read from the text is the same string.
 // ordered_json.ts withoutRepeats: the `n > 32` switch (→ true, false, `>=`, `<=`, its block → {}), `distinct.size === n` → false, `a <= n`, `b <= a` and the repeat test → true: the Set and the pairwise paths give the same list.
+// station_model.ts:
+// station_model.ts receivedCache's first text '' → another: the slot holds no time yet, so the text is parsed whatever it is compared with.
+// station_model.ts ValueData.fromJson's map test `dictJson !== null` → true, and `dict !== undefined` → true: a null or absent map reaches the member loop, which finds no member (and no learnt order) in it.
+// station_model.ts the value map's `let code = ''` → another text: every failure comes after the first code is set.
+// station_model.ts noting every code (`if (first)` → true, `first = false` → true): JavaScript's order lists array-index names first, so a later code is an index only when the first one is.
+// station_model.ts the shared received time's `happened !== undefined` → true (both readers): equal texts both absent give no time either way.
+// station_model.ts Param's and StationModel's `init !== undefined` → true: Object.assign of undefined copies nothing.
+// station_model.ts Param.fromJson's `typeof type === 'number'` → true: Number.isSafeInteger refuses every other type too.
+// station_model.ts directValueDict's empty-object test → true: an entry without "ParamValue" is refused either way, the name read after "}" fails like the missing number.
+// station_model.ts the direct readers' field names for readOptDateTime ('HappenedTime', 'ReceivedTime', 'InstallDate', 'ChargeDate' → ''): they name a field only when it is not a text, and the direct path hands only texts.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
