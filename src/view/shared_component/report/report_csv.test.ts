@@ -117,6 +117,13 @@ describe('rows held as columns', () => {
       '',
     ]);
   });
+
+  it('leave the field of an information parameter empty where no row of the period holds a text', async () => {
+    const params = [new Param({ code: 'T', name: 'Ghi chú', unit: '-', type: 2 }), new Param({ code: 'N', name: 'Số', type: 0 })];
+    const rows = [row({ T: new ValueDict(1), N: new ValueDict(2) }), row({ T: new ValueDict(0, true) })];
+    const lines = (await writeReportCsv(ValueColumns.fromRows(rows), params)).join('').split('\r\n').slice(1);
+    expect(lines).toEqual(['2024-03-05 08:07:09,,2.0', '2024-03-05 08:07:09,,', '']);
+  });
 });
 
 describe('writeReportCsv', () => {
