@@ -67,6 +67,7 @@ describe('statistics of a number parameter', () => {
     { what: 'max 0 is no upper bound, a negative min is one', values: [1000, -6, -5], min: -5, max: 0, low: [-6, 1], high: [1000, 0], mean: 989 / 3, outside: 1, valued: 3, missing: 0 },
     { what: 'NaN is never outside and stays out of the extremes and the mean', values: [NaN, 1.5, NaN, 3], min: 1, max: 2, low: [1.5, 1], high: [3, 3], mean: 2.25, outside: 1, valued: 4, missing: 0 },
     { what: 'missing codes are counted apart', values: [undefined, 3, undefined, 4], min: 0, max: 3.5, low: [3, 1], high: [4, 3], mean: 3.5, outside: 1, valued: 2, missing: 2 },
+    { what: 'a NaN entry is an entry, a missing code beside it is not', values: [NaN, undefined, 3, NaN], min: 0, max: 0, low: [3, 2], high: [3, 2], mean: 3, outside: 0, valued: 3, missing: 1 },
     { what: 'one row', values: [7], min: 8, max: 0, low: [7, 0], high: [7, 0], mean: 7, outside: 1, valued: 1, missing: 0 },
     { what: 'negative values, the first of equal extremes', values: [-3, -7, -1, -7, -1], min: -6, max: -2, low: [-7, 1], high: [-1, 2], mean: -19 / 5, outside: 4, valued: 5, missing: 0 },
     { what: 'the mean keeps small values next to large ones', values: [1e16, 1, -1e16], min: 0, max: 0, low: [-1e16, 2], high: [1e16, 0], mean: 1 / 3, outside: 0, valued: 3, missing: 0 },
@@ -116,6 +117,9 @@ describe('statistics of on/off and text parameters', () => {
     const dicts = [new ValueDict(1, undefined, 'Tự động'), new ValueDict(0, undefined, ''), new ValueDict(2), undefined, new ValueDict(0, undefined, 'Thủ công')];
     expect(reportStats(rowsOf('M', dicts), [new Param({ code: 'M', type: 2 })])[0]).toMatchObject({ kind: 'text', withText: 2, missing: 1 });
     expect(reportStats(rowsOf('M', dicts), [new Param({ code: 'M', type: 7 })])[0]).toMatchObject({ kind: 'text', withText: 2 });
+    // Entries without any text in the whole period.
+    const bare = [new ValueDict(1), undefined, new ValueDict(0, true)];
+    expect(reportStats(rowsOf('M', bare), [new Param({ code: 'M', type: 2 })])[0]).toMatchObject({ kind: 'text', withText: 0, missing: 1 });
   });
 
   it('keeps the parameters apart and in their order, one row feeding all of them', () => {
@@ -231,9 +235,12 @@ describe('statistics texts', () => {
 });
 
 describe('statistics in slices', () => {
-  const params = [new Param({ code: 'X', type: 0, max: 50 }), new Param({ code: 'S', type: 1 })];
+  const params = [new Param({ code: 'X', type: 0, max: 50 }), new Param({ code: 'S', type: 1 }), new Param({ code: 'T', type: 2 })];
+  // Texts on every fifth row (row 256, the first of the second block, among them), no entry on others.
+  const text = (i: number): Array<[string, ValueDict]> =>
+    i % 5 === 1 ? [['T', new ValueDict(0, undefined, `ghi chú ${i}`)]] : i % 5 === 2 ? [] : [['T', new ValueDict(0)]];
   const rows = Array.from({ length: 1000 }, (_, i) =>
-    new ValueData(new Map([['X', new ValueDict((i * 37) % 101)], ['S', new ValueDict(0, i % 7 < 3)]]), timeOf(i)),
+    new ValueData(new Map([['X', new ValueDict((i * 37) % 101)], ['S', new ValueDict(0, i % 7 < 3)], ...text(i)]), timeOf(i)),
   );
 
   it('gives what one pass gives, pausing between slices', async () => {
@@ -247,8 +254,20 @@ describe('statistics in slices', () => {
       },
     });
     expect(stats).toEqual(reportStats(rows, params));
+    expect(stats![2]).toMatchObject({ kind: 'text', withText: 200, missing: 200 });
     // 256 rows a clock reading, and every reading is past the slice's end: four slices, three pauses.
     expect(pauses).toBe(3);
+  });
+
+  it('counts every row as missing for a parameter no row holds, whatever its kind', async () => {
+    const absent = [new Param({ code: 'Q0', type: 0 }), new Param({ code: 'Q1', type: 1 }), new Param({ code: 'Q2', type: 2 })];
+    let clock = 0;
+    const stats = await reportStatsInSlices(rows, absent, { sliceMs: 8, now: () => (clock += 10), pause: async () => undefined });
+    expect(stats).toEqual([
+      { kind: 'number', param: absent[0], valued: 0, missing: 1000, low: undefined, high: undefined, mean: undefined, outside: 0 },
+      { kind: 'switch', param: absent[1], missing: 1000, withState: 0, on: 0, changes: 0 },
+      { kind: 'text', param: absent[2], missing: 1000, withText: 0 },
+    ]);
   });
 
   it('slices of 8 ms unless told otherwise: 2049 rows at 1 ms a reading make two slices', async () => {
