@@ -104,6 +104,9 @@ export const DEFAULT_TARGET = 90;
 // station_model.ts Param.fromJson's `typeof type === 'number'` → true: Number.isSafeInteger refuses every other type too.
 // station_model.ts directValueDict's empty-object test → true: an entry without "ParamValue" is refused either way, the name read after "}" fails like the missing number.
 // station_model.ts the direct readers' field names for readOptDateTime ('HappenedTime', 'ReceivedTime', 'InstallDate', 'ChargeDate' → ''): they name a field only when it is not a text, and the direct path hands only texts.
+// report_csv.ts, report_stats.ts:
+// report_csv.ts columnTimeText's `ms !== ms` → false: a row without a time gives undefined from the column, which csvTimeText writes as '' too.
+// report_stats.ts lowRow and highRow's first value -1 → +1: both are set at a parameter's first number, and read only when it has one.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -215,6 +215,8 @@ describe('statistics texts', () => {
     [999.999, 1000],
     [1234567.891, 1234567.89],
     [0, 0],
+    // The table writes minus zero as "-0.0"; the rounding keeps its sign.
+    [-0, -0],
     [NaN, NaN],
     [Infinity, Infinity],
   ])('rounds the mean %f to %f', (mean, shown) => {
