@@ -52,7 +52,6 @@ export const DEFAULT_TARGET = 90;
 // report_controller.ts getTimeFormList `periodValid = true` → false: setTimeDate judges the new period right after.
 // report_controller.ts `++this.dayRequest` → `--`: request numbers stay distinct, only the latest one counts.
 // report_stats.ts the compensated sum's `>=` → `>`: at equal magnitudes both corrections are the same.
-// report_stats.ts roundedMean's `!Number.isFinite(mean) || mean === 0` → a constant: toPrecision gives 0, NaN and ±Infinity back as they are.
 // report_stats.ts shownParamIndexes `k === 0` → false: the first position has no earlier one to repeat.
 // date_time.ts dayMonthYearText and hourMinuteText keys, cache look-ups and cache sizes: the same texts, only made again or kept longer.
 // store_refill.ts, dashboard_controller.ts:
