@@ -150,6 +150,8 @@ describe('keyOrdersOf', () => {
     ['names of digits with other characters are names', '{"1":0,"1.5":1,"1-2":2,"1 2":3,"1/":4}', { $: ['1', '1.5', '1-2', '1 2', '1/'] }],
     ['...and alone give no order', '{"b":0,"1.5":1,"1-2":2,"-1":3," 1":4}', {}],
     ['a leading zero makes a name', '{"b":0,"01":1,"00":2}', {}],
+    ['an empty name is no index', '{"":0,"b":1}', {}],
+    ['...and keeps its text beside one', '{"":0,"1":1}', { $: ['', '1'] }],
     ['eleven digits make a name', '{"b":1,"12345678901":2}', {}],
     ['ten digits: below 4294967295 an index, from it on a name', '{"b":1,"4294967294":2,"4294967295":3,"1000000000":4}', { $: ['b', '4294967294', '4294967295', '1000000000'] }],
     ['ten digits at 4294967295 and above alone give no order', '{"b":1,"4294967295":2,"9999999999":3}', {}],
@@ -220,6 +222,7 @@ describe('keyOrdersOf: the work done for each name', () => {
     ['index names below 65536 are made from their value, not cut out', '{"b":0,"1":0,"65535":0,"65536":0,"0":0,"4294967294":0}', {
       orders: 1, cut: ['b', '65536', '4294967294'], unescaped: [],
     }],
+    ['names of digits and other characters are cut, never unescaped', '{"1":0,"1.5":0,"2x":{}}', { orders: 1, cut: ['2x', '1.5', '2x'], unescaped: [] }],
     // "\u0031" is unescaped to tell whether it is an index, and again for the order, as every name there.
     ['only names with a backslash are unescaped', '{"b":{"x":1},"\\u0031":{"y":2},"2":[1],"c\\"d":3,"e\\\\":4}', {
       orders: 1,
@@ -263,6 +266,7 @@ describe('keyOrdersOf: what it reads of the parsed value', () => {
       'get $/b', 'get $/b/d', 'get $/b/d/0', 'get $/b/d/1', 'get $/1', 'get $/1/0', 'get $/1/1', 'get $/1/1/0',
       'own $/__proto__', 'get $/__proto__',
     ]],
+    ['empty containers: nothing read inside', '{"x":[],"y":{},"z":[[]]}', ['get $/x', 'get $/y', 'get $/z', 'get $/z/0']],
     ['a value JSON.parse dropped reads nothing below its name', '{"a":{"k":[{"1":0}],"m":{"2":0}},"a":[{"x":0}]}', ['get $/a', 'get $/a', 'get $/a/0']],
   ])('%s', (_case, text, expected) => {
     expect(reads(text)).toEqual(expected);
