@@ -1,16 +1,25 @@
 // A hint only spares the reader a table lookup: the names and texts read are the same with or without it.
 // These tests count the lookups (the table's `hashed`) to see which hints are kept, and check that a hint
 // never lets through text that holds other characters than the hint's.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
-import { NameHints, PARAM_TEXTS, sharedText } from './name_tables';
+import type * as Tables from './name_tables';
+
+// Loaded by the tests themselves: a table that cannot be built stops the module loading, which then fails
+// each test here instead of only this file's import.
+let NameHints: typeof Tables.NameHints;
+let PARAM_TEXTS: typeof Tables.PARAM_TEXTS;
+let sharedText: typeof Tables.sharedText;
+beforeEach(async () => {
+  ({ NameHints, PARAM_TEXTS, sharedText } = await import('./name_tables'));
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 /** The member names of each object of `objects`, read with `hints`, and the table lookups each took. */
-function readNames(hints: NameHints, objects: readonly string[]): Array<[string[], number]> {
+function readNames(hints: Tables.NameHints, objects: readonly string[]): Array<[string[], number]> {
   const table = new NameTable([]);
   const lookups = vi.spyOn(table, 'hashed');
   return objects.map((text) => {
