@@ -87,6 +87,9 @@ export const DEFAULT_TARGET = 90;
 // ordered_json.ts NameTable.named `held !== undefined` → false: the name cut from the text is the same string as the one held.
 // ordered_json.ts withoutRepeats `a < n` → `a <= n`: the element past the end is undefined, equal to no name.
 // reply_decoding.ts INDEX_CODE_MET's reason → '': the object never leaves decodeReply, only its identity is compared.
+// name_tables.ts NameHints.read `name !== hint` → true: a name equal to its hint is written over itself.
+// name_tables.ts NameHints.read's padding `length < k` → `<=`: the one blank too many is the place the name is written to.
+// name_tables.ts sharedText's slot `index * 3 + field` → `index * 3 - field`: the places' slots stay distinct (the first place's below 0).
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
