@@ -63,36 +63,32 @@ export const DEFAULT_TARGET = 90;
 // login_controller.ts fetchAccessToken's empty catch block: the tokens stay undefined, which returns false the line after.
 // location_model.ts fromJson's `typeof name === 'string'` shortcut → false (or compared with ''): readString gives the same name.
 // reply_decoding.ts, store_refill.ts:
-// reply_decoding.ts `let probing = false` → true: a module constant, read once when the test file loads, before any mutant is switched on.
 // reply_decoding.ts `probing = false` before the second pass → true: that pass reads every index-code map by its learnt order and notes no first code.
-// reply_decoding.ts the probing pass's try block, its catch or its rethrow → {} or false: the order-learning pass gives the same records, after more work.
 // reply_decoding.ts `direct !== undefined` → true: calling a missing direct reader throws a TypeError, which hands the reply to the general path.
 // reply_decoding.ts the sliced decoding's aborted-signal rethrow → false: the pause right after it rejects with the same reason.
-// reply_decoding.ts PieceCursor.topUp's early return (`>=` → `>`, `||` → `&&`, a side or all → false) and loop bound (`<` → `<=`): the same text ahead, copied more often.
-// reply_decoding.ts directListInSlices's clock test (`=== 0` → `!== 0`, the first side → true): the clock is read at other records, the records stay.
 // store_refill.ts sortStationsInSlices's clock test `=== 63` → `!== 63`: the clock is read at other stations, the lists stay.
 // report_controller.ts, value_model.ts, value_columns.ts:
 // report_controller.ts the later pages' builder size `count + taken.length` → `-`: only the first room of the columns, which grow as rows come.
 // value_model.ts plainLocalTime, plainNumber, the value-first entry and the received-time shortcut: a text a mutant keeps off its fast form is read by parseDateTime, the cursor or the general member loop with the same result (only slower).
 // value_model.ts readColumns' first room, its estimate after 256 rows and the clock's row count: sizes and slice lengths, not contents.
-// ordered_json.ts:
+// ordered_json.ts, reply_decoding.ts, name_tables.ts:
 // ordered_json.ts isArrayIndexKey `len > 10` → false, `i < len` → `<=`, `len < 10` → false: more than ten digits exceed the bound, the code past the end is NaN (no digit, no refusal), and fewer than ten digits are always below it.
 // ordered_json.ts stringEnd `j < 0` → `<= 0`: the search starts after the opening quote, so it never finds one at 0.
 // ordered_json.ts stringEnd's backslash count `j - 1 - k` → `j - 1 + k` or `j + 1 - k`: only the count's parity is read, and both differ from it by an even number.
-// ordered_json.ts indexValue `len === 0` → false, the first-character guard (`first !== 92 && …`) → false or weakened, and the loop's `c === 92 ?` → true: the loop then refuses the same names, or the unescaped form is read and refused.
-// ordered_json.ts indexValue `len === 10` → true: a shorter index then reads as 10^9, and both values are indexes whose name table entry is the name's own text.
+// ordered_json.ts indexValue `len === 0` → false: the character after an empty name is its closing quote, which the first-character guard refuses.
+// ordered_json.ts indexValue's first-character guard (`first !== 92 && …`) → false or weakened: the loop's first step makes the same test of the same character.
 // ordered_json.ts keyOrdersOf's initial stack, nameStarts, topIsObject and topHasIndexName: the outermost container sets its own fields, and nothing is pushed or read below it.
-// ordered_json.ts `index === ESCAPED` → true: an unescaped name read through JSON.parse and isArrayIndexKey is judged the same.
-// ordered_json.ts looking the member up for every value (`v === 123 || v === 91` → true), reading the name again (`name === undefined` → true) or unescaping every name (`indexOf('\\') >= 0` → true, `> 0`, `''`): the same counterpart and the same name, a name starting with a backslash already being unescaped.
-// ordered_json.ts `name !== '__proto__'` → false: "__proto__" is the only inherited member of a parsed object that is an object.
-// ordered_json.ts the `pending = undefined` block → {}: a stale counterpart only lands on a parsed object before that object's own text is walked, which then sets or removes its order.
-// ordered_json.ts the empty container's closer `c === 123 ? 125 : 93` → 125: an empty array walked as one holding a zero-length value gives no order either.
+// ordered_json.ts `indexOf('\\') >= 0` → `> 0` where a container's name is read: a name starting with a backslash was already unescaped to judge it.
 // ordered_json.ts the empty object's removal guard (`c === 123`, the type tests, their `&&`) → true or `||`: removing what the map does not hold changes nothing, and an object reached by an empty text of another kind is reached from a dropped value, before its own text sets or removes its order.
 // ordered_json.ts `pending !== null` → true where an object opens: null is no array either, so the counterpart is null all the same.
 // ordered_json.ts `depth > 0` → true or `>=` on push and pop: the outermost level is never read again, the walk ends there.
 // ordered_json.ts `orders.has(top)` → true: removing an absent entry changes nothing.
-// ordered_json.ts NameTable.of `start + 1` → `start - 1`, `index >= 0 && index < 65536` → false, `> 0` or `<= 65536`, named()'s unescape test → true or `''`, `held !== undefined` → false: the shared small-index strings and held names are only a saving; the name read from the text is the same string.
-// ordered_json.ts withoutRepeats: the `n > 32` switch (→ true, false, `>=`, `<=`, its block → {}), `distinct.size === n` → false, `a <= n`, `b <= a` and the repeat test → true: the Set and the pairwise paths give the same list.
+// ordered_json.ts NameTable.named `held !== undefined` → false: the name cut from the text is the same string as the one held.
+// ordered_json.ts withoutRepeats `a < n` → `a <= n`: the element past the end is undefined, equal to no name.
+// reply_decoding.ts INDEX_CODE_MET's reason → '': the object never leaves decodeReply, only its identity is compared.
+// name_tables.ts NameHints.read `name !== hint` → true: a name equal to its hint is written over itself.
+// name_tables.ts NameHints.read's padding `length < k` → `<=`: the one blank too many is the place the name is written to.
+// name_tables.ts sharedText's slot `index * 3 + field` → `index * 3 - field`: the places' slots stay distinct (the first place's below 0).
 // station_model.ts:
 // station_model.ts receivedCache's first text '' → another: the slot holds no time yet, so the text is parsed whatever it is compared with.
 // station_model.ts ValueData.fromJson's map test `dictJson !== null` → true, and `dict !== undefined` → true: a null or absent map reaches the member loop, which finds no member (and no learnt order) in it.

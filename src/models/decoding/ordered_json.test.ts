@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { isArrayIndexKey, keyOrdersOf, parseJsonKeepingKeyOrder } from './ordered_json';
 
 describe('parseJsonKeepingKeyOrder', () => {
@@ -150,6 +150,8 @@ describe('keyOrdersOf', () => {
     ['names of digits with other characters are names', '{"1":0,"1.5":1,"1-2":2,"1 2":3,"1/":4}', { $: ['1', '1.5', '1-2', '1 2', '1/'] }],
     ['...and alone give no order', '{"b":0,"1.5":1,"1-2":2,"-1":3," 1":4}', {}],
     ['a leading zero makes a name', '{"b":0,"01":1,"00":2}', {}],
+    ['an empty name is no index', '{"":0,"b":1}', {}],
+    ['...and keeps its text beside one', '{"":0,"1":1}', { $: ['', '1'] }],
     ['eleven digits make a name', '{"b":1,"12345678901":2}', {}],
     ['ten digits: below 4294967295 an index, from it on a name', '{"b":1,"4294967294":2,"4294967295":3,"1000000000":4}', { $: ['b', '4294967294', '4294967295', '1000000000'] }],
     ['ten digits at 4294967295 and above alone give no order', '{"b":1,"4294967295":2,"9999999999":3}', {}],
@@ -194,5 +196,116 @@ describe('keyOrdersOf', () => {
     }
     expect(thrown).toBeInstanceOf(SyntaxError);
     expect((thrown as Error).message).toBe(message);
+  });
+});
+
+// The walk runs over every character of replies of a hundred megabytes: it reads a name only where it must.
+// These tests watch what it cuts out of the text, unescapes and reads from the parsed value.
+describe('keyOrdersOf: the work done for each name', () => {
+  /** The orders of `text` by path, with the names cut out of the text and the texts given to JSON.parse meanwhile. */
+  function watched(text: string) {
+    const value = JSON.parse(text) as unknown;
+    const slice = vi.spyOn(String.prototype, 'slice');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const keyOrders = keyOrdersOf(text, value);
+      const cut = slice.mock.calls.flatMap((args, k) => (String(slice.mock.contexts[k]) === text ? [text.slice(...args)] : []));
+      return { orders: keyOrders.size, cut, unescaped: parse.mock.calls.map(([t]) => t) };
+    } finally {
+      slice.mockRestore();
+      parse.mockRestore();
+    }
+  }
+
+  test.each<[string, string, { orders: number; cut: string[]; unescaped: string[] }]>([
+    ['the names of containers are cut to find their values; of other values, none', '{"b":1,"c":{"d":0},"e":[0],"f":null}', { orders: 0, cut: ['c', 'e'], unescaped: [] }],
+    ['index names below 65536 are made from their value, not cut out', '{"b":0,"1":0,"65535":0,"65536":0,"0":0,"4294967294":0}', {
+      orders: 1, cut: ['b', '65536', '4294967294'], unescaped: [],
+    }],
+    ['names of digits and other characters are cut, never unescaped', '{"1":0,"1.5":0,"2x":{}}', { orders: 1, cut: ['2x', '1.5', '2x'], unescaped: [] }],
+    // "\u0031" is unescaped to tell whether it is an index, and again for the order, as every name there.
+    ['only names with a backslash are unescaped', '{"b":{"x":1},"\\u0031":{"y":2},"2":[1],"c\\"d":3,"e\\\\":4}', {
+      orders: 1,
+      cut: ['b', '"\\u0031"', '2', 'b', '\\u0031', '"\\u0031"', 'c\\"d', '"c\\"d"', 'e\\\\', '"e\\\\"'],
+      unescaped: ['"\\u0031"', '"\\u0031"', '"c\\"d"', '"e\\\\"'],
+    }],
+  ])('%s', (_case, text, expected) => {
+    expect(watched(text)).toEqual(expected);
+  });
+});
+
+describe('keyOrdersOf: what it reads of the parsed value', () => {
+  /** The members and elements of the parsed value `keyOrdersOf` reads (get) or asks for as own ones (own). */
+  function reads(text: string): string[] {
+    const seen: string[] = [];
+    const proxies = new WeakMap<object, object>();
+    const watch = (node: unknown, path: string): unknown => {
+      if (typeof node !== 'object' || node === null) return node;
+      let proxy = proxies.get(node);
+      if (proxy === undefined) {
+        proxy = new Proxy(node, {
+          get: (target, key) => {
+            seen.push(`get ${path}/${String(key)}`);
+            return watch(Reflect.get(target, key) as unknown, `${path}/${String(key)}`);
+          },
+          getOwnPropertyDescriptor: (target, key) => {
+            seen.push(`own ${path}/${String(key)}`);
+            return Reflect.getOwnPropertyDescriptor(target, key);
+          },
+        });
+        proxies.set(node, proxy);
+      }
+      return proxy;
+    };
+    keyOrdersOf(text, watch(JSON.parse(text), '$'));
+    return seen;
+  }
+
+  test.each<[string, string, string[]]>([
+    ['members holding containers, and the elements of arrays, are read; "__proto__" only as an own member', '{"a":1,"b":{"c":2,"d":[3,{"e":4}]},"1":[5,[6]],"__proto__":{"f":5}}', [
+      'get $/b', 'get $/b/d', 'get $/b/d/0', 'get $/b/d/1', 'get $/1', 'get $/1/0', 'get $/1/1', 'get $/1/1/0',
+      'own $/__proto__', 'get $/__proto__',
+    ]],
+    ['empty containers: nothing read inside', '{"x":[],"y":{},"z":[[]]}', ['get $/x', 'get $/y', 'get $/z', 'get $/z/0']],
+    ['a value JSON.parse dropped reads nothing below its name', '{"a":{"k":[{"1":0}],"m":{"2":0}},"a":[{"x":0}]}', ['get $/a', 'get $/a', 'get $/a/0']],
+  ])('%s', (_case, text, expected) => {
+    expect(reads(text)).toEqual(expected);
+  });
+});
+
+describe('keyOrdersOf: looking for repeated names', () => {
+  /** The sizes of the sets built while the orders of `text` were learnt, and how many of them were copied out. */
+  function setsFor(text: string): { sets: number[]; copies: number } {
+    const sets: number[] = [];
+    let copies = 0;
+    const Original = globalThis.Set;
+    class WatchedSet<T> extends Original<T> {
+      constructor(items?: Iterable<T>) {
+        super(items);
+        sets.push(this.size);
+      }
+      override [Symbol.iterator](): SetIterator<T> {
+        copies++;
+        return super[Symbol.iterator]();
+      }
+    }
+    globalThis.Set = WatchedSet as SetConstructor;
+    try {
+      keyOrdersOf(text, JSON.parse(text));
+    } finally {
+      globalThis.Set = Original;
+    }
+    return { sets, copies };
+  }
+  const indexes = (n: number) => Array.from({ length: n }, (_, k) => String(k));
+
+  test.each<[string, string[], { sets: number[]; copies: number }]>([
+    ['two names: compared pairwise', ['1', 'b'], { sets: [], copies: 0 }],
+    ['32 names: compared pairwise', indexes(32), { sets: [], copies: 0 }],
+    ['33 names: one set, the list kept as it is', indexes(33), { sets: [33], copies: 0 }],
+    ['a repeat among few names: the list rebuilt without it', ['1', 'b', '1'], { sets: [2], copies: 1 }],
+    ['a repeat among many names: the list rebuilt without it', [...indexes(40), '7'], { sets: [40], copies: 1 }],
+  ])('%s', (_case, names, expected) => {
+    expect(setsFor(`{${membersOf(names)}}`)).toEqual(expected);
   });
 });

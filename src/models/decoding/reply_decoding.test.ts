@@ -10,12 +10,16 @@ import {
   type LocationModel,
 } from '../location_model';
 import { ValueData } from '../station_model';
-import { NOT_DIRECT } from './json_cursor';
+import type { Slicer } from '../../utils/page_slices';
+import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
 import {
   addContext,
   decodePiecesInSlices,
   decodeReply,
   decodeReplyInSlices,
+  directInt,
+  directListInSlices,
+  PieceCursor,
   setDirectReadingForTests,
 } from './reply_decoding';
 
@@ -160,5 +164,86 @@ describe('after a decoding', () => {
     await getLocationModelFromPiecesInSlices(text.match(/[^]{1,50}/g)!, { sliceMs: 1e9 });
     clearTimeout(timer);
     expect(turns).toBe(0);
+  });
+});
+
+describe('how often the general way decodes a reply', () => {
+  /** decodeReply of a value record without a direct reader: the records' fromJson, counted. */
+  const decodeValue = (text: string) => {
+    let calls = 0;
+    let result: string[] | string;
+    try {
+      const value = decodeReply(text, (json) => {
+        calls++;
+        return ValueData.fromJson(json);
+      });
+      result = [...value.valueDict.keys()];
+    } catch (error) {
+      expect(error).toBeInstanceOf(DecodeError);
+      result = (error as Error).message;
+    }
+    return { calls, result };
+  };
+
+  test.each<[string, string, number, string[] | string]>([
+    ['plain codes: once', '{"ValueDict":{"PH":{"ParamValue":7},"DO":{"ParamValue":5}}}', 1, ['PH', 'DO']],
+    ['index codes: again with the text’s order', '{"ValueDict":{"PH":{"ParamValue":7},"2":{"ParamValue":1},"1":{"ParamValue":2}}}', 2, ['PH', '2', '1']],
+    ['a refused reply: once, with the fault named', '{"ValueDict":{"PH":5}}', 1, 'code "PH": parameter value must be an object, found an integer'],
+    ['a refused reply with index codes: refused on the second pass', '{"ValueDict":{"1":5}}', 2, 'code "1": parameter value must be an object, found an integer'],
+  ])('%s', (_case, text, calls, result) => {
+    expect(decodeValue(text)).toEqual({ calls, result });
+  });
+});
+
+describe('the clock of a list read in slices', () => {
+  /** directListInSlices over `[0,1,…,count-1]` with a slicer whose time is always up (or never). */
+  async function readList(count: number, due: boolean) {
+    const seen = { clockReads: 0, pauses: 0 };
+    const slicer = {
+      due: () => {
+        seen.clockReads++;
+        return due;
+      },
+      pause: async () => {
+        seen.pauses++;
+      },
+    } as unknown as Slicer;
+    const text = JSON.stringify(Array.from({ length: count }, (_, i) => i));
+    const list = await directListInSlices(new JsonCursor(text, new NameTable([])), (c) => directInt(c), slicer);
+    return { list, ...seen };
+  }
+
+  test.each<[number, boolean, number, number]>([
+    // records, time up, clock reads, pauses
+    [7, true, 0, 0],
+    [8, true, 1, 1],
+    [20, true, 2, 2],
+    [20, false, 2, 0],
+    [24, false, 3, 0],
+  ])('%i records, time up %s: the clock read %i time(s), %i pause(s)', async (count, due, clockReads, pauses) => {
+    expect(await readList(count, due)).toEqual({ list: Array.from({ length: count }, (_, i) => i), clockReads, pauses });
+  });
+});
+
+describe('the text a piece cursor keeps ahead', () => {
+  /** The cursor's text and position after it was made, moved on by `advance` and topped up. */
+  function afterTopUp(pieces: string[], lookahead: number, advance: number) {
+    const cursor = new PieceCursor(pieces, new NameTable([]), lookahead);
+    const made = { text: cursor.text, pos: cursor.pos };
+    cursor.pos += advance;
+    cursor.topUp();
+    return { made, topped: { text: cursor.text, pos: cursor.pos } };
+  }
+
+  test.each<[string, string[], number, number, { text: string; pos: number }, { text: string; pos: number }]>([
+    // case, pieces, lookahead, characters read, as made, after the top-up
+    ['pieces are joined up to the lookahead and no further', ['abc', 'def', 'ghi'], 6, 0, { text: 'abcdef', pos: 0 }, { text: 'abcdef', pos: 0 }],
+    ['a piece that passes the lookahead comes whole', ['abcd', 'efgh', 'ij'], 6, 0, { text: 'abcdefgh', pos: 0 }, { text: 'abcdefgh', pos: 0 }],
+    ['exactly the lookahead ahead: nothing copied', ['abcd', 'efgh', 'ij'], 6, 2, { text: 'abcdefgh', pos: 0 }, { text: 'abcdefgh', pos: 2 }],
+    ['less ahead: the rest and the next pieces', ['abcd', 'efgh', 'ij'], 6, 3, { text: 'abcdefgh', pos: 0 }, { text: 'defghij', pos: 0 }],
+    ['no pieces left: nothing copied, however little is ahead', ['abc', 'def'], 6, 5, { text: 'abcdef', pos: 0 }, { text: 'abcdef', pos: 5 }],
+    ['shorter than the lookahead in all', ['ab', 'c'], 6, 1, { text: 'abc', pos: 0 }, { text: 'abc', pos: 1 }],
+  ])('%s', (_case, pieces, lookahead, advance, made, topped) => {
+    expect(afterTopUp(pieces, lookahead, advance)).toEqual({ made, topped });
   });
 });
