@@ -70,7 +70,13 @@ describe('setUpServiceWorker', () => {
   it('files that end loading after that list are handed over as they end', async () => {
     const h = host();
     let ended: ((urls: string[]) => void) | undefined;
-    const s = setup({ container: h.container, onFilesLoaded: (listener) => (ended = listener) });
+    const s = setup({
+      container: h.container,
+      onFilesLoaded: (listener) => {
+        ended = listener;
+        return () => undefined;
+      },
+    });
     const outcome = setUpServiceWorker(s);
     s.loaded();
     await outcome;
@@ -80,6 +86,91 @@ describe('setUpServiceWorker', () => {
       { type: 'keep-loaded-files', urls: ['http://127.0.0.1:8080/assets/index-BOOgCh35.js', 'http://127.0.0.1:8082/api/Stations/GetAll'] },
       { type: 'keep-loaded-files', urls: ['http://127.0.0.1:8080/assets/navigation_screen-CjTwwAof.js'] },
     ]);
+  });
+
+  describe('watching the loads ends once the worker controls the page and what was loading before has ended', () => {
+    const INDEX = 'http://127.0.0.1:8080/assets/index-BOOgCh35.js';
+    const NAV = 'http://127.0.0.1:8080/assets/navigation_screen-CjTwwAof.js';
+    const NAV_CSS = 'http://127.0.0.1:8080/assets/navigation_screen-hbAQXbLd.css';
+    const MAP = 'http://127.0.0.1:8080/assets/map_screen-BL1Yu4Jo.js';
+
+    async function watched(options: { requested: string[]; loadedAtControl?: string[] }) {
+      const h = host();
+      let listener: ((urls: string[]) => void) | undefined;
+      let stops = 0;
+      let takeOver: (() => void) | undefined;
+      const waits: { ms: number; run: () => void; cancelled: boolean }[] = [];
+      let list = [INDEX];
+      const s = setup({
+        container: h.container,
+        loadedFiles: () => list,
+        onFilesLoaded: (l) => {
+          listener = l;
+          return () => {
+            stops++;
+            // What ended but was not reported yet is handed over by the stop itself.
+            l([]);
+          };
+        },
+        controlled: () => new Promise<void>((resolve) => (takeOver = resolve)),
+        requestedFiles: () => options.requested,
+        later: (run, ms) => {
+          const wait = { ms, run, cancelled: false };
+          waits.push(wait);
+          return () => (wait.cancelled = true);
+        },
+      });
+      const outcome = setUpServiceWorker(s);
+      s.loaded();
+      await outcome;
+      await Promise.resolve();
+      const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+      return {
+        h,
+        waits,
+        stops: () => stops,
+        end: (...urls: string[]) => listener?.(urls),
+        control: async () => {
+          if (options.loadedAtControl) list = options.loadedAtControl;
+          takeOver?.();
+          await flush();
+        },
+      };
+    }
+
+    it('waits for each file asked for before the take-over, then stops once, handing over every file on the way', async () => {
+      const w = await watched({ requested: [INDEX, NAV, NAV_CSS] });
+      w.end(NAV);
+      await w.control();
+      expect(w.stops()).toBe(0);
+      w.end(NAV_CSS);
+      expect(w.stops()).toBe(1);
+      expect(w.waits.map((x) => [x.ms, x.cancelled])).toEqual([[60_000, true]]);
+      const handed = w.h.messages.flatMap((m) => (m as { urls: string[] }).urls);
+      expect(handed).toEqual([INDEX, NAV, NAV_CSS]);
+    });
+
+    it.each([
+      { name: 'nothing was loading at the take-over', requested: [INDEX], loadedAtControl: undefined },
+      { name: 'what was loading ended before it (read again from the page list)', requested: [INDEX, MAP], loadedAtControl: [INDEX, MAP] },
+    ])('stops at the take-over when $name', async ({ requested, loadedAtControl }) => {
+      const w = await watched({ requested, ...(loadedAtControl ? { loadedAtControl } : {}) });
+      expect(w.stops()).toBe(0);
+      await w.control();
+      expect(w.stops()).toBe(1);
+      expect(w.waits).toEqual([]);
+    });
+
+    it('keeps watching while no worker controls the page, and stops after its wait when a load hangs', async () => {
+      const w = await watched({ requested: [INDEX, NAV] });
+      w.end(MAP);
+      expect(w.stops()).toBe(0);
+      await w.control();
+      w.end(MAP);
+      expect(w.stops()).toBe(0);
+      w.waits[0]!.run();
+      expect(w.stops()).toBe(1);
+    });
   });
 
   it('a refused registration is logged and the client goes on', async () => {

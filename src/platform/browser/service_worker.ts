@@ -34,9 +34,24 @@ export interface ServiceWorkerSetup {
   afterLoad: (run: () => void) => void;
   /** Addresses of the files the page has loaded so far. */
   loadedFiles: () => string[];
-  /** Calls `listener` with the addresses of the files the page loads from now on, as each one ends. */
-  onFilesLoaded?: (listener: (urls: string[]) => void) => void;
+  /**
+   * Calls `listener` with the addresses of the page's own files it loads from now on, as each one ends;
+   * returns the stop, which first hands over what has ended but not been reported yet.
+   */
+  onFilesLoaded?: (listener: (urls: string[]) => void) => () => void;
+  /** Resolves once a worker controls the page (at once when one already does). */
+  controlled?: () => Promise<void>;
+  /** The page's own files its document has asked for (scripts, styles, preloads, pictures), ended or not. */
+  requestedFiles?: () => string[];
+  /** Runs `run` after `ms`; returns a cancel. */
+  later?: (run: () => void, ms: number) => () => void;
 }
+
+/**
+ * How long the hand-over waits, once the worker controls the page, for the files that were still loading
+ * when it took over: a load that hangs longer is not waited for.
+ */
+export const PENDING_FILES_WAIT_MS = 60_000;
 
 function browserSetup(): ServiceWorkerSetup {
   return {
@@ -50,16 +65,81 @@ function browserSetup(): ServiceWorkerSetup {
     },
     loadedFiles: () => performance.getEntriesByType('resource').map((entry) => entry.name),
     onFilesLoaded: (listener) => {
-      if (typeof PerformanceObserver === 'undefined') return;
-      // Only the page's own files: map tiles and gateway replies come from other hosts, many a second while
-      // the map moves, and the worker keeps none of them.
+      if (typeof PerformanceObserver === 'undefined') return () => undefined;
+      // Only the page's own files: map tiles and gateway replies come from other hosts and the worker keeps
+      // none of them.
       const own = `${location.origin}/`;
-      new PerformanceObserver((list) => {
-        const urls = list.getEntries().map((entry) => entry.name).filter((url) => url.startsWith(own));
+      const report = (entries: PerformanceEntryList) => {
+        const urls = entries.map((entry) => entry.name).filter((url) => url.startsWith(own));
         if (urls.length > 0) listener(urls);
-      }).observe({ type: 'resource' });
+      };
+      const observer = new PerformanceObserver((list) => report(list.getEntries()));
+      observer.observe({ type: 'resource' });
+      return () => {
+        report(observer.takeRecords());
+        observer.disconnect();
+      };
+    },
+    controlled: () =>
+      new Promise<void>((resolve) => {
+        const container = navigator.serviceWorker;
+        if (container.controller) resolve();
+        else container.addEventListener('controllerchange', () => resolve(), { once: true });
+      }),
+    requestedFiles: () => {
+      const own = `${location.origin}/`;
+      // The chunks and styles of a screen are asked for by the links the bundle adds for each lazy import.
+      // Icons and the manifest are left out: the browser reports no timing of their loads.
+      const links = document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"], link[rel="preload"]');
+      const urls = [...links].map((link) => link.href);
+      for (const script of document.scripts) if (script.src) urls.push(script.src);
+      // A picture already shown has ended; one that has not may still be loading.
+      for (const image of document.images) if (!image.complete && image.currentSrc) urls.push(image.currentSrc);
+      return urls.filter((url) => url.startsWith(own));
+    },
+    later: (run, ms) => {
+      const id = setTimeout(run, ms);
+      return () => clearTimeout(id);
     },
   };
+}
+
+/**
+ * Hands the page's loaded files to the worker: those of the list at once, those ending later as they end
+ * until the worker controls the page and every file the page had asked for before that has ended. From then
+ * on each load passes through the worker, which keeps what it should itself; watching longer would only wake
+ * the page for each map tile.
+ */
+function handOverLoadedFiles(setup: ServiceWorkerSetup, keep: (urls: string[]) => void): void {
+  const first = setup.loadedFiles();
+  keep(first);
+  if (!setup.onFilesLoaded) return;
+  const ended = new Set(first);
+  let pending: Set<string> | undefined;
+  let cancelWait: (() => void) | undefined;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    cancelWait?.();
+    stopWatching();
+  };
+  const stopWatching = setup.onFilesLoaded((urls) => {
+    keep(urls);
+    for (const url of urls) {
+      ended.add(url);
+      pending?.delete(url);
+    }
+    if (pending?.size === 0) stop();
+  });
+  if (!setup.controlled) return;
+  void setup.controlled().then(() => {
+    if (stopped) return;
+    for (const url of setup.loadedFiles()) ended.add(url);
+    pending = new Set((setup.requestedFiles?.() ?? []).filter((url) => !ended.has(url)));
+    if (pending.size === 0) stop();
+    else cancelWait = setup.later?.(stop, PENDING_FILES_WAIT_MS);
+  });
 }
 
 export type ServiceWorkerOutcome = 'registered' | 'removed' | 'none' | 'failed';
@@ -93,11 +173,9 @@ export function setUpServiceWorker(setup: ServiceWorkerSetup = browserSetup()): 
           // without a network (the worker picks the build's files out of the list).
           void container.ready.then(
             (registration) => {
-              const keep = (urls: string[]) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls });
-              keep(setup.loadedFiles());
               // A screen's file whose load began before the worker took the page over came past it, and
-              // it may end after the list above: handed over as it ends.
-              setup.onFilesLoaded?.(keep);
+              // it may end after the first list: handed over as it ends.
+              handOverLoadedFiles(setup, (urls) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls }));
             },
             () => undefined,
           );
