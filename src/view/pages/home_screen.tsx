@@ -90,8 +90,11 @@ export class HomeScreenState {
     }),
   );
 
-  /** The card keys of each result, made once per result (a text met again gives the same places). */
-  private readonly foundKeys = new WeakMap<readonly number[], number[]>();
+  /**
+   * The card key readers of each result and of each whole list, made once for each: a result reads the key
+   * of the list's record at its place, so a keystroke copies no keys.
+   */
+  private readonly keyReaders = new WeakMap<readonly number[], (index: number) => number | undefined>();
 
   /** The tab's whole list, the same array until the list changes. */
   recordsFor(tab: number): readonly StationModel[] {
@@ -102,17 +105,24 @@ export class HomeScreenState {
     return this.foundLists[tab]?.get()?.records ?? [];
   }
 
-  /** The card keys of what the tab shows: its result while a text is searched, else its whole list. */
-  keysFor(tab: number): readonly number[] {
+  /** The card key at each place of what the tab shows: its result while a text is searched, else its whole list. */
+  keyAtFor(tab: number): (index: number) => number | undefined {
     const all = this.keys[tab]?.get() ?? [];
     const found = this.foundLists[tab]?.get();
-    if (found === undefined || found.records === this.recordsFor(tab)) return all;
-    let keys = this.foundKeys.get(found.positions);
-    if (keys === undefined) {
-      keys = found.positions.map((at) => all[at]!);
-      this.foundKeys.set(found.positions, keys);
+    const places = found === undefined || found.records === this.recordsFor(tab) ? undefined : found.positions;
+    const held = places ?? all;
+    let read = this.keyReaders.get(held);
+    if (read === undefined) {
+      read =
+        places === undefined
+          ? (index) => all[index]
+          : (index) => {
+              const at = places[index];
+              return at === undefined ? undefined : all[at];
+            };
+      this.keyReaders.set(held, read);
     }
-    return keys;
+    return read;
   }
 
   /** Gathers the search names of the first tab's list while the user has not typed yet. */
@@ -176,7 +186,7 @@ const StationListPage = observer(function StationListPage(props: {
     <RefreshableList
       testId={`station-page-${tab}`}
       items={shown}
-      keys={state.keysFor(tab)}
+      keyAt={state.keyAtFor(tab)}
       content={content}
       estimateSize={230}
       gap={8}
