@@ -2,7 +2,7 @@
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
@@ -79,16 +79,13 @@ export class HomeScreenState {
   );
 
   /**
-   * The search result of each tab (undefined while there is no search text). Each follows the text and its
-   * list; a tab's result is worked out when that tab is on screen, so a keystroke searches only what is shown.
+   * The search result of a tab for `text` (undefined for no text), worked out when that tab is on screen, so
+   * a keystroke searches only what is shown. A text met lately gives back the same result object.
    */
-  private readonly foundLists = [0, 1, 2, 3].map((tab) =>
-    computed(() => {
-      const text = this.searchText;
-      const index = this.indexes[tab];
-      return text === '' || index === undefined ? undefined : stationMatcher.search(index.get(), text);
-    }),
-  );
+  private found(tab: number, text: string) {
+    const index = this.indexes[tab];
+    return text === '' || index === undefined ? undefined : stationMatcher.search(index.get(), text);
+  }
 
   /**
    * The card key readers of each result and of each whole list, made once for each: a result reads the key
@@ -101,14 +98,14 @@ export class HomeScreenState {
     return this.indexes[tab]?.get().records ?? [];
   }
 
-  foundFor(tab: number): readonly StationModel[] {
-    return this.foundLists[tab]?.get()?.records ?? [];
+  foundFor(tab: number, text: string): readonly StationModel[] {
+    return this.found(tab, text)?.records ?? [];
   }
 
   /** The card key at each place of what the tab shows: its result while a text is searched, else its whole list. */
-  keyAtFor(tab: number): (index: number) => number | undefined {
+  keyAtFor(tab: number, text: string): (index: number) => number | undefined {
     const all = this.keys[tab]?.get() ?? [];
-    const found = this.foundLists[tab]?.get();
+    const found = this.found(tab, text);
     const places = found === undefined || found.records === this.recordsFor(tab) ? undefined : found.positions;
     const held = places ?? all;
     let read = this.keyReaders.get(held);
@@ -157,15 +154,18 @@ export class HomeScreenState {
   };
 }
 
-/** One tab page: loading, "nothing found", or the cards of the found list or of the whole list. */
+/**
+ * One tab page: loading, "nothing found", or the cards of the found list or of the whole list, for the text
+ * the list has caught up with.
+ */
 const StationListPage = observer(function StationListPage(props: {
   state: HomeScreenState;
   tab: number;
   pageWidth: number;
+  text: string;
 }) {
-  const { state, tab } = props;
-  const text = state.searchText;
-  const found = state.foundFor(tab);
+  const { state, tab, text } = props;
+  const found = state.foundFor(tab, text);
   const shown = text === '' ? state.recordsFor(tab) : found;
   const content = listContent(state.home.isLoading, text, found.length);
   // The same drawing function and handlers between keystrokes, so the cards that stay are not drawn again.
@@ -186,7 +186,7 @@ const StationListPage = observer(function StationListPage(props: {
     <RefreshableList
       testId={`station-page-${tab}`}
       items={shown}
-      keyAt={state.keyAtFor(tab)}
+      keyAt={state.keyAtFor(tab, text)}
       content={content}
       estimateSize={230}
       gap={8}
@@ -206,7 +206,13 @@ const StationListPage = observer(function StationListPage(props: {
  * The tab bar and the selected page. The user picks tabs here without rebuilding the screen; every rebuild
  * of the screen (a new `rebuild` value) moves the bar back to the controller's tab.
  */
-function StationTabs(props: { state: HomeScreenState; tabIndex: number; rebuild: number; pageWidth: number }) {
+function StationTabs(props: {
+  state: HomeScreenState;
+  tabIndex: number;
+  rebuild: number;
+  pageWidth: number;
+  text: string;
+}) {
   const [selection, setSelection] = useState({ tab: props.tabIndex, rebuild: props.rebuild });
   let tab = selection.tab;
   if (selection.rebuild !== props.rebuild) {
@@ -222,7 +228,7 @@ function StationTabs(props: { state: HomeScreenState; tabIndex: number; rebuild:
         scrollable
         testId="station-tabs"
       />
-      <StationListPage key={tab} state={props.state} tab={tab} pageWidth={props.pageWidth} />
+      <StationListPage key={tab} state={props.state} tab={tab} pageWidth={props.pageWidth} text={props.text} />
     </>
   );
 }
@@ -256,6 +262,9 @@ export const HomeScreen = observer(function HomeScreen() {
   // What rebuilds the screen and so brings the tab bar back to the controller's tab. The page narrowing
   // under a widened sidebar is none of these: the tab and the scroll position stay.
   const rebuild = useRebuildCount([state.searchText, windowSize.width, windowSize.height, name, tabIndex]);
+  // The typed letter is drawn first; the list follows the text in a render of its own, which a next
+  // keystroke overtakes, so typing on a slow phone never waits for cards to be searched and drawn.
+  const listText = useDeferredValue(state.searchText);
   return (
     <div ref={page} className="home-page home-screen" data-testid="home-screen">
       <header className="home-topbar">
@@ -277,7 +286,7 @@ export const HomeScreen = observer(function HomeScreen() {
         />
       </header>
       <h2 className="home-title" dir="auto">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
-      <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} />
+      <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} text={listText} />
     </div>
   );
 });
