@@ -35,23 +35,37 @@ export interface ServiceWorkerSetup {
   /** Addresses of the files the page has loaded so far. */
   loadedFiles: () => string[];
   /**
-   * Calls `listener` with the addresses of the page's own files it loads from now on, as each one ends;
-   * returns the stop, which first hands over what has ended but not been reported yet.
+   * Calls `listener` with the page's own files it loads from now on (address, and when the load began on the
+   * page's clock), as each one ends; returns the stop, which first hands over what has ended but not been
+   * reported yet.
    */
-  onFilesLoaded?: (listener: (urls: string[]) => void) => () => void;
-  /** Resolves once a worker controls the page (at once when one already does). */
-  controlled?: () => Promise<void>;
+  onFilesLoaded?: (listener: (files: LoadedFile[]) => void) => () => void;
+  /** Resolves, with the time on the page's clock, once a worker controls the page (at once when one does). */
+  controlled?: () => Promise<number>;
   /** The page's own files its document has asked for (scripts, styles, preloads, pictures), ended or not. */
   requestedFiles?: () => string[];
   /** Runs `run` after `ms`; returns a cancel. */
   later?: (run: () => void, ms: number) => () => void;
 }
 
+export interface LoadedFile {
+  url: string;
+  /** When its load began, on the page's clock (performance.now()). */
+  start: number;
+}
+
 /**
- * How long the hand-over waits, once the worker controls the page, for the files that were still loading
- * when it took over: a load that hangs longer is not waited for.
+ * How long the hand-over waits at most, once the worker controls the page, for the files that were still
+ * loading when it took over: a load that hangs longer is not waited for.
  */
 export const PENDING_FILES_WAIT_MS = 60_000;
+
+/**
+ * The hand-over ends once this long has passed after the take-over without a file that began before it
+ * ending. The bundle's own screen chunks are known by their links, but a library may import its chunks
+ * without one (the UI kit's components do): those can only be waited for.
+ */
+export const QUIET_AFTER_TAKE_OVER_MS = 10_000;
 
 function browserSetup(): ServiceWorkerSetup {
   return {
@@ -70,8 +84,8 @@ function browserSetup(): ServiceWorkerSetup {
       // none of them.
       const own = `${location.origin}/`;
       const report = (entries: PerformanceEntryList) => {
-        const urls = entries.map((entry) => entry.name).filter((url) => url.startsWith(own));
-        if (urls.length > 0) listener(urls);
+        const files = entries.filter((entry) => entry.name.startsWith(own)).map((entry) => ({ url: entry.name, start: entry.startTime }));
+        if (files.length > 0) listener(files);
       };
       const observer = new PerformanceObserver((list) => report(list.getEntries()));
       observer.observe({ type: 'resource' });
@@ -81,10 +95,10 @@ function browserSetup(): ServiceWorkerSetup {
       };
     },
     controlled: () =>
-      new Promise<void>((resolve) => {
+      new Promise<number>((resolve) => {
         const container = navigator.serviceWorker;
-        if (container.controller) resolve();
-        else container.addEventListener('controllerchange', () => resolve(), { once: true });
+        if (container.controller) resolve(performance.now());
+        else container.addEventListener('controllerchange', () => resolve(performance.now()), { once: true });
       }),
     requestedFiles: () => {
       const own = `${location.origin}/`;
@@ -105,40 +119,58 @@ function browserSetup(): ServiceWorkerSetup {
 }
 
 /**
- * Hands the page's loaded files to the worker: those of the list at once, those ending later as they end
- * until the worker controls the page and every file the page had asked for before that has ended. From then
- * on each load passes through the worker, which keeps what it should itself; watching longer would only wake
- * the page for each map tile.
+ * Hands the page's loaded files to the worker: those of the list at once, those ending later as they end,
+ * until the worker controls the page, every file the page had asked for before that has ended, and a while
+ * has passed without another file begun before it. From then on each load passes through the worker, which
+ * keeps what it should itself; watching longer would only wake the page for each map tile.
  */
 function handOverLoadedFiles(setup: ServiceWorkerSetup, keep: (urls: string[]) => void): void {
   const first = setup.loadedFiles();
   keep(first);
   if (!setup.onFilesLoaded) return;
   const ended = new Set(first);
+  let takeOver: number | undefined;
   let pending: Set<string> | undefined;
-  let cancelWait: (() => void) | undefined;
+  let quiet = false;
+  let cancelQuiet: (() => void) | undefined;
+  let cancelCap: (() => void) | undefined;
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    cancelWait?.();
+    cancelQuiet?.();
+    cancelCap?.();
     stopWatching();
   };
-  const stopWatching = setup.onFilesLoaded((urls) => {
-    keep(urls);
-    for (const url of urls) {
-      ended.add(url);
-      pending?.delete(url);
+  const check = () => {
+    if (quiet && pending?.size === 0) stop();
+  };
+  const waitForQuiet = () => {
+    quiet = false;
+    cancelQuiet?.();
+    cancelQuiet = setup.later?.(() => {
+      quiet = true;
+      check();
+    }, QUIET_AFTER_TAKE_OVER_MS);
+  };
+  const stopWatching = setup.onFilesLoaded((files) => {
+    keep(files.map((file) => file.url));
+    for (const file of files) {
+      ended.add(file.url);
+      pending?.delete(file.url);
     }
-    if (pending?.size === 0) stop();
+    // A file begun before the take-over came past the worker: another like it may still be loading.
+    if (takeOver !== undefined && files.some((file) => file.start < takeOver!)) waitForQuiet();
+    check();
   });
   if (!setup.controlled) return;
-  void setup.controlled().then(() => {
+  void setup.controlled().then((at) => {
     if (stopped) return;
+    takeOver = at;
     for (const url of setup.loadedFiles()) ended.add(url);
     pending = new Set((setup.requestedFiles?.() ?? []).filter((url) => !ended.has(url)));
-    if (pending.size === 0) stop();
-    else cancelWait = setup.later?.(stop, PENDING_FILES_WAIT_MS);
+    cancelCap = setup.later?.(stop, PENDING_FILES_WAIT_MS);
+    waitForQuiet();
   });
 }
 
