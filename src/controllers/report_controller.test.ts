@@ -562,6 +562,26 @@ describe('all-values pages', () => {
     expect([controller.chartLoading, controller.chartPointCount, t.store.chartValues.data, controller.chartReport]).toEqual([true, 0, undefined, undefined]);
   });
 
+  test('rows of an export overtaken while they wait for their own task to be stored are dropped', async () => {
+    gateway(rowsModel(3, ''), {});
+    let answer: (() => void) | undefined;
+    vi.mocked(ValueService.fetchAllValue).mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { kind: 'ok', value: rowsModel(3, '') };
+    });
+    const controller = withStation();
+    const overtaken = controller.ShowReport();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer!();
+    // Microtasks only: the reply is read and waits for the task that stores it.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(controller.chartLoading).toBe(true);
+    vi.mocked(ValueService.fetchAllValue).mockResolvedValue({ kind: 'ok', value: rowsModel(1, '') });
+    const latest = controller.ShowReport();
+    expect([await overtaken!.chart, await latest!.chart]).toEqual(['superseded', 'ok']);
+    expect([t.store.chartValues.data?.length, controller.chartPointCount]).toEqual([1, 1]);
+  });
+
   test('the pages of an export that is no longer the latest are dropped, and no further page is asked for', async () => {
     let release: (() => void) | undefined;
     const paths = gateway(rowsModel(3, '/p2'), {});

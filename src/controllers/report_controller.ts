@@ -17,6 +17,7 @@ import {
   periodStart,
 } from '../utils/date_time';
 import { Logger } from '../utils/logger';
+import { yieldToPage } from '../utils/page_slices';
 import { Registry } from '../utils/registry';
 import { StationController } from './station_controller';
 
@@ -470,6 +471,10 @@ export class ReportController {
     if (later !== undefined) held = later.finish();
     const stored = new ValueModel({ currentPage: model.currentPage, pageCount: model.pageCount, pagination: model.pagination, columns: held });
     const report: ChartReport = { export: record, values: stored, overflow, nextUrl: next };
+    // The screen draws the new rows in a task of its own: stored in the task of the reply's last decoding
+    // slice, the table's and chart's render and layout were added to that slice, a long task on a phone.
+    await yieldToPage();
+    if (!current()) return 'superseded';
     runInAction(() => {
       this.chartLoading = false;
       this.globalData.setChartValues(stored);

@@ -34,9 +34,38 @@ export interface ServiceWorkerSetup {
   afterLoad: (run: () => void) => void;
   /** Addresses of the files the page has loaded so far. */
   loadedFiles: () => string[];
-  /** Calls `listener` with the addresses of the files the page loads from now on, as each one ends. */
-  onFilesLoaded?: (listener: (urls: string[]) => void) => void;
+  /**
+   * Calls `listener` with the page's own files it loads from now on (address, and when the load began on the
+   * page's clock), as each one ends; returns the stop, which first hands over what has ended but not been
+   * reported yet.
+   */
+  onFilesLoaded?: (listener: (files: LoadedFile[]) => void) => () => void;
+  /** Resolves, with the time on the page's clock, once a worker controls the page (at once when one does). */
+  controlled?: () => Promise<number>;
+  /** The page's own files its document has asked for (scripts, styles, preloads, pictures), ended or not. */
+  requestedFiles?: () => string[];
+  /** Runs `run` after `ms`; returns a cancel. */
+  later?: (run: () => void, ms: number) => () => void;
 }
+
+export interface LoadedFile {
+  url: string;
+  /** When its load began, on the page's clock (performance.now()). */
+  start: number;
+}
+
+/**
+ * How long the hand-over waits at most, once the worker controls the page, for the files that were still
+ * loading when it took over: a load that hangs longer is not waited for.
+ */
+export const PENDING_FILES_WAIT_MS = 60_000;
+
+/**
+ * The hand-over ends once this long has passed after the take-over without a file that began before it
+ * ending. The bundle's own screen chunks are known by their links, but a library may import its chunks
+ * without one (the UI kit's components do): those can only be waited for.
+ */
+export const QUIET_AFTER_TAKE_OVER_MS = 10_000;
 
 function browserSetup(): ServiceWorkerSetup {
   return {
@@ -50,16 +79,99 @@ function browserSetup(): ServiceWorkerSetup {
     },
     loadedFiles: () => performance.getEntriesByType('resource').map((entry) => entry.name),
     onFilesLoaded: (listener) => {
-      if (typeof PerformanceObserver === 'undefined') return;
-      // Only the page's own files: map tiles and gateway replies come from other hosts, many a second while
-      // the map moves, and the worker keeps none of them.
+      if (typeof PerformanceObserver === 'undefined') return () => undefined;
+      // Only the page's own files: map tiles and gateway replies come from other hosts and the worker keeps
+      // none of them.
       const own = `${location.origin}/`;
-      new PerformanceObserver((list) => {
-        const urls = list.getEntries().map((entry) => entry.name).filter((url) => url.startsWith(own));
-        if (urls.length > 0) listener(urls);
-      }).observe({ type: 'resource' });
+      const report = (entries: PerformanceEntryList) => {
+        const files = entries.filter((entry) => entry.name.startsWith(own)).map((entry) => ({ url: entry.name, start: entry.startTime }));
+        if (files.length > 0) listener(files);
+      };
+      const observer = new PerformanceObserver((list) => report(list.getEntries()));
+      observer.observe({ type: 'resource' });
+      return () => {
+        report(observer.takeRecords());
+        observer.disconnect();
+      };
+    },
+    controlled: () =>
+      new Promise<number>((resolve) => {
+        const container = navigator.serviceWorker;
+        if (container.controller) resolve(performance.now());
+        else container.addEventListener('controllerchange', () => resolve(performance.now()), { once: true });
+      }),
+    requestedFiles: () => {
+      const own = `${location.origin}/`;
+      // The chunks and styles of a screen are asked for by the links the bundle adds for each lazy import.
+      // Icons and the manifest are left out: the browser reports no timing of their loads.
+      const links = document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"], link[rel="preload"]');
+      const urls = [...links].map((link) => link.href);
+      for (const script of document.scripts) if (script.src) urls.push(script.src);
+      // A picture already shown has ended; one that has not may still be loading.
+      for (const image of document.images) if (!image.complete && image.currentSrc) urls.push(image.currentSrc);
+      return urls.filter((url) => url.startsWith(own));
+    },
+    later: (run, ms) => {
+      const id = setTimeout(run, ms);
+      return () => clearTimeout(id);
     },
   };
+}
+
+/**
+ * Hands the page's loaded files to the worker: those of the list at once, those ending later as they end,
+ * until the worker controls the page, every file the page had asked for before that has ended, and a while
+ * has passed without another file begun before it. From then on each load passes through the worker, which
+ * keeps what it should itself; watching longer would only wake the page for each map tile.
+ */
+function handOverLoadedFiles(setup: ServiceWorkerSetup, keep: (urls: string[]) => void): void {
+  const first = setup.loadedFiles();
+  keep(first);
+  if (!setup.onFilesLoaded) return;
+  const ended = new Set(first);
+  let takeOver: number | undefined;
+  let pending: Set<string> | undefined;
+  let quiet = false;
+  let cancelQuiet: (() => void) | undefined;
+  let cancelCap: (() => void) | undefined;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    cancelQuiet?.();
+    cancelCap?.();
+    stopWatching();
+  };
+  const check = () => {
+    if (quiet && pending?.size === 0) stop();
+  };
+  const waitForQuiet = () => {
+    quiet = false;
+    cancelQuiet?.();
+    cancelQuiet = setup.later?.(() => {
+      quiet = true;
+      check();
+    }, QUIET_AFTER_TAKE_OVER_MS);
+  };
+  const stopWatching = setup.onFilesLoaded((files) => {
+    keep(files.map((file) => file.url));
+    for (const file of files) {
+      ended.add(file.url);
+      pending?.delete(file.url);
+    }
+    // A file begun before the take-over came past the worker: another like it may still be loading.
+    if (takeOver !== undefined && files.some((file) => file.start < takeOver!)) waitForQuiet();
+    check();
+  });
+  if (!setup.controlled) return;
+  void setup.controlled().then((at) => {
+    if (stopped) return;
+    takeOver = at;
+    for (const url of setup.loadedFiles()) ended.add(url);
+    pending = new Set((setup.requestedFiles?.() ?? []).filter((url) => !ended.has(url)));
+    cancelCap = setup.later?.(stop, PENDING_FILES_WAIT_MS);
+    waitForQuiet();
+  });
 }
 
 export type ServiceWorkerOutcome = 'registered' | 'removed' | 'none' | 'failed';
@@ -93,11 +205,9 @@ export function setUpServiceWorker(setup: ServiceWorkerSetup = browserSetup()): 
           // without a network (the worker picks the build's files out of the list).
           void container.ready.then(
             (registration) => {
-              const keep = (urls: string[]) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls });
-              keep(setup.loadedFiles());
               // A screen's file whose load began before the worker took the page over came past it, and
-              // it may end after the list above: handed over as it ends.
-              setup.onFilesLoaded?.(keep);
+              // it may end after the first list: handed over as it ends.
+              handOverLoadedFiles(setup, (urls) => registration.active?.postMessage({ type: KEEP_LOADED_FILES, urls }));
             },
             () => undefined,
           );

@@ -2,7 +2,7 @@
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
@@ -79,40 +79,47 @@ export class HomeScreenState {
   );
 
   /**
-   * The search result of each tab (undefined while there is no search text). Each follows the text and its
-   * list; a tab's result is worked out when that tab is on screen, so a keystroke searches only what is shown.
+   * The search result of a tab for `text` (undefined for no text), worked out when that tab is on screen, so
+   * a keystroke searches only what is shown. A text met lately gives back the same result object.
    */
-  private readonly foundLists = [0, 1, 2, 3].map((tab) =>
-    computed(() => {
-      const text = this.searchText;
-      const index = this.indexes[tab];
-      return text === '' || index === undefined ? undefined : stationMatcher.search(index.get(), text);
-    }),
-  );
+  private found(tab: number, text: string) {
+    const index = this.indexes[tab];
+    return text === '' || index === undefined ? undefined : stationMatcher.search(index.get(), text);
+  }
 
-  /** The card keys of each result, made once per result (a text met again gives the same places). */
-  private readonly foundKeys = new WeakMap<readonly number[], number[]>();
+  /**
+   * The card key readers of each result and of each whole list, made once for each: a result reads the key
+   * of the list's record at its place, so a keystroke copies no keys.
+   */
+  private readonly keyReaders = new WeakMap<readonly number[], (index: number) => number | undefined>();
 
   /** The tab's whole list, the same array until the list changes. */
   recordsFor(tab: number): readonly StationModel[] {
     return this.indexes[tab]?.get().records ?? [];
   }
 
-  foundFor(tab: number): readonly StationModel[] {
-    return this.foundLists[tab]?.get()?.records ?? [];
+  foundFor(tab: number, text: string): readonly StationModel[] {
+    return this.found(tab, text)?.records ?? [];
   }
 
-  /** The card keys of what the tab shows: its result while a text is searched, else its whole list. */
-  keysFor(tab: number): readonly number[] {
+  /** The card key at each place of what the tab shows: its result while a text is searched, else its whole list. */
+  keyAtFor(tab: number, text: string): (index: number) => number | undefined {
     const all = this.keys[tab]?.get() ?? [];
-    const found = this.foundLists[tab]?.get();
-    if (found === undefined || found.records === this.recordsFor(tab)) return all;
-    let keys = this.foundKeys.get(found.positions);
-    if (keys === undefined) {
-      keys = found.positions.map((at) => all[at]!);
-      this.foundKeys.set(found.positions, keys);
+    const found = this.found(tab, text);
+    const places = found === undefined || found.records === this.recordsFor(tab) ? undefined : found.positions;
+    const held = places ?? all;
+    let read = this.keyReaders.get(held);
+    if (read === undefined) {
+      read =
+        places === undefined
+          ? (index) => all[index]
+          : (index) => {
+              const at = places[index];
+              return at === undefined ? undefined : all[at];
+            };
+      this.keyReaders.set(held, read);
     }
-    return keys;
+    return read;
   }
 
   /** Gathers the search names of the first tab's list while the user has not typed yet. */
@@ -147,15 +154,18 @@ export class HomeScreenState {
   };
 }
 
-/** One tab page: loading, "nothing found", or the cards of the found list or of the whole list. */
+/**
+ * One tab page: loading, "nothing found", or the cards of the found list or of the whole list, for the text
+ * the list has caught up with.
+ */
 const StationListPage = observer(function StationListPage(props: {
   state: HomeScreenState;
   tab: number;
   pageWidth: number;
+  text: string;
 }) {
-  const { state, tab } = props;
-  const text = state.searchText;
-  const found = state.foundFor(tab);
+  const { state, tab, text } = props;
+  const found = state.foundFor(tab, text);
   const shown = text === '' ? state.recordsFor(tab) : found;
   const content = listContent(state.home.isLoading, text, found.length);
   // The same drawing function and handlers between keystrokes, so the cards that stay are not drawn again.
@@ -176,7 +186,7 @@ const StationListPage = observer(function StationListPage(props: {
     <RefreshableList
       testId={`station-page-${tab}`}
       items={shown}
-      keys={state.keysFor(tab)}
+      keyAt={state.keyAtFor(tab, text)}
       content={content}
       estimateSize={230}
       gap={8}
@@ -196,7 +206,13 @@ const StationListPage = observer(function StationListPage(props: {
  * The tab bar and the selected page. The user picks tabs here without rebuilding the screen; every rebuild
  * of the screen (a new `rebuild` value) moves the bar back to the controller's tab.
  */
-function StationTabs(props: { state: HomeScreenState; tabIndex: number; rebuild: number; pageWidth: number }) {
+function StationTabs(props: {
+  state: HomeScreenState;
+  tabIndex: number;
+  rebuild: number;
+  pageWidth: number;
+  text: string;
+}) {
   const [selection, setSelection] = useState({ tab: props.tabIndex, rebuild: props.rebuild });
   let tab = selection.tab;
   if (selection.rebuild !== props.rebuild) {
@@ -212,7 +228,7 @@ function StationTabs(props: { state: HomeScreenState; tabIndex: number; rebuild:
         scrollable
         testId="station-tabs"
       />
-      <StationListPage key={tab} state={props.state} tab={tab} pageWidth={props.pageWidth} />
+      <StationListPage key={tab} state={props.state} tab={tab} pageWidth={props.pageWidth} text={props.text} />
     </>
   );
 }
@@ -246,6 +262,9 @@ export const HomeScreen = observer(function HomeScreen() {
   // What rebuilds the screen and so brings the tab bar back to the controller's tab. The page narrowing
   // under a widened sidebar is none of these: the tab and the scroll position stay.
   const rebuild = useRebuildCount([state.searchText, windowSize.width, windowSize.height, name, tabIndex]);
+  // The typed letter is drawn first; the list follows the text in a render of its own, which a next
+  // keystroke overtakes, so typing on a slow phone never waits for cards to be searched and drawn.
+  const listText = useDeferredValue(state.searchText);
   return (
     <div ref={page} className="home-page home-screen" data-testid="home-screen">
       <header className="home-topbar">
@@ -267,7 +286,7 @@ export const HomeScreen = observer(function HomeScreen() {
         />
       </header>
       <h2 className="home-title" dir="auto">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
-      <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} />
+      <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} text={listText} />
     </div>
   );
 });

@@ -56,6 +56,31 @@ describe('search over an index', () => {
     expect(named.search(whole, 'a').records).toBe(whole.records);
   });
 
+  it.each([
+    { name: 'plain names', extra: [] as string[] },
+    // A name holding the character the names are joined with: the search walks the names one by one.
+    { name: 'a name holding a control character', extra: ['Trạm\u0000Hà Nội'] },
+  ])('finds what a walk finds across the edges of neighbouring names, with $name', ({ extra }) => {
+    // The end of one name and the start of the next ("...ab" + "cd...") must not make "bcd"; a name holding
+    // the text twice counts once; the first and last names and a record without a name sit at the edges.
+    const list = ['ab', 'cdab', 'abab', 'xa', 'bx', ...extra, 'ab'];
+    const records: Named[] = [...list.map((name) => ({ name })), {}, { name: 'zab' }];
+    const matcher = createNameMatcher<Named>((r) => r.name);
+    const index = matcher.index(records);
+    for (const text of ['a', 'ab', 'b', 'bc', 'bcd', 'abab', 'ba', 'aba', 'xab', 'ax', 'zab', 'z', 'b\u0000', 'nội', 'h']) {
+      expect(matcher.search(index, text).records.map((r) => r.name), text).toEqual(matcher.find(records, text).map((r) => r.name));
+    }
+  });
+
+  it('narrowing a small earlier result of a long list finds what a walk finds', () => {
+    const records: Named[] = Array.from({ length: 400 }, (_v, i) => ({ name: i % 50 === 7 ? `Trạm Hà Nội ${i}` : `Trạm ${i}` }));
+    const matcher = createNameMatcher<Named>((r) => r.name);
+    const index = matcher.index(records);
+    for (const text of ['h', 'ha', 'ha noi', 'ha noi 3', 'ha noi 35', 'tram 1', 'tram 10']) {
+      expect(matcher.search(index, text).records, text).toEqual(matcher.find(records, text));
+    }
+  });
+
   it('never matches a record without a name, not even with an empty text', () => {
     const s = setup();
     expect(s.matcher.search(s.index, '').records).toHaveLength(names.length);

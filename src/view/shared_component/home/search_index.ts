@@ -12,6 +12,8 @@ import { normalizeForSearch } from '../../../utils/diacritics';
 export interface SearchIndex<T> {
   records: readonly T[];
   names?: Array<string | undefined>;
+  /** The names in one text (see `JoinedNames`), made with `names`; null when a name holds the separator. */
+  joined?: JoinedNames | null;
   /** The latest results, newest first: typing on narrows one of them, a deletion finds its text again. */
   recent?: Array<Found<T>>;
 }
@@ -50,6 +52,53 @@ export interface NameMatcher<T extends object> {
 /** Results kept per index: enough for a word typed and deleted again. */
 const RECENT_RESULTS = 12;
 
+/**
+ * Every normalised name of an index in one text, each followed by SEPARATOR (a record without a name adds
+ * an empty one). One `indexOf` over it passes by the names that do not match at the speed of the engine's
+ * own string search, where a walk calls `includes` once per name: a text that few names hold is found at
+ * once among 20,000. A text without the separator can only match inside one name.
+ */
+export interface JoinedNames {
+  text: string;
+  /** Where each name begins in `text`; one more entry, past the last separator, closes the last name. */
+  starts: Int32Array;
+}
+
+const SEPARATOR = '\u0000';
+
+/**
+ * A narrowing from an earlier result walks that result's places when they are fewer than this share of the
+ * index; otherwise the joined text is searched whole.
+ */
+const WALK_SHARE = 1 / 16;
+
+function joinNames(names: ReadonlyArray<string | undefined>): JoinedNames | null {
+  const starts = new Int32Array(names.length + 1);
+  let at = 0;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] ?? '';
+    if (name.includes(SEPARATOR)) return null;
+    starts[i] = at;
+    at += name.length + 1;
+  }
+  starts[names.length] = at;
+  return { text: names.map((name) => name ?? '').join(SEPARATOR) + SEPARATOR, starts };
+}
+
+/** The places of the names holding `needle` (not empty, without the separator), in index order. */
+function scanJoined(joined: JoinedNames, needle: string): number[] {
+  const { text, starts } = joined;
+  const positions: number[] = [];
+  let i = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, starts[i]!)) {
+    // The name holding `at`: matches come in text order, so the search for it only moves forward.
+    while (starts[i + 1]! <= at) i++;
+    positions.push(i);
+    i++;
+  }
+  return positions;
+}
+
 const NO_NAME = Symbol('no name');
 
 export function createNameMatcher<T extends object>(nameOf: (record: T) => string | undefined): NameMatcher<T> {
@@ -74,6 +123,7 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
       const names = new Array<string | undefined>(records.length);
       for (let i = 0; i < records.length; i++) names[i] = normalized(records[i]!);
       index.names = names;
+      index.joined = joinNames(names);
     },
     search(index, text) {
       const needle = normalizeForSearch(text);
@@ -93,22 +143,20 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
       matcher.prepare(index);
       const names = index.names!;
       const { records } = index;
-      const kept: T[] = [];
-      const positions: number[] = [];
-      if (base === undefined) {
+      const joined = index.joined;
+      let positions: number[];
+      if (base !== undefined && (base.positions.length < names.length * WALK_SHARE || !joined || needle.includes(SEPARATOR))) {
+        positions = [];
+        for (const i of base.positions) if (names[i]!.includes(needle)) positions.push(i);
+      } else if (joined && needle !== '' && !needle.includes(SEPARATOR)) {
+        // Every name holding the longer text holds the shorter one: a search of the whole text finds the
+        // same places as a walk over the earlier result.
+        positions = scanJoined(joined, needle);
+      } else {
+        positions = [];
         for (let i = 0; i < names.length; i++) {
           const name = names[i];
-          if (name !== undefined && name.includes(needle)) {
-            kept.push(records[i]!);
-            positions.push(i);
-          }
-        }
-      } else {
-        for (const i of base.positions) {
-          if (names[i]!.includes(needle)) {
-            kept.push(records[i]!);
-            positions.push(i);
-          }
+          if (name !== undefined && name.includes(needle)) positions.push(i);
         }
       }
       let found: Found<T>;
@@ -117,6 +165,8 @@ export function createNameMatcher<T extends object>(nameOf: (record: T) => strin
       } else if (base === undefined && positions.length === records.length) {
         found = { needle, records, positions };
       } else {
+        const kept = new Array<T>(positions.length);
+        for (let k = 0; k < positions.length; k++) kept[k] = records[positions[k]!]!;
         found = { needle, records: kept, positions };
       }
       recent.unshift(found);

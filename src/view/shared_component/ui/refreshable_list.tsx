@@ -211,10 +211,11 @@ export interface RefreshableListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   getKey: (item: T, index: number) => string | number;
   /**
-   * The rows' keys at the rows' places, when the caller has them ready: each new list of a long list then
-   * costs an array read per row instead of a `getKey` call.
+   * The key of the row at a place, when the caller has the keys ready (undefined: `getKey` is asked): each
+   * new list of a long list then costs an array read per row instead of a `getKey` call. Keep the same
+   * function while the rows stay, like `items`.
    */
-  keys?: readonly (string | number)[];
+  keyAt?: (index: number) => string | number | undefined;
   estimateSize: number;
   onRefresh: () => void | Promise<void>;
   loading: ReactNode;
@@ -240,15 +241,15 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   getKey.current = props.getKey;
   // The virtualiser lays out every row again whenever this function is a new one: it is made anew only for
   // new items, not at every render (a scroll renders the list each frame).
-  const keys = props.keys;
+  const keyAt = props.keyAt;
   const getItemKey = useCallback(
     (index: number) => {
-      const key = keys?.[index];
+      const key = keyAt?.(index);
       if (key !== undefined) return key;
       const item = items[index];
       return item === undefined ? index : getKey.current(item, index);
     },
-    [items, keys],
+    [items, keyAt],
   );
   const estimate = props.estimateSize;
   const estimateSize = useCallback(() => estimate, [estimate]);
