@@ -68,3 +68,126 @@ describe('JsonCursor', () => {
     expect(() => cursor('[1,]').skip()).toThrow(SyntaxError);
   });
 });
+
+// A reader of any value over the cursor's own readers, as the decoders use them: where several readers fit
+// the next value, `way` picks which one, so that every reader meets every kind of text. A name is read with
+// the one met at the same place before (as the decoders' hints are), or with a hint shorter, longer or empty.
+function readThrough(text: string, way: number): unknown {
+  const c = new JsonCursor(text, new NameTable(['a', 'Code']));
+  const shared = new NameTable([]);
+  const hints = new Map<string, string>();
+  let turn = way;
+  const pick = (count: number) => turn++ % count;
+  const hintFor = (place: string): string => {
+    const met = hints.get(place) ?? '';
+    return [met, '', met.slice(0, -1), `${met}x`][way % 4]!;
+  };
+  const read = (place: string): unknown => {
+    const k = c.peek();
+    if (k === 123) {
+      c.take(123);
+      const record: Record<string, unknown> = {};
+      if (c.closesAt(125)) return record;
+      let index = 0;
+      do {
+        const at = `${place}.${index++}`;
+        const name = c.name(hintFor(at));
+        if (c.plain) hints.set(at, name);
+        Object.defineProperty(record, name, { value: read(`${at}:`), enumerable: true, writable: true, configurable: true });
+      } while (c.more(125));
+      return record;
+    }
+    if (k === 91) {
+      c.take(91);
+      const list: unknown[] = [];
+      if (c.closesAt(93)) return list;
+      do list.push(read(`${place}[]`));
+      while (c.more(93));
+      return list;
+    }
+    if (k === 34) {
+      switch (pick(4)) {
+        case 0: return c.string();
+        case 1: return c.optString();
+        case 2: {
+          const held = c.sharedString(shared, hintFor(place));
+          if (c.plain) hints.set(place, held);
+          return held;
+        }
+        default: return c.value();
+      }
+    }
+    if (k === 116 || k === 102) return [() => c.boolean(), () => c.optBoolean(), () => c.value()][pick(3)]!();
+    if (k === 110) {
+      return [() => (c.isNull() ? null : 'not null'), () => c.optString() ?? null, () => c.optNumber() ?? null,
+        () => c.optBoolean() ?? null, () => c.value()][pick(5)]!();
+    }
+    if (k === 45 || (k >= 48 && k <= 57)) return [() => c.number(), () => c.optNumber(), () => c.value()][pick(3)]!();
+    // No value starts here: whichever reader is asked must refuse.
+    return [() => c.number(), () => c.optNumber(), () => c.boolean(), () => c.optBoolean(), () => c.string(),
+      () => c.optString(), () => c.sharedString(shared), () => c.value(), () => (c.isNull() ? null : c.number())][pick(9)]!();
+  };
+  const value = read('');
+  c.end();
+  return value;
+}
+
+/** Equal as JSON.parse's values are: the same members in the same order, and -0 apart from 0. */
+function same(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return Object.is(a, b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((key, i) => key === kb[i] &&
+    same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+const FIXTURES = [
+  '{"Id":"S01","Name":"Trạm A","Lat":21.03,"On":true,"Params":[{"Code":"pH","Min":6.5,"Visible":false,"Type":null}]}',
+  '[{"a":1,"b":[true,null]},{"a":-2.5e+3,"b":[]},{"a":0,"b":{}}]',
+  ' \t\n\r{ "a" :\t[ 1 ,\r\n 2 ] , "b\\"c" : "d\\u00e9\\\\" }\n',
+  '"a long text, [with] {braces} \\"and\\" quotes"',
+  '{"Code":"Cod","Codes":"Code","Cod":"Codes "}',
+  '[0.125,-0,12345678901234567,1E-7,-0.0,"",{"":"","k":"v"},[[]]]',
+  '-12.5', '0', '1e22', 'true', 'false', 'null', '""', '[]', '{}',
+];
+const EDITS = ['"', '\\', ' ', ',', ':', '}', ']', 'x', '0', '.', 'e', '-', 'u', '\u0001'];
+
+describe('JsonCursor against JSON.parse', () => {
+  test('every reading of a text gives the value JSON.parse gives, or refuses where JSON.parse refuses', () => {
+    const texts = new Set<string>();
+    for (const fixture of FIXTURES) {
+      texts.add(fixture);
+      for (let at = 0; at <= fixture.length; at++) {
+        texts.add(fixture.slice(0, at) + fixture.slice(at + 1));
+        for (const edit of EDITS) {
+          texts.add(fixture.slice(0, at) + edit + fixture.slice(at + 1));
+          if (edit === '"' || edit === ',') texts.add(fixture.slice(0, at) + edit + fixture.slice(at));
+        }
+      }
+    }
+    const faults: string[] = [];
+    for (const text of texts) {
+      let expected: unknown;
+      let valid = true;
+      try {
+        expected = JSON.parse(text);
+      } catch {
+        valid = false;
+      }
+      for (let way = 0; way < 6; way++) {
+        let read: unknown;
+        try {
+          read = readThrough(text, way);
+        } catch (error) {
+          if (error !== NOT_DIRECT && !(error instanceof SyntaxError)) faults.push(`${way} ${text}: threw ${String(error)}`);
+          else if (valid) faults.push(`${way} ${text}: refused a text JSON.parse reads`);
+          continue;
+        }
+        if (!valid) faults.push(`${way} ${text}: read a text JSON.parse refuses, as ${JSON.stringify(read)}`);
+        else if (!same(read, expected)) faults.push(`${way} ${text}: read as ${JSON.stringify(read)}`);
+      }
+    }
+    expect(faults.slice(0, 10)).toEqual([]);
+  });
+});
