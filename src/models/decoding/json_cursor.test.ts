@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
 
 const cursor = (text: string) => new JsonCursor(text, new NameTable(['ParamValue']));
@@ -20,9 +20,10 @@ describe('JsonCursor', () => {
   });
 
   test('repeated fractions keep their own values: a number that lands on a held one\'s slot, signs, zeros', () => {
-    // 0.1 and 1638.5 take the same slot of the held numbers; 0.5 and -0.5, 0.0 and -0.0 differ by sign only.
+    // 0.1 and 1638.5 take the same slot of the held numbers; 0.5 and -0.5, 0.0 and -0.0 differ by sign only;
+    // 107374182.9 lands on 0.5's slot with digits that would not fit the slot's 32-bit key.
     const texts = ['0.1', '1638.5', '0.1', '1638.5', '0.5', '-0.5', '0.5', '0.0', '-0.0', '0.0', '-0.0', '1.10', '1.1',
-      '0.100', '999999.999', '1048575.9', '1048576.9', '1048576.9'];
+      '0.100', '999999.999', '1048575.9', '1048576.9', '1048576.9', '107374182.9', '0.5', '107374182.9'];
     for (const text of texts) {
       const value = cursor(`${text} `).number();
       expect(Object.is(value, JSON.parse(text)), text).toBe(true);
@@ -189,5 +190,189 @@ describe('JsonCursor against JSON.parse', () => {
       }
     }
     expect(faults.slice(0, 10)).toEqual([]);
+  });
+});
+
+/** What `read` cut out of texts with String.prototype.slice: the text cut from and the piece, in order. */
+function cutsOf<T>(read: () => T): { value: T; cuts: Array<[string, string]> } {
+  const slice = vi.spyOn(String.prototype, 'slice');
+  try {
+    const value = read();
+    return { value, cuts: slice.mock.contexts.map((from, i) => [String(from), String(slice.mock.results[i]!.value)]) };
+  } finally {
+    slice.mockRestore();
+  }
+}
+
+const nameOf = (c: JsonCursor, hint = '') => {
+  c.take(123);
+  return c.name(hint);
+};
+
+describe('JsonCursor reads the reply without needless copies', () => {
+  // The engine cuts a piece of 13 characters or more as a view that keeps the whole reply alive: such pieces
+  // are copied out of a joined text instead; a shorter cut is a copy already.
+  test.each<[string, (piece: string) => string, (c: JsonCursor) => string]>([
+    ['a text', (p) => `"${p}"`, (c) => c.string()],
+    ['a text or null', (p) => `"${p}"`, (c) => c.optString() ?? ''],
+    ['a name', (p) => `{"${p}":1}`, (c) => nameOf(c)],
+    ['a shared text', (p) => `"${p}"`, (c) => c.sharedString(new NameTable([]))],
+    ['a long shared text', (p) => `"${p.repeat(3)}"`, (c) => c.sharedString(new NameTable([]))],
+  ])('%s of 13 characters or more is copied out of the reply, a shorter one cut from it', (_kind, wrap, read) => {
+    for (const piece of ['abcdefghijkl', 'abcdefghijklm']) {
+      const text = wrap(piece);
+      const { value, cuts } = cutsOf(() => read(new JsonCursor(text, new NameTable([]))));
+      const expected = JSON.parse(text.startsWith('{') ? text.replace(/:1}$/, '}').replace('{', '').replace(/}$/, '') : text) as string;
+      expect(value).toBe(expected);
+      expect(cuts.at(-1), text).toEqual(expected.length < 13 ? [text, expected] : [` ${expected}`, expected]);
+    }
+  });
+
+  test('a name or shared text already held is given without cutting the reply again; known ones at once', () => {
+    const names = new NameTable(['ParamValue', 'Code']);
+    const c = new JsonCursor('{"Code":1,"Station":2,"Station":3,"ParamValue":4,"Mã trạm":5,"Mã trạm":6}', names);
+    c.take(123);
+    const read: Array<[string, number]> = [];
+    do {
+      const { value, cuts } = cutsOf(() => c.name(''));
+      read.push([value, cuts.length]);
+      c.number();
+    } while (c.more(125));
+    expect(read).toEqual([['Code', 0], ['Station', 1], ['Station', 0], ['ParamValue', 0], ['Mã trạm', 1], ['Mã trạm', 0]]);
+
+    const units = new NameTable(['mg/L']);
+    const t = new JsonCursor('["mg/L","°C","°C"]', names);
+    t.take(91);
+    const texts: Array<[string, number]> = [];
+    do {
+      const { value, cuts } = cutsOf(() => t.sharedString(units));
+      texts.push([value, cuts.length]);
+    } while (t.more(93));
+    expect(texts).toEqual([['mg/L', 0], ['°C', 1], ['°C', 0]]);
+
+    expect(cutsOf(() => [names.get('xxCodexx', 2, 6), names.get('xxStationxx', 2, 9), names.get('Nhiệt độ', 0, 8)]))
+      .toEqual({ value: ['Code', 'Station', 'Nhiệt độ'], cuts: [['Nhiệt độ', 'Nhiệt độ']] });
+  });
+
+  test('the name table grows as names come and holds 4096 of them; a name met after that is cut at every reading', () => {
+    const names = Array.from({ length: 4200 }, (_, i) => `n${i}`);
+    const text = `{${names.map((name) => `"${name}":0`).join(',')}}`;
+    const table = new NameTable([]);
+    const pass = () => {
+      const c = new JsonCursor(text, table);
+      c.take(123);
+      const read: string[] = [];
+      do {
+        read.push(c.name(''));
+        c.number();
+      } while (c.more(125));
+      return read;
+    };
+    expect(pass()).toEqual(names);
+    const { value, cuts } = cutsOf(pass);
+    expect(value).toEqual(names);
+    expect(cuts.map(([, piece]) => piece)).toEqual(names.slice(4096));
+  });
+
+  // A name or shared text that holds its hint (the one met at that place before) is returned without a
+  // lookup; `plain` says whether it may serve as the next hint.
+  test.each<[string, string, string, boolean, boolean]>([
+    ['{"Code":1}', 'Code', 'Code', false, true],
+    ['{"Code" :1}', 'Code', 'Code', false, true],
+    ['{ "Code":1}', 'Code', 'Code', false, true],
+    ['{"":1}', '', '', false, true],
+    ['{"Codes":1}', 'Code', 'Codes', true, true],
+    ['{"Cod":1}', 'Code', 'Cod', true, true],
+    ['{"Cide":1}', 'Code', 'Cide', true, true],
+    ['{"Code" : 1}', '', 'Code', true, true],
+    ['{"Mã trạm":1}', 'Code', 'Mã trạm', true, true],
+    ['{"Co\\u0064e":1}', 'Code', 'Code', false, false],
+    ['{"Co\\u0064e" :1}', '', 'Code', false, false],
+  ])('the name %s read with the hint "%s" is %s (looked up: %s, plain: %s)', (text, hint, expected, lookedUp, plain) => {
+    const table = new NameTable(['Code']);
+    const lookup = vi.spyOn(table, 'hashed');
+    const c = new JsonCursor(text, table);
+    c.plain = !plain;
+    expect([nameOf(c, hint), lookup.mock.calls.length > 0, c.plain]).toEqual([expected, lookedUp, plain]);
+    expect(c.number()).toBe(1);
+  });
+
+  test.each<[string, string, string, boolean, boolean]>([
+    ['"mg/L"', 'mg/L', 'mg/L', false, true],
+    ['"mg/Lx"', 'mg/L', 'mg/Lx', true, true],
+    ['"mg"', 'mg/L', 'mg', true, true],
+    ['"Bình thường"', '', 'Bình thường', true, true],
+    ['"a\\u0062"', 'ab', 'ab', false, false],
+    ['"a\\u0062"', '', 'ab', false, false],
+    [`"${'x'.repeat(32)}"`, '', 'x'.repeat(32), true, true],
+    [`"${'x'.repeat(33)}"`, '', 'x'.repeat(33), false, true],
+  ])('the shared text %s read with the hint "%s" is %s (looked up: %s, plain: %s)', (text, hint, expected, lookedUp, plain) => {
+    const table = new NameTable([]);
+    const lookup = vi.spyOn(table, 'hashed');
+    const c = new JsonCursor(`${text},`, new NameTable([]));
+    c.plain = !plain;
+    expect([c.sharedString(table, hint), lookup.mock.calls.length > 0, c.plain]).toEqual([expected, lookedUp, plain]);
+    expect(c.more(93)).toBe(true);
+  });
+
+  test('a text is cut out as it is; only one with escapes goes through JSON.parse', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const c = new JsonCursor('["plain, [text]","a\\nb",{"Co\\u0064e":"x"}]', new NameTable([]));
+      c.take(91);
+      expect(c.string()).toBe('plain, [text]');
+      expect(parse).not.toHaveBeenCalled();
+      c.more(93);
+      expect(c.string()).toBe('a\nb');
+      c.more(93);
+      c.take(123);
+      expect(c.name('')).toBe('Code');
+      expect(parse.mock.calls).toEqual([['"a\\nb"'], ['"Co\\u0064e"']]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  test.each<[string, boolean]>([
+    ['123456789012345', false],
+    ['-123456789012345', false],
+    ['1234567890123456', true],
+    ['0.000000000000001', false],
+    ['1.00000000000000', false],
+    ['1.000000000000000', true],
+    ['0.0000000000000000000001', false],
+    ['0.00000000000000000000001', true],
+    ['12.5', false],
+    ['-0.5', false],
+    ['1e5', true],
+    ['2E-3', true],
+  ])('the number %s is worked out from its digits, or cut out for the engine\'s reader (%s)', (text, cut) => {
+    const { value, cuts } = cutsOf(() => new JsonCursor(`${text},`, new NameTable([])).number());
+    expect(Object.is(value, JSON.parse(text))).toBe(true);
+    expect(cuts).toEqual(cut ? [[`${text},`, text]] : []);
+  });
+
+  test('the held numbers start empty: the first 0.0 a fresh reader meets is 0', async () => {
+    vi.resetModules();
+    const fresh = await import('./json_cursor');
+    expect(Object.is(new fresh.JsonCursor('0.0,', new fresh.NameTable([])).number(), 0)).toBe(true);
+  });
+});
+
+describe('JsonCursor refuses a value of another kind than the one asked', () => {
+  test.each<[string, (c: JsonCursor) => unknown, string[]]>([
+    ['a text', (c) => c.string(), ['12"', 'null', 'true', '[1]']],
+    ['a text or null', (c) => c.optString(), ['12"', 'true', 'xull', 'nul', '{}']],
+    ['a shared text', (c) => c.sharedString(new NameTable([]), 'x'), ['12"', 'null', '"x']],
+    ['a boolean', (c) => c.boolean(), ['"true"', 'null', 'xrue', 'trux', 'xalse', 'fxlse', 'falsx', '1']],
+    ['a boolean or null', (c) => c.optBoolean(), ['nul', 'nulx', '"x"']],
+    ['a number', (c) => c.number(), ['"1"', 'x', '-x', '1.x', '1ex', 'true', '1.', '1e', '1e+', '1e-']],
+    ['a number or null', (c) => c.optNumber(), ['nul', 'nxll', '"1"']],
+    ['a name', (c) => nameOf(c, 'a'), ['{a":1}', '{"a"1}', '{"a\u0001":1}', '{"a', '{"ab', '{"a\\']],
+    ['the end', (c) => { c.number(); c.end(); }, ['1 x', '1,']],
+  ])('%s', (_kind, read, texts) => {
+    for (const text of texts) {
+      expect(() => read(new JsonCursor(text, new NameTable([]))), text).toThrow(expect.objectContaining(NOT_DIRECT) as Error);
+    }
   });
 });
