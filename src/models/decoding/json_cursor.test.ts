@@ -217,12 +217,12 @@ describe('JsonCursor reads the reply without needless copies', () => {
     ['a text or null', (p) => `"${p}"`, (c) => c.optString() ?? ''],
     ['a name', (p) => `{"${p}":1}`, (c) => nameOf(c)],
     ['a shared text', (p) => `"${p}"`, (c) => c.sharedString(new NameTable([]))],
-    ['a long shared text', (p) => `"${p.repeat(3)}"`, (c) => c.sharedString(new NameTable([]))],
+    ['a shared text too long to be held', (p) => `"${p.repeat(3)}"`, (c) => c.sharedString(new NameTable([]))],
   ])('%s of 13 characters or more is copied out of the reply, a shorter one cut from it', (_kind, wrap, read) => {
     for (const piece of ['abcdefghijkl', 'abcdefghijklm']) {
       const text = wrap(piece);
+      const expected = text.startsWith('{') ? piece : (JSON.parse(text) as string);
       const { value, cuts } = cutsOf(() => read(new JsonCursor(text, new NameTable([]))));
-      const expected = JSON.parse(text.startsWith('{') ? text.replace(/:1}$/, '}').replace('{', '').replace(/}$/, '') : text) as string;
       expect(value).toBe(expected);
       expect(cuts.at(-1), text).toEqual(expected.length < 13 ? [text, expected] : [` ${expected}`, expected]);
     }
