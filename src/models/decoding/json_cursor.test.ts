@@ -21,9 +21,11 @@ describe('JsonCursor', () => {
 
   test('repeated fractions keep their own values: a number that lands on a held one\'s slot, signs, zeros', () => {
     // 0.1 and 1638.5 take the same slot of the held numbers; 0.5 and -0.5, 0.0 and -0.0 differ by sign only;
-    // 107374182.9 lands on 0.5's slot with digits that would not fit the slot's 32-bit key.
+    // 107374182.9 lands on 0.5's slot, and 107479040.5 on 104858.1's, with digits that would not fit the slot's
+    // 32-bit key.
     const texts = ['0.1', '1638.5', '0.1', '1638.5', '0.5', '-0.5', '0.5', '0.0', '-0.0', '0.0', '-0.0', '1.10', '1.1',
-      '0.100', '999999.999', '1048575.9', '1048576.9', '1048576.9', '107374182.9', '0.5', '107374182.9'];
+      '0.100', '999999.999', '1048575.9', '1048576.9', '1048576.9', '107374182.9', '0.5', '107374182.9', '107479040.5',
+      '104858.1'];
     for (const text of texts) {
       const value = cursor(`${text} `).number();
       expect(Object.is(value, JSON.parse(text)), text).toBe(true);
@@ -255,7 +257,7 @@ describe('JsonCursor reads the reply without needless copies', () => {
   });
 
   test('the name table grows as names come and holds 4096 of them; a name met after that is cut at every reading', () => {
-    const names = Array.from({ length: 4200 }, (_, i) => `n${i}`);
+    const names = Array.from({ length: 4200 }, (_, i) => `Param ${i}`);
     const text = `{${names.map((name) => `"${name}":0`).join(',')}}`;
     const table = new NameTable([]);
     const pass = () => {
