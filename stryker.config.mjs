@@ -102,6 +102,21 @@ export const DEFAULT_TARGET = 90;
 // report_csv.ts, report_stats.ts:
 // report_csv.ts columnTimeText's `ms !== ms` → false: a row without a time gives undefined from the column, which csvTimeText writes as '' too.
 // report_stats.ts lowRow and highRow's first value -1 → +1: both are set at a parameter's first number, and read only when it has one.
+// ordered_json.ts NameTable.of `start + 1` → `start - 1`, `index >= 0 && index < 65536` → false, `> 0` or `<= 65536`, named()'s unescape test → true or `''`, `held !== undefined` → false: the shared small-index strings and held names are only a saving; the name read from the text is the same string.
+// ordered_json.ts withoutRepeats: the `n > 32` switch (→ true, false, `>=`, `<=`, its block → {}), `distinct.size === n` → false, `a <= n`, `b <= a` and the repeat test → true: the Set and the pairwise paths give the same list.
+// json_cursor.ts:
+// json_cursor.ts NOT_DIRECT → {} or its reason → '': the readers throw that one object and the decoders compare it by identity; the reason is never read.
+// json_cursor.ts the held numbers' boxes `new Array(NUMBER_SLOTS)` → `new Array()`: the array grows as boxes are written.
+// json_cursor.ts NameTable's growth test `>` → `>=`, `count + 1` → `count - 1`: the table grows one name sooner or later, and is never full.
+// json_cursor.ts peek `c > 32` → false: the blank loop then returns the same character at once.
+// json_cursor.ts `plain = true` → false where the cursor is made: plain is read only after a name or shared text, each of which sets it.
+// json_cursor.ts name's `charCodeAt(open) !== 34` → true: peek returns at once on the quote.
+// json_cursor.ts the hint loops' `k < len` → true or `<=` (name and sharedString): the hint's code at len is NaN, so the loop stops there anyway.
+// json_cursor.ts name's `charCodeAt(after) === 58` → false: take(58) reads the same colon.
+// json_cursor.ts sharedString's default hint '' → another text, and `len > 0` → true or `>=`: the hint is returned only where the text holds exactly it, the string the table would give.
+// json_cursor.ts number's `fraction === 0` → false: a whole number divided by 1 is the same, and its box key (four times the digits) is no fraction's.
+// json_cursor.ts number's held boxes: the test → false or its block → {}, `fraction <= 3` → true, `< 3` or `> 3`, `mantissa < 1048576` → `<=`, the key's `mantissa * 4` → `/ 4`, the slot's `+`, `* 4099` or `NUMBER_SLOTS - 1` changed, the held-key test → false: the boxes only save memory; with keys under 2^31 the key and the slot together find a box of the same digits and places, or none.
+// json_cursor.ts value's `d > 32` → `>=`: a blank after a scalar goes to JSON.parse with it, which reads the same value, or refuses what the caller's next read refuses.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

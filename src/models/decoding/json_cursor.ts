@@ -336,7 +336,7 @@ export class JsonCursor {
     let fraction = 0;
     if (c === 46) {
       c = text.charCodeAt(++i);
-      if (c < 48 || c > 57) notDirect();
+      if (!(c >= 48 && c <= 57)) notDirect(); // also at the end of the text (NaN)
       do {
         mantissa = mantissa * 10 + (c - 48);
         if (mantissa !== 0) digits++;
@@ -349,7 +349,7 @@ export class JsonCursor {
       exact = false;
       c = text.charCodeAt(++i);
       if (c === 43 || c === 45) c = text.charCodeAt(++i);
-      if (c < 48 || c > 57) notDirect();
+      if (!(c >= 48 && c <= 57)) notDirect(); // also at the end of the text (NaN)
       do c = text.charCodeAt(++i);
       while (c >= 48 && c <= 57);
     }
