@@ -22,15 +22,70 @@ function decodeRun(bytes: Uint8Array, start: number, end: number): string {
   }
 }
 
+/** Character codes of the text being made (see textOf): reused, so that making a text allocates only the text. */
+const codes: number[] = [];
+
+/** Texts longer than this are made by the decoder (a call with very many arguments is refused). */
+const CODES_LIMIT = 4096;
+
 /**
- * The text of bytes[start, end), all below 0x80. Short texts are built by the character: a joined string of
- * up to 12 characters is a flat copy, and cheaper than a call into the decoder.
+ * The text of bytes[start, end), which hold no escape; `ascii` when all are below 0x80. Decoded strictly by
+ * hand: a call into the decoder costs more than the decoding of a short text, and most of a record's texts
+ * are short. Bytes that are not UTF-8 end the direct path.
  */
-function asciiText(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > 12) return strictUtf8.decode(bytes.subarray(start, end));
-  let text = '';
-  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
-  return text;
+function textOf(bytes: Uint8Array, start: number, end: number, ascii: boolean): string {
+  const n = end - start;
+  if (n > CODES_LIMIT) return decodeRun(bytes, start, end);
+  if (ascii) {
+    // A joined string of up to 12 characters is a flat copy.
+    if (n <= 12) {
+      let text = '';
+      for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
+      return text;
+    }
+    codes.length = n;
+    for (let i = 0; i < n; i++) codes[i] = bytes[start + i]!;
+    return String.fromCharCode.apply(null, codes);
+  }
+  // The byte after the text is its closing quote, never a continuation byte: a sequence cut short fails.
+  let k = 0;
+  let i = start;
+  while (i < end) {
+    const c = bytes[i]!;
+    if (c < 0x80) {
+      codes[k++] = c;
+      i++;
+    } else if (c >= 0xc2 && c <= 0xdf) {
+      const c1 = bytes[i + 1]!;
+      if ((c1 & 0xc0) !== 0x80) notDirect();
+      codes[k++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      const c1 = bytes[i + 1]!;
+      const c2 = bytes[i + 2]!;
+      // No overlong form (after 0xe0) and no surrogate (after 0xed).
+      if (c1 < (c === 0xe0 ? 0xa0 : 0x80) || c1 > (c === 0xed ? 0x9f : 0xbf) || (c2 & 0xc0) !== 0x80) notDirect();
+      codes[k++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      const c1 = bytes[i + 1]!;
+      const c2 = bytes[i + 2]!;
+      const c3 = bytes[i + 3]!;
+      // No overlong form (after 0xf0) and nothing above U+10FFFF (after 0xf4).
+      if (c1 < (c === 0xf0 ? 0x90 : 0x80) || c1 > (c === 0xf4 ? 0x8f : 0xbf) || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) {
+        notDirect();
+      }
+      const point = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      codes[k++] = 0xd800 + (point >> 10);
+      codes[k++] = 0xdc00 + (point & 0x3ff);
+      i += 4;
+    } else {
+      notDirect();
+    }
+  }
+  // A sequence running past the text's end (onto its quote) is refused above; `i` can only land on `end`.
+  codes.length = k;
+  return String.fromCharCode.apply(null, codes);
 }
 
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
@@ -66,7 +121,7 @@ class ByteTable {
       if (key.length === len && sameBytes(key, bytes, start)) return this.texts[slot]!;
       slot = (slot + 1) & this.mask;
     }
-    const decoded = ascii ? asciiText(bytes, start, end) : decodeRun(bytes, start, end);
+    const decoded = textOf(bytes, start, end, ascii);
     const text = this.table.get(decoded, 0, decoded.length);
     if (this.count < TABLE_LIMIT) this.insert(bytes.slice(start, end), text, h);
     return text;
@@ -115,16 +170,25 @@ function byteTableOf(table: NameTable): ByteTable {
   return found;
 }
 
-/** Whether bytes[start, start + hint.length) are the characters of `hint`, each below 0x80, and a quote follows. */
+/** How many texts of the last read ones a cursor keeps, to give the same string for the same bytes. */
+const RECENT_SLOTS = 256;
+
+/**
+ * Whether bytes[start, start + hint.length) are the characters of `hint` and a quote follows. A byte of 0x80
+ * or above is part of a longer sequence and never one character of the hint.
+ */
 function holdsHint(bytes: Uint8Array, start: number, hint: string): boolean {
   const len = hint.length;
   if (bytes[start + len] !== 34) return false;
-  for (let k = 0; k < len; k++) {
+  let k = 0;
+  let high = 0;
+  while (k < len) {
     const b = bytes[start + k]!;
-    // A byte of 0x80 or above is part of a longer sequence and never one character of the hint.
-    if (b !== hint.charCodeAt(k) || b >= 128) return false;
+    if (b !== hint.charCodeAt(k)) return false;
+    high |= b;
+    k++;
   }
-  return true;
+  return high < 128;
 }
 
 export class ByteCursor implements JsonReader {
@@ -135,6 +199,13 @@ export class ByteCursor implements JsonReader {
   private readonly names: ByteTable;
   private lastTable: NameTable | undefined;
   private lastBytes: ByteTable | undefined;
+  /**
+   * The texts read lately, by where their bytes are in the reply: records repeat many texts (times, colours,
+   * a place name), and a text equal to one of these is given as that string instead of being made again.
+   */
+  private readonly recentStart = new Int32Array(RECENT_SLOTS).fill(-1);
+  private readonly recentLength = new Int32Array(RECENT_SLOTS);
+  private readonly recentTexts = new Array<string>(RECENT_SLOTS).fill('');
 
   private readonly bytes: Uint8Array;
 
@@ -231,7 +302,37 @@ export class ByteCursor implements JsonReader {
 
   string(): string {
     if (this.peek() !== 34) notDirect();
-    return this.stringFrom(this.pos + 1);
+    return this.recentText(this.pos + 1);
+  }
+
+  /** The text value whose bytes start at `start`, the string of a recent equal text when there is one. */
+  private recentText(start: number): string {
+    const bytes = this.bytes;
+    let i = start;
+    let c = bytes[i]!;
+    let h = 0;
+    let high = 0;
+    while (c !== 34) {
+      if (c === 92 || c < 32) return this.stringFrom(start);
+      high |= c;
+      h = (Math.imul(h, 31) + c) | 0;
+      c = bytes[++i]!;
+    }
+    this.pos = i + 1;
+    const len = i - start;
+    if (len > 32) return textOf(bytes, start, i, high < 128);
+    const slot = h & (RECENT_SLOTS - 1);
+    const at = this.recentStart[slot]!;
+    if (at >= 0 && this.recentLength[slot] === len) {
+      let k = 0;
+      while (k < len && bytes[at + k] === bytes[start + k]) k++;
+      if (k === len) return this.recentTexts[slot]!;
+    }
+    const text = textOf(bytes, start, i, high < 128);
+    this.recentStart[slot] = start;
+    this.recentLength[slot] = len;
+    this.recentTexts[slot] = text;
+    return text;
   }
 
   optString(): string | undefined {
@@ -277,7 +378,7 @@ export class ByteCursor implements JsonReader {
     this.plain = true;
     const ascii = high < 128;
     if (i - start <= shared) return table.get(bytes, start, i, h, ascii);
-    return ascii ? asciiText(bytes, start, i) : decodeRun(bytes, start, i);
+    return textOf(bytes, start, i, ascii);
   }
 
   /** The string whose bytes start at `start` (after its opening quote); the cursor ends past it. */
@@ -301,7 +402,7 @@ export class ByteCursor implements JsonReader {
     this.pos = i + 1;
     // JSON.parse reads the escapes (and refuses bad ones).
     if (escaped) return JSON.parse(decodeRun(bytes, start - 1, i + 1)) as string;
-    return high < 128 ? asciiText(bytes, start, i) : decodeRun(bytes, start, i);
+    return textOf(bytes, start, i, high < 128);
   }
 
   boolean(): boolean {
@@ -376,7 +477,7 @@ export class ByteCursor implements JsonReader {
       const value = mantissa / POW10[fraction]!;
       return negative ? -value : value;
     }
-    return Number(asciiText(bytes, start, i));
+    return Number(textOf(bytes, start, i, true));
   }
 
   /** The next value, of any kind and depth, as JSON.parse reads it (JSON.parse also checks it). */
