@@ -91,6 +91,25 @@ export async function readBodyPieces(
 }
 
 /**
+ * The index of the first byte of 0x80 or above in `bytes` from `i` on (its length when there is none);
+ * `words` views `bytes` from index `first` on, four bytes to a word.
+ */
+function asciiEnd(bytes: Uint8Array, words: Int32Array | undefined, first: number, i: number): number {
+  const n = bytes.length;
+  if (words !== undefined) {
+    while (i < n && (i < first || ((i - first) & 3) !== 0)) {
+      if (bytes[i]! >= 0x80) return i;
+      i++;
+    }
+    let w = (i - first) >> 2;
+    while (w < words.length && (words[w]! & 0x80808080) === 0) w++;
+    i = first + (w << 2);
+  }
+  while (i < n && bytes[i]! < 0x80) i++;
+  return i;
+}
+
+/**
  * Checks that bytes are UTF-8 as they arrive, piece by piece, by the rules of a strict decoder: no stray
  * continuation byte, no overlong form, no surrogate, nothing above U+10FFFF, no sequence cut off at the end.
  */
@@ -103,19 +122,20 @@ export class Utf8Check {
   /** False when `bytes`, after those checked before, are not UTF-8. */
   check(bytes: Uint8Array): boolean {
     const n = bytes.length;
+    // Replies are nearly all ASCII, which is run over four bytes at a time where they are aligned.
+    const first = (4 - (bytes.byteOffset & 3)) & 3;
+    const words = n - first >= 4 ? new Int32Array(bytes.buffer, bytes.byteOffset + first, (n - first) >> 2) : undefined;
     let need = this.need;
     let low = this.low;
     let high = this.high;
     let i = 0;
     while (i < n) {
-      let c = bytes[i]!;
       if (need === 0) {
-        // Replies are nearly all ASCII: run over it without looking at anything else.
-        while (c < 0x80) {
-          if (++i === n) break;
-          c = bytes[i]!;
-        }
+        i = asciiEnd(bytes, words, first, i);
         if (i === n) break;
+      }
+      const c = bytes[i]!;
+      if (need === 0) {
         if (c >= 0xc2 && c <= 0xdf) {
           need = 1;
         } else if (c >= 0xe0 && c <= 0xef) {
