@@ -5,6 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DecodeError } from '../../utils/decode';
 import { getLocationModelFromBytesInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../location_model';
 import {
+  anyJsonArb,
   fuzzRuns,
   fuzzSeed,
   stationReplyArb,
@@ -14,7 +15,7 @@ import {
   viewStations,
 } from '../testing/reply_fuzz';
 import { ByteCursor } from './byte_cursor';
-import { NameTable, NOT_DIRECT } from './json_cursor';
+import { JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
 import { ReplyBytesError, setDirectReadingForTests } from './reply_decoding';
 
 const RUNS = fuzzRuns(150);
@@ -93,10 +94,11 @@ describe('reading the station list from its bytes', () => {
         fc.boolean(),
         async (reply, style, damage, cuts, direct) => {
           undo = setDirectReadingForTests(direct);
-          const text = damage(textOf(reply, style));
-          // A leading byte-order mark is not part of the text the body decodes to.
-          const decoded = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-          expect(await fromBytes(chunksOf(utf8(text), cuts))).toEqual(await fromText(decoded));
+          const bytes = utf8(damage(textOf(reply, style)));
+          // The text the body decodes to: a leading byte-order mark dropped (and a lone surrogate that damage
+          // left in the text, which no bytes can hold, as U+FFFD).
+          const decoded = new TextDecoder().decode(bytes);
+          expect(await fromBytes(chunksOf(bytes, cuts))).toEqual(await fromText(decoded));
           undo();
           undo = undefined;
         },
@@ -156,6 +158,92 @@ describe('reading the station list from its bytes', () => {
       await expect(getLocationModelFromBytesInSlices([broken])).rejects.toBeInstanceOf(ReplyBytesError);
     }
   });
+});
+
+/**
+ * Reads any JSON value through the reader's methods, the method for each value picked by `pick` (a number
+ * from 0 to 3, the same for both readers), and writes down what each gave: the values, the `plain` flag after
+ * each name and shared text, and what the reader threw.
+ */
+function walk(c: JsonReader, pick: () => number, hints: readonly string[], table: NameTable): unknown {
+  const how = pick();
+  const p = c.peek();
+  if (how === 3) return ['skipped', c.skip()];
+  if (how === 2 && p !== 123 && p !== 91) return ['value', c.value()];
+  if (p === 123) {
+    c.take(123);
+    if (c.closesAt(125)) return {};
+    const members: unknown[] = [];
+    let k = 0;
+    do {
+      const name = c.name(hints[(k++ + how) % hints.length]!);
+      members.push(name, c.plain, walk(c, pick, hints, table));
+    } while (c.more(125));
+    return members;
+  }
+  if (p === 91) {
+    c.take(91);
+    const items: unknown[] = [];
+    if (c.closesAt(93)) return items;
+    do items.push(walk(c, pick, hints, table));
+    while (c.more(93));
+    return items;
+  }
+  if (p === 34) {
+    if (how === 0) return c.string();
+    if (how === 1) return ['shared', c.sharedString(table, hints[0]), c.plain];
+    return c.optString();
+  }
+  if (p === 110) return [c.isNull(), how === 0 ? c.optNumber() : how === 1 ? c.optBoolean() : c.optString()];
+  if (p === 116 || p === 102) return how === 0 ? c.boolean() : c.optBoolean();
+  const n = how === 0 ? c.number() : c.optNumber();
+  // -0 and 0 are told apart.
+  return Object.is(n, -0) ? '-0' : n;
+}
+
+function outcome(c: JsonReader, seed: number, hints: readonly string[], table: NameTable): unknown {
+  let state = seed;
+  const pick = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 16) & 3;
+  };
+  try {
+    const read = walk(c, pick, hints, table);
+    c.end();
+    return read;
+  } catch (error) {
+    if (error === NOT_DIRECT) return 'not direct';
+    if (error instanceof SyntaxError) return 'refused by JSON.parse';
+    throw error;
+  }
+}
+
+describe('ByteCursor and JsonCursor', () => {
+  const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40));
+
+  test(`give the same values, flags and failures for any JSON and any way of reading it (${RUNS * 4} texts)`, () => {
+    fc.assert(
+      fc.property(
+        anyJsonArb,
+        textStyleArb,
+        fc.option(textDamageArb, { nil: undefined }),
+        fc.nat(),
+        fc.array(hintArb, { minLength: 1, maxLength: 3 }),
+        (json, style, damage, seed, hints) => {
+          const written = textOf(json, style);
+          const text = damage === undefined ? written : damage(written);
+          // The text reader reads what the bytes decode to: a leading byte-order mark dropped (and a lone
+          // surrogate that damage left in the text, which no bytes can hold, as U+FFFD).
+          const bytes = utf8(text);
+          const decoded = new TextDecoder().decode(bytes);
+          const fromText = outcome(new JsonCursor(decoded, new NameTable(['Name'])), seed, hints, new NameTable([]));
+          const fromBytes = outcome(new ByteCursor(bytes, new NameTable(['Name'])), seed, hints, new NameTable([]));
+          expect(fromBytes).toEqual(fromText);
+        },
+      ),
+      { ...params, numRuns: RUNS * 4 },
+    );
+  }, TIMEOUT);
 });
 
 describe('ByteCursor', () => {
