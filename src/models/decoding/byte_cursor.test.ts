@@ -144,16 +144,27 @@ describe('reading the station list from its bytes', () => {
     ['a surrogate written as UTF-8', [0xed, 0xa0, 0x80], 'refused'],
     ['an overlong form', [0xc0, 0xaf], 'refused'],
     ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'refused'],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], 'refused'],
+    ['a three-byte sequence cut short', [0xe1, 0x80], 'refused'],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], 'refused'],
+    ['a four-byte sequence broken in its third byte', [0xf1, 0x80, 0x41, 0x80], 'refused'],
+    ['a four-byte sequence cut short', [0xf1, 0x80, 0x80], 'refused'],
+    ['a byte no UTF-8 text holds', [0xf8], 'refused'],
     ['Latin-1 text', [0xe9], 'refused'],
   ])('bytes that are not UTF-8 refuse the reply with a clear error: %s', async (_name, insert, outcome) => {
-    const text = '[{"Name":"A","Resources":[{"Name":"Tram","Params":[{"Name":"x","Skipped":"y"}]}]}]';
+    // In a kept text, a shared text, a skipped text, a skipped object, a text with an escape and a long text.
+    const text =
+      `[{"Name":"A","Resources":[{"Name":"Tram","Address":"${'d'.repeat(5000)}","TelNo":"0\\n9",` +
+      `"Params":[{"Name":"x","Skipped":"y","Extra":{"z":["w"]}}]}]}]`;
     const plain = utf8(text);
     if (outcome === 'leading') {
       const withMark = new Uint8Array([...insert, ...plain]);
       expect(await fromBytes([withMark])).toEqual(await fromText(text));
       return;
     }
-    for (const where of [text.indexOf('Tram') + 2, text.indexOf('"y"') + 1, text.indexOf('"x"') + 1]) {
+    const places = ['Tram', 'x"', 'y"', 'w"', 'n9"', 'dd"'].map((mark) => text.indexOf(mark) + 1);
+    expect(places.every((at) => at > 0)).toBe(true);
+    for (const where of places) {
       const broken = new Uint8Array([...plain.subarray(0, where), ...insert, ...plain.subarray(where)]);
       await expect(getLocationModelFromBytesInSlices([broken])).rejects.toBeInstanceOf(ReplyBytesError);
     }
