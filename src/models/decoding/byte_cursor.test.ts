@@ -154,15 +154,16 @@ describe('reading the station list from its bytes', () => {
   ])('bytes that are not UTF-8 refuse the reply with a clear error: %s', async (_name, insert, outcome) => {
     // In a kept text, a shared text, a skipped text, a skipped object, a text with an escape and a long text.
     const text =
-      `[{"Name":"A","Resources":[{"Name":"Tram","Address":"${'d'.repeat(5000)}","TelNo":"0\\n9",` +
-      `"Params":[{"Name":"x","Skipped":"y","Extra":{"z":["w"]}}]}]}]`;
+      `[{"Name":"A","Resources":[{"Name":"Tram","DeviceCode":"","Address":"${'d'.repeat(5000)}","TelNo":"0\\n9",` +
+      `"Params":[{"Name":"x","Code":"","Skipped":"y","Extra":{"z":["w"]}}]}]}]`;
     const plain = utf8(text);
     if (outcome === 'leading') {
       const withMark = new Uint8Array([...insert, ...plain]);
       expect(await fromBytes([withMark])).toEqual(await fromText(text));
       return;
     }
-    const places = ['Tram', 'x"', 'y"', 'w"', 'n9"', 'dd"'].map((mark) => text.indexOf(mark) + 1);
+    // Also as the only bytes of a text, kept and shared.
+    const places = ['Tram', 'x"', 'y"', 'w"', 'n9"', 'dd"', 'DeviceCode":"', '"Code":"'].map((mark) => text.indexOf(mark) + (mark.endsWith(':"') ? mark.length : 1));
     expect(places.every((at) => at > 0)).toBe(true);
     for (const where of places) {
       const broken = new Uint8Array([...plain.subarray(0, where), ...insert, ...plain.subarray(where)]);
@@ -260,6 +261,21 @@ describe('ByteCursor and JsonCursor', () => {
 describe('ByteCursor', () => {
   const cursor = (text: string) => new ByteCursor(utf8(text), new NameTable(['Name']));
 
+  test.each([
+    ['a fraction of zero', '0.0', 0],
+    ['a short fraction', '7.25', 7.25],
+    ['more digits than a double holds exactly, after the point', '0.12345678901234567', 0.12345678901234566],
+    ['the same after leading zeros', '0.000000000000000012345678901234567', 1.2345678901234567e-17],
+    ['a negative zero', '-0', -0],
+  ])('numbers read as JSON.parse reads them, also the first one read: %s', (_name, text, expected) => {
+    const c = cursor(`[${text},${text}]`);
+    c.take(91);
+    const first = c.number();
+    c.more(93);
+    expect([first, c.number()]).toEqual([expected, expected]);
+    expect(Object.is(first, expected)).toBe(true);
+  });
+
   test('texts many records repeat are the same string each time, found by their bytes', () => {
     const table = new NameTable([]);
     const c = cursor('["Độ đục","Độ đục","pH","pH"]');
@@ -273,10 +289,15 @@ describe('ByteCursor', () => {
     expect(table.get('Độ đục', 0, 'Độ đục'.length)).toBe(read[0]);
   });
 
-  test('a hint is taken only for the very characters, never for bytes of a longer sequence', () => {
-    // "é" as the hint, and the one byte 0xe9 in the reply: not UTF-8, so not the hint.
-    const c = new ByteCursor(new Uint8Array([0x22, 0xe9, 0x22, 0x3a, 0x31]), new NameTable([]));
-    expect(() => c.name('é')).toThrow();
+  test.each([
+    ['é', 0xe9],
+    ['\u0080', 0x80],
+  ])('a hint is taken only for the very characters, never for bytes of a longer sequence (%s)', (hint, byte) => {
+    // The hint's character as one byte in the reply: not UTF-8, so not the hint, as a name or a shared text.
+    const c = new ByteCursor(new Uint8Array([0x22, byte, 0x22, 0x3a, 0x31]), new NameTable([]));
+    expect(() => c.name(hint)).toThrow();
+    const t = new ByteCursor(new Uint8Array([0x22, byte, 0x22]), new NameTable([]));
+    expect(() => t.sharedString(new NameTable([]), hint)).toThrow();
     const d = cursor('{"é":1}');
     d.take(123);
     expect([d.name('é'), d.number()]).toEqual(['é', 1]);
