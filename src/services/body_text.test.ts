@@ -180,6 +180,7 @@ describe('Utf8Check', () => {
     ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
     ['an overlong two-byte form', [0xc1, 0xbf], false],
     ['a character cut short', [0xe1, 0x80], false],
+    ['a character after a word of text, ending one byte past it', [0x00, 0xf0, 0x90, 0x80, 0x80, 0x00], true],
   ])('the edges of the rules: %s', (_name, bytes, valid) => {
     // Also with each byte in a chunk of its own.
     const whole = new Utf8Check();
@@ -192,8 +193,11 @@ describe('Utf8Check', () => {
 
   test('accepts exactly what a strict decoder accepts, however the bytes are cut', () => {
     fc.assert(
-      fc.property(fc.array(pieceArb, { maxLength: 12 }), fc.array(fc.nat(), { maxLength: 3 }), (parts, cuts) => {
-        const bytes = new Uint8Array(parts.flat());
+      fc.property(fc.array(pieceArb, { maxLength: 16 }), fc.array(fc.nat(), { maxLength: 3 }), fc.nat(3), (parts, cuts, offset) => {
+        // Placed at any offset in its buffer: the check reads aligned words of it.
+        const flat = parts.flat();
+        const bytes = new Uint8Array(flat.length + 4).subarray(offset, offset + flat.length);
+        bytes.set(flat);
         let strict = true;
         try {
           new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -210,7 +214,7 @@ describe('Utf8Check', () => {
         }
         expect(ok && check.complete()).toBe(strict);
       }),
-      { numRuns: 2000 },
+      { numRuns: 3000 },
     );
   });
 });

@@ -101,6 +101,7 @@ function asciiEnd(bytes: Uint8Array, words: Int32Array | undefined, first: numbe
       if (bytes[i]! >= 0x80) return i;
       i++;
     }
+    if (i === n) return n;
     let w = (i - first) >> 2;
     while (w < words.length && (words[w]! & 0x80808080) === 0) w++;
     i = first + (w << 2);
