@@ -261,6 +261,30 @@ describe('ByteCursor and JsonCursor', () => {
 describe('ByteCursor', () => {
   const cursor = (text: string) => new ByteCursor(utf8(text), new NameTable(['Name']));
 
+  // Near misses of every literal and number form, each read by every method that reads one, with what
+  // follows in a list: the byte reader gives up, fails or reads exactly where the text reader does.
+  test.each(['1.', '1.e5', '1.5e', '1e+', '1E-x', '-', '-x', '01', '1x', 'tru', 'trux', 'txue', 'trxe', 'fals', 'falsx', 'fxlse', 'faxse', 'falxe', 'nul', 'nulx', 'nxll', 'nuxl', 'true', 'false', 'null', '1.5E+3', '"a"'])(
+    'the readers of literals and numbers agree on %s',
+    (literal) => {
+      const text = `[${literal},7]`;
+      const methods = ['number', 'optNumber', 'boolean', 'optBoolean', 'isNull', 'optString', 'value'] as const;
+      const readWith = (c: JsonReader, method: (typeof methods)[number]) => {
+        try {
+          c.take(91);
+          const got = c[method]();
+          c.more(93);
+          return [got, c.number()];
+        } catch (error) {
+          return error === NOT_DIRECT ? 'not direct' : error instanceof SyntaxError ? 'refused' : error;
+        }
+      };
+      for (const method of methods) {
+        const fromText = readWith(new JsonCursor(text, new NameTable([])), method);
+        expect(readWith(new ByteCursor(utf8(text), new NameTable([])), method), method).toEqual(fromText);
+      }
+    },
+  );
+
   test.each([
     ['a fraction of zero', '0.0', 0],
     ['a short fraction', '7.25', 7.25],
