@@ -117,6 +117,19 @@ export const DEFAULT_TARGET = 90;
 // json_cursor.ts number's `fraction === 0` → false: a whole number divided by 1 is the same, and its box key (four times the digits) is no fraction's.
 // json_cursor.ts number's held boxes: the test → false or its block → {}, `fraction <= 3` → true, `< 3` or `> 3`, `mantissa < 1048576` → `<=`, the key's `mantissa * 4` → `/ 4`, the slot's `+`, `* 4099` or `NUMBER_SLOTS - 1` changed, the held-key test → false: the boxes only save memory; with keys under 2^31 the key and the slot together find a box of the same digits and places, or none.
 // json_cursor.ts value's `d > 32` → `>=`: a blank after a scalar goes to JSON.parse with it, which reads the same value, or refuses what the caller's next read refuses.
+// byte_cursor.ts:
+// byte_cursor.ts textOf's fast forms (`n > CODES_LIMIT`, `if (ascii)`, `n <= 12`, their blocks) and the `codes` array's first contents: the decoder, the hand decoding and the joined characters give the same text.
+// byte_cursor.ts the number boxes (`numberKeys`/`numberBoxes` first contents, the box test `!negative && fraction <= 3 && mantissa < 1048576`, its key and slot arithmetic, `numberKeys[slot] === key` → false): a box found or made holds the same number; keys of different numbers never meet in one slot.
+// byte_cursor.ts number's `exact`, `digits <= 15`, `fraction <= 22`, `fraction === 0` switches towards the engine's own reader, and `Number(textOf(…, true))` → false: the same value, read more slowly.
+// byte_cursor.ts ByteTable (first arrays, growth test and rehash loop, probing `slot + 1` → `- 1`, `len`, the TABLE_LIMIT test, hashOf, sameBytes, byteTableOf's `found === undefined`): a text found by its bytes or made anew is the NameTable's same string.
+// byte_cursor.ts holdsHint's early returns and bounds (`bytes[start + len] !== 34` → true, `k <= len`, `start - k`, `start - len`, `b !== …` → true, `high < 128` → false) and the hint tests of name and sharedString (`hint.length > 0` variants, their blocks): a missed hint reads the name by its bytes, and the bytes before a name's first character are its quote, which no hint holds.
+// byte_cursor.ts the recent texts (`recentStart` fill `-1` → `+1`, `recentTexts` first contents, `len > 32` variants, the slot arithmetic, `at >= 0` → true or `> 0`, the comparison loop's bounds and sides, `k === len` → false, its block → {}): a slot's empty first entry is only ever taken for an empty text, and every other change only misses a text, which is then made anew.
+// byte_cursor.ts recentText's and textAt's `c === 92 || c < 32` → true, `<= 32` or `>= 32`: stringFrom reads the same text; the hash arithmetic `+ c` → `- c` and `i - start <= shared` variants: only which table or copy gives the same string.
+// byte_cursor.ts stringFrom's `escaped = true` or `if (escaped)` → true: JSON.parse of a text without escapes gives that text; its unescaped return is only reached for texts with an escape or a control character, so `high` there is never read.
+// byte_cursor.ts the constructor's room test (`bytes.length <= length || bytes[length] !== 0` → true, or weakened): a copy with the zero after it reads the same.
+// byte_cursor.ts the mark test's `length >= 3` → `> 3`: a reply of the mark alone reads as no value either way, and the general path refuses it.
+// byte_cursor.ts peek's `c > 32` → false, name's `bytes[open] !== 34` → true and `bytes[after] === 58` → false, value's `i >= limit` → `>`, `d > 32` → `>= 32`: the slow forms of the same reading.
+// byte_cursor.ts `plain = true` as a field's first value → false: every reading that sets the flag's meaning (name, sharedString) sets it first.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

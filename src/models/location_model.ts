@@ -1,9 +1,10 @@
 // One area of the station reply, with its stations in reply order.
 import { directStation, StationModel } from './station_model';
-import type { JsonCursor } from './decoding/json_cursor';
+import type { JsonReader } from './decoding/json_cursor';
 import { LOCATION_HINTS } from './decoding/name_tables';
 import {
   addContext,
+  decodeBytesInSlices,
   decodePiecesInSlices,
   decodeReply,
   decodeReplyInSlices,
@@ -71,7 +72,15 @@ export function getLocationModelFromPiecesInSlices(pieces: readonly string[], op
   return decodePiecesInSlices(pieces, decodeLocations, directLocationsInSlices, options);
 }
 
-async function directLocationsInSlices(c: JsonCursor, slicer: Slicer): Promise<LocationModel[]> {
+/**
+ * getLocationModelFromJsonInSlices for a body held as the bytes it came in (see decodeBytesInSlices): the same
+ * areas and failures as of its text, without decoding the text of a large network.
+ */
+export function getLocationModelFromBytesInSlices(chunks: readonly Uint8Array[], options: SliceOptions = {}): Promise<LocationModel[]> {
+  return decodeBytesInSlices(chunks, decodeLocations, directLocationsInSlices, options);
+}
+
+async function directLocationsInSlices(c: JsonReader, slicer: Slicer): Promise<LocationModel[]> {
   const result: LocationModel[] = [];
   c.take(91);
   if (c.closesAt(93)) return result;
@@ -83,7 +92,7 @@ async function directLocationsInSlices(c: JsonCursor, slicer: Slicer): Promise<L
 }
 
 /** directLocation with its stations read in slices. */
-async function directLocationInSlices(c: JsonCursor, slicer: Slicer): Promise<LocationModel> {
+async function directLocationInSlices(c: JsonReader, slicer: Slicer): Promise<LocationModel> {
   const fields = locationFields(c);
   let step = fields.next();
   while (step.done !== true) step = fields.next(await directListInSlices(c, directStation, slicer));
@@ -91,7 +100,7 @@ async function directLocationInSlices(c: JsonCursor, slicer: Slicer): Promise<Lo
 }
 
 /** LocationModel.fromJson, read straight from the text (see JsonCursor). */
-function directLocation(c: JsonCursor): LocationModel {
+function directLocation(c: JsonReader): LocationModel {
   const fields = locationFields(c);
   let step = fields.next();
   while (step.done !== true) step = fields.next(directList(c, directStation));
@@ -102,7 +111,7 @@ function directLocation(c: JsonCursor): LocationModel {
  * Reads an area's fields from the text. Where its station list starts it yields, and the caller reads the
  * list (at once, or in slices) and hands it back: the two readers share every other step.
  */
-function* locationFields(c: JsonCursor): Generator<void, LocationModel, StationModel[]> {
+function* locationFields(c: JsonReader): Generator<void, LocationModel, StationModel[]> {
   c.take(123);
   let name = '';
   let stations: StationModel[] | undefined;

@@ -15,7 +15,7 @@ import {
   readString,
   type JsonObject,
 } from '../utils/decode';
-import { JsonCursor, NOT_DIRECT } from './decoding/json_cursor';
+import { NOT_DIRECT, type JsonReader } from './decoding/json_cursor';
 import {
   CODE_HINTS,
   PARAM_HINTS,
@@ -306,13 +306,13 @@ export class StationModel {
   }
 }
 
-// ---- direct readers (see JsonCursor): the same records as fromJson, read straight from the text ----
+// ---- direct readers (see JsonReader): the same records as fromJson, read straight from the text ----
 
-function optText(c: JsonCursor): string | undefined {
+function optText(c: JsonReader): string | undefined {
   return c.optString();
 }
 
-function directValueDict(c: JsonCursor): ValueDict {
+function directValueDict(c: JsonReader): ValueDict {
   c.take(123);
   let value: number | undefined;
   let state: boolean | undefined;
@@ -331,7 +331,7 @@ function directValueDict(c: JsonCursor): ValueDict {
   return new ValueDict(value, state, info);
 }
 
-function directValueMap(c: JsonCursor): Map<string, ValueDict> {
+function directValueMap(c: JsonReader): Map<string, ValueDict> {
   const map = new Map<string, ValueDict>();
   c.take(123);
   if (c.closesAt(125)) return map;
@@ -345,7 +345,7 @@ function directValueMap(c: JsonCursor): Map<string, ValueDict> {
 }
 
 /** ValueData.fromJson, read straight from the text. */
-export function directValueData(c: JsonCursor): ValueData {
+export function directValueData(c: JsonReader): ValueData {
   c.take(123);
   let map: Map<string, ValueDict> | undefined;
   let happenedText: string | undefined;
@@ -368,7 +368,7 @@ export function directValueData(c: JsonCursor): ValueData {
   return new ValueData(map ?? new Map<string, ValueDict>(), happened, received);
 }
 
-function directParam(c: JsonCursor, index: number): Param {
+function directParam(c: JsonReader, index: number): Param {
   c.take(123);
   let name = '';
   let code = '';
@@ -408,7 +408,7 @@ function directParam(c: JsonCursor, index: number): Param {
 }
 
 /** StationModel.fromJson, read straight from the text. */
-export function directStation(c: JsonCursor): StationModel {
+export function directStation(c: JsonReader): StationModel {
   c.take(123);
   let id: string | undefined;
   let name: string | undefined;

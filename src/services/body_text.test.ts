@@ -1,5 +1,16 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { BODY_PIECE_BYTES, BodyDecodeError, bodyExcerpt, decodeBody, readBodyPieces, readBodyText } from './body_text';
+import {
+  BODY_PIECE_BYTES,
+  BodyDecodeError,
+  bodyExcerpt,
+  decodeBody,
+  readBodyBytes,
+  readBodyPieces,
+  readBodyText,
+  textOfChunks,
+  Utf8Check,
+} from './body_text';
 import { countPageTurns } from '../utils/testing/page_turns';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -83,6 +94,128 @@ describe('readBodyText', () => {
       'superseded',
     );
     await expect(readBodyText(new Response(null))).resolves.toBe('');
+  });
+});
+
+describe('readBodyBytes', () => {
+  const text = `[${'"Trạm Hà Nội 😀",'.repeat(600)}"x"]`;
+  const body = utf8(text);
+  const pieces = (bytes: Uint8Array, size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
+  const replyOf = (parts: Uint8Array[], breaks = false) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const part of parts) controller.enqueue(part);
+          if (breaks) controller.error(new TypeError('network error'));
+          else controller.close();
+        },
+      }),
+    );
+  const joined = (chunks: readonly Uint8Array[]) => new Uint8Array(chunks.flatMap((c) => [...c]));
+
+  test.each([1, 3, 4096])('gives the bytes as they came, none empty, whose text is the decoded text (chunks of %i)', async (size) => {
+    const parts = pieces(body, size);
+    const chunks = await readBodyBytes(replyOf([...parts, new Uint8Array(0)]));
+    expect(chunks.filter((c) => c.length === 0)).toEqual([]);
+    expect(joined(chunks)).toEqual(body);
+    expect(textOfChunks(chunks)).toBe(text);
+    await expect(readBodyBytes(new Response(null))).resolves.toEqual([]);
+  });
+
+  test('a byte-order mark stays in the bytes and is dropped from their text, as the text reader drops it', async () => {
+    const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('[1]')]);
+    const chunks = await readBodyBytes(replyOf(pieces(marked, 2)));
+    expect([joined(chunks).length, textOfChunks(chunks)]).toEqual([6, '[1]']);
+    await expect(readBodyText(replyOf(pieces(marked, 2)))).resolves.toBe('[1]');
+  });
+
+  test.each([
+    ['in the middle', 5000, 0xff],
+    ['a continuation byte where a character starts', 1, 0x80],
+    ['cut off at the end', body.length - 1, 0xc3],
+  ])('bytes that are not UTF-8 fail as the strict text reader fails: %s', async (_name, at, byte) => {
+    const broken = body.slice();
+    broken[at] = byte;
+    await expect(readBodyBytes(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
+    await expect(readBodyPieces(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
+  });
+
+  test('a chunk larger than one piece is checked a piece at a time, pausing for the page', async () => {
+    const large = utf8(`"${'Đường Trần Hưng Đạo 😀 '.repeat(Math.ceil((2.5 * BODY_PIECE_BYTES) / 30))}"`);
+    const { result, turns } = await countPageTurns(() => readBodyBytes(replyOf([large]), { sliceMs: 0 }));
+    expect([joined(result).length, turns > 0]).toEqual([large.length, true]);
+    // A character cut by a piece's end is completed by the next piece, not refused.
+    const straddling = utf8(`"${'a'.repeat(BODY_PIECE_BYTES - 2)}à"`);
+    expect([straddling[BODY_PIECE_BYTES - 1], straddling[BODY_PIECE_BYTES]]).toEqual([0xc3, 0xa0]);
+    await expect(readBodyBytes(replyOf([straddling]))).resolves.toHaveLength(1);
+  });
+
+  test('a body that breaks off fails; an aborted signal ends the reading with its reason', async () => {
+    await expect(readBodyBytes(replyOf(pieces(body, 1000).slice(0, 3), true))).rejects.toThrow('network error');
+    const controller = new AbortController();
+    controller.abort(new Error('superseded'));
+    await expect(readBodyBytes(replyOf(pieces(body, 1000)), { signal: controller.signal })).rejects.toThrow('superseded');
+  });
+});
+
+describe('Utf8Check', () => {
+  // Bytes near UTF-8: pieces of real characters, and the bytes at the edges of every rule.
+  const pieceArb = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 4 }).map((s) => [...utf8(s)]),
+    fc.array(
+      fc.constantFrom(0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff),
+      { minLength: 1, maxLength: 4 },
+    ),
+  );
+
+  test.each<[string, number[], boolean]>([
+    ['the last character before the surrogates', [0xed, 0x9f, 0xbf], true],
+    ['a surrogate', [0xed, 0xa0, 0x80], false],
+    ['the last character of all', [0xf4, 0x8f, 0xbf, 0xbf], true],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
+    ['the first four-byte character', [0xf0, 0x90, 0x80, 0x80], true],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], false],
+    ['the first three-byte character', [0xe0, 0xa0, 0x80], true],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
+    ['an overlong two-byte form', [0xc1, 0xbf], false],
+    ['a character cut short', [0xe1, 0x80], false],
+    ['a character after a word of text, ending one byte past it', [0x00, 0xf0, 0x90, 0x80, 0x80, 0x00], true],
+  ])('the edges of the rules: %s', (_name, bytes, valid) => {
+    // Also with each byte in a chunk of its own.
+    const whole = new Utf8Check();
+    const single = new Utf8Check();
+    const wholeOk = whole.check(new Uint8Array(bytes)) && whole.complete();
+    let singleOk = true;
+    for (const b of bytes) singleOk = single.check(new Uint8Array([b])) && singleOk;
+    expect([wholeOk, singleOk && single.complete()]).toEqual([valid, valid]);
+  });
+
+  test('accepts exactly what a strict decoder accepts, however the bytes are cut', () => {
+    fc.assert(
+      fc.property(fc.array(pieceArb, { maxLength: 16 }), fc.array(fc.nat(), { maxLength: 3 }), fc.nat(3), (parts, cuts, offset) => {
+        // Placed at any offset in its buffer: the check reads aligned words of it.
+        const flat = parts.flat();
+        const bytes = new Uint8Array(flat.length + 4).subarray(offset, offset + flat.length);
+        bytes.set(flat);
+        let strict = true;
+        try {
+          new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          strict = false;
+        }
+        const at = [...new Set(cuts.map((c) => (bytes.length === 0 ? 0 : c % (bytes.length + 1))))].sort((a, b) => a - b);
+        const check = new Utf8Check();
+        let ok = true;
+        let start = 0;
+        for (const end of [...at, bytes.length]) {
+          ok = check.check(bytes.subarray(start, Math.max(start, end))) && ok;
+          start = Math.max(start, end);
+        }
+        expect(ok && check.complete()).toBe(strict);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -90,6 +90,128 @@ export async function readBodyPieces(
   return parts;
 }
 
+/**
+ * The index of the first byte of 0x80 or above in `bytes` from `i` on (its length when there is none);
+ * `words` views `bytes` from index `first` on, four bytes to a word.
+ */
+function asciiEnd(bytes: Uint8Array, words: Int32Array | undefined, first: number, i: number): number {
+  const n = bytes.length;
+  if (words !== undefined) {
+    while (i < n && (i < first || ((i - first) & 3) !== 0)) {
+      if (bytes[i]! >= 0x80) return i;
+      i++;
+    }
+    if (i === n) return n;
+    let w = (i - first) >> 2;
+    while (w < words.length && (words[w]! & 0x80808080) === 0) w++;
+    i = first + (w << 2);
+  }
+  while (i < n && bytes[i]! < 0x80) i++;
+  return i;
+}
+
+/**
+ * Checks that bytes are UTF-8 as they arrive, piece by piece, by the rules of a strict decoder: no stray
+ * continuation byte, no overlong form, no surrogate, nothing above U+10FFFF, no sequence cut off at the end.
+ */
+export class Utf8Check {
+  /** Continuation bytes still expected, and the bounds of the next one. */
+  private need = 0;
+  private low = 0x80;
+  private high = 0xbf;
+
+  /** False when `bytes`, after those checked before, are not UTF-8. */
+  check(bytes: Uint8Array): boolean {
+    const n = bytes.length;
+    // Replies are nearly all ASCII, which is run over four bytes at a time where they are aligned.
+    const first = (4 - (bytes.byteOffset & 3)) & 3;
+    const words = n - first >= 4 ? new Int32Array(bytes.buffer, bytes.byteOffset + first, (n - first) >> 2) : undefined;
+    let need = this.need;
+    let low = this.low;
+    let high = this.high;
+    let i = 0;
+    while (i < n) {
+      if (need === 0) {
+        i = asciiEnd(bytes, words, first, i);
+        if (i === n) break;
+      }
+      const c = bytes[i]!;
+      if (need === 0) {
+        if (c >= 0xc2 && c <= 0xdf) {
+          need = 1;
+        } else if (c >= 0xe0 && c <= 0xef) {
+          need = 2;
+          if (c === 0xe0) low = 0xa0;
+          else if (c === 0xed) high = 0x9f;
+        } else if (c >= 0xf0 && c <= 0xf4) {
+          need = 3;
+          if (c === 0xf0) low = 0x90;
+          else if (c === 0xf4) high = 0x8f;
+        } else {
+          return false;
+        }
+      } else {
+        if (c < low || c > high) return false;
+        low = 0x80;
+        high = 0xbf;
+        need--;
+      }
+      i++;
+    }
+    this.need = need;
+    this.low = low;
+    this.high = high;
+    return true;
+  }
+
+  /** False when the bytes checked end inside a sequence. */
+  complete(): boolean {
+    return this.need === 0;
+  }
+}
+
+/**
+ * A success body as the bytes it came in, for readers that read JSON from its bytes (see ByteCursor): the
+ * chunks as the transfer gave them, none of them empty, checked to be UTF-8 as they arrive (in slices of the
+ * page's time), with the failures of readBodyPieces in strict mode: bytes that are not UTF-8 throw
+ * BodyDecodeError, a transfer that breaks off fails as it does in the browser, and an aborted signal ends it
+ * with its reason.
+ */
+export async function readBodyBytes(response: Response, options: SliceOptions = {}): Promise<Uint8Array[]> {
+  const body = response.body;
+  if (body === null) return [];
+  const reader = body.getReader();
+  const slicer = new Slicer(options);
+  const utf8 = new Utf8Check();
+  const chunks: Uint8Array[] = [];
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value.length === 0) continue;
+      for (let start = 0; start < value.length; start += BODY_PIECE_BYTES) {
+        if (!utf8.check(value.subarray(start, start + BODY_PIECE_BYTES))) throw new BodyDecodeError();
+        if (slicer.due()) await slicer.pause();
+      }
+      chunks.push(value);
+    }
+    if (!utf8.complete()) throw new BodyDecodeError();
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (options.signal?.aborted === true) throw abortReason(options.signal);
+  return chunks;
+}
+
+/** The text of a body read by readBodyBytes (already checked to be UTF-8; a byte-order mark is dropped). */
+export function textOfChunks(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
 /** The most characters of a reply body (or of a fault naming parts of one) that a console line or errorMessage takes. */
 export const BODY_EXCERPT_LIMIT = 2000;
 

@@ -99,6 +99,24 @@ describe('ConnectionService', () => {
     }
   });
 
+  // A reader that reads JSON from the bytes asks for them; the outcome of every status stays that of the text.
+  test.each<[number, number[], 'bytes' | 'text' | 'fails']>([
+    [200, [...new TextEncoder().encode('\ufeff["Hà Nội"]')], 'bytes'],
+    [200, [0x22, 0xc3, 0x22], 'fails'],
+    [500, [0x6f, 0x6f, 0x70, 0x73, 0x20, 0xc3], 'text'],
+  ])('a %s reply read as bytes', async (status, body, outcome) => {
+    server.answer(() => ({ status, contentType: 'application/json', body: new Uint8Array(body) }));
+    const reply = ConnectionService.client.get(`${server.base}/x`, {}, { bodyAs: 'bytes' });
+    if (outcome === 'fails') {
+      await expect(reply).rejects.toBeInstanceOf(TransportError);
+      return;
+    }
+    const got = await reply;
+    const bytes = got.bodyBytes === undefined ? undefined : [...got.bodyBytes.flatMap((c) => [...c])];
+    if (outcome === 'bytes') expect([bytes, got.bodyPieces, got.bodyText]).toEqual([body, undefined, '["Hà Nội"]']);
+    else expect([bytes, got.bodyText]).toEqual([undefined, 'oops \ufffd']);
+  });
+
   test('a request with a time-out rejects when the reply is late; one without waits for it', async () => {
     server.answer(() => ({ body: '{}', delayMs: 150 }));
     const late = ConnectionService.client.post(`${server.base}/slow`, '', {}, { timeoutMs: 30 });

@@ -1,7 +1,7 @@
 // Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
 // battery host). The client has no base address, default headers or time-out of its own: each request brings
 // its own address, headers and time-out (the services name theirs).
-import { readBodyPieces } from './body_text';
+import { readBodyBytes, readBodyPieces, textOfChunks } from './body_text';
 
 export interface HttpReply {
   status: number;
@@ -17,6 +17,11 @@ export interface HttpReply {
    * use. Readers of large replies take the pieces and save that copy.
    */
   bodyPieces?: readonly string[];
+  /**
+   * The body as the bytes it came in, checked to be UTF-8, when the request asked for them and the status is
+   * a success; `bodyText` decodes them on first use.
+   */
+  bodyBytes?: readonly Uint8Array[];
 }
 
 /** A reply whose text is joined from its pieces only when someone reads it whole. */
@@ -32,9 +37,27 @@ function replyOf(status: number, headers: Headers, pieces: readonly string[]): H
   };
 }
 
+/** A reply whose text is decoded from its bytes only when someone reads it whole. */
+function replyOfBytes(status: number, headers: Headers, chunks: readonly Uint8Array[]): HttpReply {
+  let text: string | undefined;
+  return {
+    status,
+    headers,
+    bodyBytes: chunks,
+    get bodyText(): string {
+      return (text ??= textOfChunks(chunks));
+    },
+  };
+}
+
 export interface RequestOptions {
   /** Aborts the request (reply and body included) after this many milliseconds. */
   timeoutMs?: number;
+  /**
+   * 'bytes': a success body is kept as its bytes (see HttpReply.bodyBytes), for a reader that reads JSON from
+   * them; its failures stay those of the text. Any other status is read as text.
+   */
+  bodyAs?: 'text' | 'bytes';
 }
 
 export type RequestHeaders = Record<string, string>;
@@ -123,6 +146,9 @@ export class HttpClient {
           }, options.timeoutMs);
     const exchange = (async (): Promise<HttpReply> => {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      if (response.ok && options.bodyAs === 'bytes') {
+        return replyOfBytes(response.status, response.headers, await readBodyBytes(response, { signal: controller.signal }));
+      }
       const pieces = await readBodyPieces(response, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
       return replyOf(response.status, response.headers, pieces);
     })();

@@ -27,6 +27,8 @@ export interface GatewayCall<T> {
   decode: (bodyText: string) => T | Promise<T>;
   /** Reads the body from the pieces it was read in, when the reply has them (see readReply). */
   decodePieces?: (pieces: readonly string[]) => T | Promise<T>;
+  /** Reads the body from its bytes: the body is then asked for as bytes (see readReply). */
+  decodeBytes?: (chunks: readonly Uint8Array[]) => T | Promise<T>;
   /** How long one round may take, body included; read when the round is sent. */
   timeoutMs: () => number;
 }
@@ -43,10 +45,15 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<FetchOutc
     const ticket = ReFetchAccessTokenService.ticket();
     const reading = await readReply({
       what: call.what,
-      send: () => ConnectionService.client.get(call.url(), bearerHeaders(), { timeoutMs: call.timeoutMs() }),
+      send: () =>
+        ConnectionService.client.get(call.url(), bearerHeaders(), {
+          timeoutMs: call.timeoutMs(),
+          ...(call.decodeBytes === undefined ? {} : { bodyAs: 'bytes' as const }),
+        }),
       successLine: call.successLine,
       decode: call.decode,
       ...(call.decodePieces === undefined ? {} : { decodePieces: call.decodePieces }),
+      ...(call.decodeBytes === undefined ? {} : { decodeBytes: call.decodeBytes }),
       errorPrefix: call.errorPrefix,
     });
     if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };

@@ -22,10 +22,20 @@ export interface ReplyRead<T> {
   decode: (bodyText: string) => T | Promise<T>;
   /** Reads the body from the pieces it was read in, when the reply has them; `decode` otherwise. */
   decodePieces?: (pieces: readonly string[]) => T | Promise<T>;
+  /** Reads the body from its bytes, when the reply has them; before decodePieces and `decode`. */
+  decodeBytes?: (chunks: readonly Uint8Array[]) => T | Promise<T>;
   /** The console line of a body that does not decode; by default the shared one of the gateway requests. */
   onUnreadable?: (error: unknown) => void;
   /** Starts the text of another status ("<prefix><status> <body excerpt>"), which goes to the console. */
   errorPrefix: string;
+}
+
+function decodeBody<T>(read: ReplyRead<T>, reply: HttpReply): T | Promise<T> {
+  const chunks = reply.bodyBytes;
+  if (chunks !== undefined && read.decodeBytes !== undefined) return read.decodeBytes(chunks);
+  const pieces = reply.bodyPieces;
+  if (pieces !== undefined && read.decodePieces !== undefined) return read.decodePieces(pieces);
+  return read.decode(reply.bodyText);
 }
 
 export async function readReply<T>(read: ReplyRead<T>): Promise<ReplyReading<T>> {
@@ -39,9 +49,7 @@ export async function readReply<T>(read: ReplyRead<T>): Promise<ReplyReading<T>>
   if (reply.status === 200) {
     Logger.info(read.successLine);
     try {
-      const pieces = reply.bodyPieces;
-      const value =
-        pieces !== undefined && read.decodePieces !== undefined ? await read.decodePieces(pieces) : await read.decode(reply.bodyText);
+      const value = await decodeBody(read, reply);
       return { kind: 'decoded', value };
     } catch (error) {
       if (read.onUnreadable !== undefined) read.onUnreadable(error);

@@ -1,10 +1,6 @@
 // The gateway's station list: every area with its stations and their latest values.
 import { GlobalData } from '../datas/GlobalData';
-import {
-  getLocationModelFromJsonInSlices,
-  getLocationModelFromPiecesInSlices,
-  type LocationModel,
-} from '../models/location_model';
+import { getLocationModelFromBytesInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../models/location_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
@@ -32,8 +28,8 @@ export class StationService {
       successLine: '200 allstation oke',
       errorPrefix: 'something error with allStation: ',
       decode: (text) => getLocationModelFromJsonInSlices(text),
-      // The list of a large network is tens of megabytes: read from its pieces, its text is never joined.
-      decodePieces: (pieces) => getLocationModelFromPiecesInSlices(pieces),
+      // The list of a large network is tens of megabytes: read from its bytes, its text is never decoded.
+      decodeBytes: (chunks) => getLocationModelFromBytesInSlices(chunks),
       timeoutMs: () => requestTimeouts.gatewayMs,
     });
   }

@@ -95,7 +95,33 @@ function sameText(held: string, text: string, start: number): boolean {
   return true;
 }
 
-export class JsonCursor {
+/**
+ * What the direct readers ask of a cursor: JsonCursor over text, and the byte cursor over a body's bytes
+ * (byte_cursor.ts), which give the same values for the same reply.
+ */
+export interface JsonReader {
+  /** Whether the last name or shared text read held no escape (only such texts may serve as a later hint). */
+  readonly plain: boolean;
+  topUp(): void;
+  peek(): number;
+  take(code: number): void;
+  closesAt(code: number): boolean;
+  more(code: number): boolean;
+  name(hint: string): string;
+  isNull(): boolean;
+  optBoolean(): boolean | undefined;
+  optNumber(): number | undefined;
+  string(): string;
+  optString(): string | undefined;
+  sharedString(table: NameTable, hint?: string): string;
+  boolean(): boolean;
+  number(): number;
+  value(): unknown;
+  skip(): void;
+  end(): void;
+}
+
+export class JsonCursor implements JsonReader {
   pos = 0;
 
   constructor(

@@ -1,6 +1,6 @@
 // The member names of the gateway's replies and the hints of the names expected next: the direct reader
 // (json_cursor) compares a member name with its hint instead of building a string for it.
-import { JsonCursor, NameTable } from './json_cursor';
+import { NameTable, type JsonReader } from './json_cursor';
 
 /** Member names of the station and value replies. */
 export const REPLY_NAMES = new NameTable([
@@ -22,7 +22,7 @@ export class NameHints {
   }
 
   /** The name of member `k`, read with its hint; remembered when it differs. */
-  read(c: JsonCursor, k: number): string {
+  read(c: JsonReader, k: number): string {
     const hint = k < this.names.length ? this.names[k]! : '';
     const name = c.name(hint);
     if (name !== hint && c.plain && k < 64) {
@@ -54,7 +54,7 @@ export const PARAM_TEXTS = new NameTable([]);
 const PARAM_TEXT_HINTS: string[] = new Array<string>(3 * 64).fill('');
 
 /** Field `field` (0 name, 1 code, 2 unit) of the parameter at place `index`. */
-export function sharedText(c: JsonCursor, index: number, field: number): string {
+export function sharedText(c: JsonReader, index: number, field: number): string {
   if (c.isNull()) return '';
   if (index >= 64) return c.sharedString(PARAM_TEXTS);
   const slot = index * 3 + field;

@@ -2,7 +2,8 @@
 // order-keeping pass for parameter codes that are array indexes, and the list readers the models share.
 import { DecodeError, parseJsonText } from '../../utils/decode';
 import { Slicer, type SliceOptions } from '../../utils/page_slices';
-import { JsonCursor, NOT_DIRECT, type NameTable } from './json_cursor';
+import { ByteCursor } from './byte_cursor';
+import { JsonCursor, NOT_DIRECT, type JsonReader, type NameTable } from './json_cursor';
 import { REPLY_NAMES } from './name_tables';
 import { isArrayIndexKey, keyOrdersOf, type KeyOrders } from './ordered_json';
 
@@ -158,12 +159,64 @@ export function decodePiecesInSlices<T>(
   return decodeWithCursor(cursor, () => pieces.join(''), decode, direct, options);
 }
 
+/** The most bytes copied in one step when the chunks of a body are joined. */
+const JOIN_STEP_BYTES = 1 << 20;
+
+/**
+ * The chunks of a body in one buffer, a zero byte after them (see ByteCursor), copied a step at a time with
+ * a pause whenever the slice's time is up.
+ */
+async function joinChunks(chunks: readonly Uint8Array[], slicer: Slicer): Promise<{ bytes: Uint8Array; length: number }> {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  const bytes = new Uint8Array(length + 1);
+  let at = 0;
+  for (const chunk of chunks) {
+    for (let start = 0; start < chunk.length; start += JOIN_STEP_BYTES) {
+      const part = chunk.subarray(start, start + JOIN_STEP_BYTES);
+      bytes.set(part, at);
+      at += part.length;
+      if (slicer.due()) await slicer.pause();
+    }
+  }
+  return { bytes, length };
+}
+
+/** Thrown when a reply's bytes are not UTF-8 (the HTTP client checks a success body before it is read). */
+export class ReplyBytesError extends DecodeError {
+  constructor() {
+    super('the reply is not valid utf-8');
+  }
+}
+
+/**
+ * decodeReplyInSlices for a reply held as the bytes of its body (see ByteCursor): the same records and the
+ * same failures as decodeReplyInSlices of the body's text, which only the general path, when it is needed,
+ * decodes (strictly: bytes that are not UTF-8 fail with ReplyBytesError; a byte-order mark is dropped).
+ */
+export async function decodeBytesInSlices<T>(
+  chunks: readonly Uint8Array[],
+  decode: (json: unknown) => T,
+  direct: (cursor: ByteCursor, slicer: Slicer) => Promise<T>,
+  options: SliceOptions = {},
+): Promise<T> {
+  const { bytes, length } = await joinChunks(chunks, new Slicer(options));
+  const text = () => {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, length));
+    } catch {
+      throw new ReplyBytesError();
+    }
+  };
+  return decodeWithCursor(() => new ByteCursor(bytes, REPLY_NAMES, length), text, decode, direct, options);
+}
+
 /** The sliced decoding of decodeReplyInSlices over the cursor `cursor` makes, the general path over `text()`. */
-async function decodeWithCursor<T>(
-  cursor: () => JsonCursor,
+async function decodeWithCursor<T, C extends JsonReader>(
+  cursor: () => C,
   text: () => string,
   decode: (json: unknown) => T,
-  direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
+  direct: (cursor: C, slicer: Slicer) => Promise<T>,
   options: SliceOptions,
 ): Promise<T> {
   const slicer = new Slicer(options);
@@ -189,14 +242,14 @@ export function addContext(error: unknown, where: string): unknown {
 }
 
 /** A safe integer (see readInt), or the direct path ends. */
-export function directInt(c: JsonCursor): number {
+export function directInt(c: JsonReader): number {
   const n = c.number();
   if (!Number.isSafeInteger(n)) throw NOT_DIRECT;
   return n;
 }
 
 /** The elements of an array, each read by `read`, appended to `list`. */
-export function directList<T>(c: JsonCursor, read: (c: JsonCursor, index: number) => T, list: T[] = []): T[] {
+export function directList<T, C extends JsonReader>(c: C, read: (c: C, index: number) => T, list: T[] = []): T[] {
   c.take(91);
   if (c.closesAt(93)) return list;
   do list.push(read(c, list.length));
@@ -208,9 +261,9 @@ export function directList<T>(c: JsonCursor, read: (c: JsonCursor, index: number
  * directList with a pause whenever the slice's time is up; the records of one list are read in order, with
  * the cursor itself kept by this reading only.
  */
-export async function directListInSlices<T>(
-  c: JsonCursor,
-  read: (c: JsonCursor, index: number) => T,
+export async function directListInSlices<T, C extends JsonReader>(
+  c: C,
+  read: (c: C, index: number) => T,
   slicer: Slicer,
 ): Promise<T[]> {
   const list: T[] = [];

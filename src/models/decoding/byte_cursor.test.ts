@@ -1,0 +1,361 @@
+// The station list read from its bytes must give what reading its text gives: the same records, or the same
+// refusal, however the body was cut into chunks; and it must take the direct way wherever the text reader does.
+import fc from 'fast-check';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DecodeError } from '../../utils/decode';
+import { getLocationModelFromBytesInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../location_model';
+import {
+  anyJsonArb,
+  fuzzRuns,
+  fuzzSeed,
+  stationReplyArb,
+  textDamageArb,
+  textOf,
+  textStyleArb,
+  viewStations,
+} from '../testing/reply_fuzz';
+import { ByteCursor } from './byte_cursor';
+import { JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
+import { ReplyBytesError, setDirectReadingForTests } from './reply_decoding';
+
+const RUNS = fuzzRuns(150);
+const params = { numRuns: RUNS, seed: fuzzSeed() };
+const TIMEOUT = Math.max(10_000, RUNS * 60);
+const REFUSED = 'refused';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+let undo: (() => void) | undefined;
+afterEach(() => {
+  undo?.();
+  undo = undefined;
+  vi.restoreAllMocks();
+});
+
+/** `bytes` cut at the given places (taken modulo its length, in any order). */
+function chunksOf(bytes: Uint8Array, cuts: readonly number[]): Uint8Array[] {
+  const at = [...new Set(cuts.map((c) => (bytes.length === 0 ? 0 : c % bytes.length)))].sort((a, b) => a - b);
+  const chunks: Uint8Array[] = [];
+  let start = 0;
+  for (const cut of at) {
+    if (cut > start) chunks.push(bytes.slice(start, cut));
+    start = Math.max(start, cut);
+  }
+  if (start < bytes.length) chunks.push(bytes.slice(start));
+  return chunks;
+}
+
+/** Records in the reference shape (dates as their fields), or REFUSED for a DecodeError; anything else escapes. */
+async function verdict(read: () => Promise<LocationModel[]>): Promise<unknown> {
+  try {
+    return viewStations(await read());
+  } catch (error) {
+    if (error instanceof DecodeError) return REFUSED;
+    throw error;
+  }
+}
+
+const fromText = (text: string) => verdict(() => getLocationModelFromJsonInSlices(text, { sliceMs: 1e9 }));
+const fromBytes = (chunks: Uint8Array[]) => verdict(() => getLocationModelFromBytesInSlices(chunks, { sliceMs: 1e9 }));
+
+/** Whether the reading of `text` took the general path: JSON.parse of the whole text. */
+async function tookGeneralPath(text: string, read: () => Promise<unknown>): Promise<boolean> {
+  const parse = vi.spyOn(JSON, 'parse');
+  try {
+    await read().catch(() => undefined);
+    const stripped = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    return parse.mock.calls.some(([parsed]) => parsed === text || parsed === stripped);
+  } finally {
+    parse.mockRestore();
+  }
+}
+
+describe('reading the station list from its bytes', () => {
+  test(`gives the records or the refusal of its text, in chunks cut anywhere (${RUNS} replies)`, async () => {
+    await fc.assert(
+      fc.asyncProperty(stationReplyArb, textStyleArb, fc.array(fc.nat(), { maxLength: 6 }), async (reply, style, cuts) => {
+        const text = textOf(reply, style);
+        const chunks = chunksOf(utf8(text), cuts);
+        expect(await fromBytes(chunks)).toEqual(await fromText(text));
+        // Where the text is read directly, so are its bytes: a byte reader that gave up would be slower only.
+        const textGeneral = await tookGeneralPath(text, () => getLocationModelFromJsonInSlices(text));
+        if (!textGeneral) expect(await tookGeneralPath(text, () => getLocationModelFromBytesInSlices(chunks))).toBe(false);
+      }),
+      params,
+    );
+  }, TIMEOUT);
+
+  test(`damaged replies: the verdict of the text, on either path (${RUNS} replies)`, async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        stationReplyArb,
+        textStyleArb,
+        textDamageArb,
+        fc.array(fc.nat(), { maxLength: 4 }),
+        fc.boolean(),
+        async (reply, style, damage, cuts, direct) => {
+          undo = setDirectReadingForTests(direct);
+          const bytes = utf8(damage(textOf(reply, style)));
+          // The text the body decodes to: a leading byte-order mark dropped (and a lone surrogate that damage
+          // left in the text, which no bytes can hold, as U+FFFD).
+          const decoded = new TextDecoder().decode(bytes);
+          expect(await fromBytes(chunksOf(bytes, cuts))).toEqual(await fromText(decoded));
+          undo();
+          undo = undefined;
+        },
+      ),
+      params,
+    );
+  }, TIMEOUT);
+
+  test('a reply of areas, stations, parameters and values reads the same cut at every byte', async () => {
+    const text = JSON.stringify([
+      {
+        Name: 'Hà Nội',
+        Resources: [
+          {
+            Id: 'st-1', Name: 'Trạm Cầu Giấy 😀', DeviceCode: 'DV1', Address: 'Số 1 đường Láng', TelNo: '0900',
+            Latitude: '21.03', Longitude: '105.8', InstallDate: '2021-06-01T08:00:00', ChargeDate: null,
+            Params: [
+              { Name: 'Nhiệt độ', Code: 'TEMP', Unit: '°C', Min: -5.5, Max: 1e2, Color: '#ff0000', Visible: true, Type: 0 },
+              { Name: 'Bơm', Code: 'PUMP', Unit: '', Min: 0, Max: 1, Color: '#00ff00', Visible: false, Type: 1 },
+            ],
+            Value: {
+              ValueDict: { TEMP: { ParamValue: 27.25, ParamState: null, ParamInfo: null }, PUMP: { ParamValue: 1, ParamState: true, ParamInfo: 'Mở' } },
+              HappenedTime: '2024-03-05T07:00:00', ReceivedTime: '2024-03-05T07:00:00', Extra: { a: [1, 'b\u00e9'] },
+            },
+            Connected: true,
+          },
+        ],
+      },
+    ]);
+    const bytes = utf8(text);
+    const expected = await fromText(text);
+    expect(expected).not.toBe(REFUSED);
+    for (let cut = 1; cut < bytes.length; cut++) {
+      expect(await fromBytes([bytes.slice(0, cut), bytes.slice(cut)]), `cut at ${cut}`).toEqual(expected);
+    }
+  });
+
+  test.each<[string, number[], string]>([
+    // bytes put in the middle of the text of the first station's name, and what becomes of the reply
+    ['a byte-order mark first is dropped', [0xef, 0xbb, 0xbf], 'leading'],
+    ['a lone continuation byte', [0x80], 'refused'],
+    ['a sequence cut short', [0xc3], 'refused'],
+    ['a surrogate written as UTF-8', [0xed, 0xa0, 0x80], 'refused'],
+    ['an overlong form', [0xc0, 0xaf], 'refused'],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'refused'],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], 'refused'],
+    ['a three-byte sequence cut short', [0xe1, 0x80], 'refused'],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], 'refused'],
+    ['a four-byte sequence broken in its third byte', [0xf1, 0x80, 0x41, 0x80], 'refused'],
+    ['a four-byte sequence cut short', [0xf1, 0x80, 0x80], 'refused'],
+    ['a byte no UTF-8 text holds', [0xf8], 'refused'],
+    ['Latin-1 text', [0xe9], 'refused'],
+  ])('bytes that are not UTF-8 refuse the reply with a clear error: %s', async (_name, insert, outcome) => {
+    // In a kept text, a shared text, a skipped text, a skipped object, a text with an escape and a long text.
+    const text =
+      `[{"Name":"A","Resources":[{"Name":"Tram","DeviceCode":"","Address":"${'d'.repeat(5000)}","TelNo":"0\\n9",` +
+      `"Params":[{"Name":"x","Code":"","Skipped":"y","Extra":{"z":["w"]}}]}]}]`;
+    const plain = utf8(text);
+    if (outcome === 'leading') {
+      const withMark = new Uint8Array([...insert, ...plain]);
+      expect(await fromBytes([withMark])).toEqual(await fromText(text));
+      return;
+    }
+    // Also as the only bytes of a text, kept and shared.
+    const places = ['Tram', 'x"', 'y"', 'w"', 'n9"', 'dd"', 'DeviceCode":"', '"Code":"'].map((mark) => text.indexOf(mark) + (mark.endsWith(':"') ? mark.length : 1));
+    expect(places.every((at) => at > 0)).toBe(true);
+    for (const where of places) {
+      const broken = new Uint8Array([...plain.subarray(0, where), ...insert, ...plain.subarray(where)]);
+      await expect(getLocationModelFromBytesInSlices([broken])).rejects.toBeInstanceOf(ReplyBytesError);
+    }
+  });
+});
+
+/**
+ * Reads any JSON value through the reader's methods, the method for each value picked by `pick` (a number
+ * from 0 to 3, the same for both readers), and writes down what each gave: the values, the `plain` flag after
+ * each name and shared text, and what the reader threw.
+ */
+function walk(c: JsonReader, pick: () => number, hints: readonly string[], table: NameTable): unknown {
+  const how = pick();
+  const p = c.peek();
+  if (how === 3) return ['skipped', c.skip()];
+  if (how === 2 && p !== 123 && p !== 91) return ['value', c.value()];
+  if (p === 123) {
+    c.take(123);
+    if (c.closesAt(125)) return {};
+    const members: unknown[] = [];
+    let k = 0;
+    do {
+      const name = c.name(hints[(k++ + how) % hints.length]!);
+      members.push(name, c.plain, walk(c, pick, hints, table));
+    } while (c.more(125));
+    return members;
+  }
+  if (p === 91) {
+    c.take(91);
+    const items: unknown[] = [];
+    if (c.closesAt(93)) return items;
+    do items.push(walk(c, pick, hints, table));
+    while (c.more(93));
+    return items;
+  }
+  if (p === 34) {
+    if (how === 0) return c.string();
+    if (how === 1) return ['shared', c.sharedString(table, hints[0]), c.plain];
+    return c.optString();
+  }
+  if (p === 110) return [c.isNull(), how === 0 ? c.optNumber() : how === 1 ? c.optBoolean() : c.optString()];
+  if (p === 116 || p === 102) return how === 0 ? c.boolean() : c.optBoolean();
+  const n = how === 0 ? c.number() : c.optNumber();
+  // -0 and 0 are told apart.
+  return Object.is(n, -0) ? '-0' : n;
+}
+
+function outcome(c: JsonReader, seed: number, hints: readonly string[], table: NameTable): unknown {
+  let state = seed;
+  const pick = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 16) & 3;
+  };
+  try {
+    const read = walk(c, pick, hints, table);
+    c.end();
+    return read;
+  } catch (error) {
+    if (error === NOT_DIRECT) return 'not direct';
+    if (error instanceof SyntaxError) return 'refused by JSON.parse';
+    throw error;
+  }
+}
+
+describe('ByteCursor and JsonCursor', () => {
+  const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40));
+
+  test(`give the same values, flags and failures for any JSON and any way of reading it (${RUNS * 4} texts)`, () => {
+    fc.assert(
+      fc.property(
+        anyJsonArb,
+        textStyleArb,
+        fc.option(textDamageArb, { nil: undefined }),
+        fc.nat(),
+        fc.array(hintArb, { minLength: 1, maxLength: 3 }),
+        (json, style, damage, seed, hints) => {
+          const written = textOf(json, style);
+          const text = damage === undefined ? written : damage(written);
+          // The text reader reads what the bytes decode to: a leading byte-order mark dropped (and a lone
+          // surrogate that damage left in the text, which no bytes can hold, as U+FFFD).
+          const bytes = utf8(text);
+          const decoded = new TextDecoder().decode(bytes);
+          const fromText = outcome(new JsonCursor(decoded, new NameTable(['Name'])), seed, hints, new NameTable([]));
+          const fromBytes = outcome(new ByteCursor(bytes, new NameTable(['Name'])), seed, hints, new NameTable([]));
+          expect(fromBytes).toEqual(fromText);
+        },
+      ),
+      { ...params, numRuns: RUNS * 4 },
+    );
+  }, TIMEOUT);
+});
+
+describe('ByteCursor', () => {
+  const cursor = (text: string) => new ByteCursor(utf8(text), new NameTable(['Name']));
+
+  // Near misses of every literal and number form, each read by every method that reads one, with what
+  // follows in a list: the byte reader gives up, fails or reads exactly where the text reader does.
+  test.each(['1.', '1.e5', '1.5e', '1e+', '1E-x', '-', '-x', '01', '1x', 'tru', 'trux', 'txue', 'trxe', 'fals', 'falsx', 'fxlse', 'faxse', 'falxe', 'nul', 'nulx', 'nxll', 'nuxl', 'true', 'false', 'null', '1.5E+3', '"a"'])(
+    'the readers of literals and numbers agree on %s',
+    (literal) => {
+      const text = `[${literal},7]`;
+      const methods = ['number', 'optNumber', 'boolean', 'optBoolean', 'isNull', 'optString', 'value'] as const;
+      const readWith = (c: JsonReader, method: (typeof methods)[number]) => {
+        try {
+          c.take(91);
+          const got = c[method]();
+          c.more(93);
+          return [got, c.number()];
+        } catch (error) {
+          return error === NOT_DIRECT ? 'not direct' : error instanceof SyntaxError ? 'refused' : error;
+        }
+      };
+      for (const method of methods) {
+        const fromText = readWith(new JsonCursor(text, new NameTable([])), method);
+        expect(readWith(new ByteCursor(utf8(text), new NameTable([])), method), method).toEqual(fromText);
+      }
+    },
+  );
+
+  test.each([
+    ['a fraction of zero', '0.0', 0],
+    ['a short fraction', '7.25', 7.25],
+    ['more digits than a double holds exactly, after the point', '0.12345678901234567', 0.12345678901234566],
+    ['the same after leading zeros', '0.000000000000000012345678901234567', 1.2345678901234567e-17],
+    ['a negative zero', '-0', -0],
+  ])('numbers read as JSON.parse reads them, also the first one read: %s', (_name, text, expected) => {
+    const c = cursor(`[${text},${text}]`);
+    c.take(91);
+    const first = c.number();
+    c.more(93);
+    expect([first, c.number()]).toEqual([expected, expected]);
+    expect(Object.is(first, expected)).toBe(true);
+  });
+
+  test('texts many records repeat are the same string each time, found by their bytes', () => {
+    const table = new NameTable([]);
+    const c = cursor('["Độ đục","Độ đục","pH","pH"]');
+    c.take(91);
+    const read: string[] = [];
+    do read.push(c.sharedString(table, read.length === 3 ? 'pH' : ''));
+    while (c.more(93));
+    c.end();
+    expect(read).toEqual(['Độ đục', 'Độ đục', 'pH', 'pH']);
+    // Held in the NameTable itself, so the text reader gives the same string.
+    expect(table.get('Độ đục', 0, 'Độ đục'.length)).toBe(read[0]);
+  });
+
+  test.each([
+    ['é', 0xe9],
+    ['\u0080', 0x80],
+  ])('a hint is taken only for the very characters, never for bytes of a longer sequence (%s)', (hint, byte) => {
+    // The hint's character as one byte in the reply: not UTF-8, so not the hint, as a name or a shared text.
+    const c = new ByteCursor(new Uint8Array([0x22, byte, 0x22, 0x3a, 0x31]), new NameTable([]));
+    expect(() => c.name(hint)).toThrow();
+    const t = new ByteCursor(new Uint8Array([0x22, byte, 0x22]), new NameTable([]));
+    expect(() => t.sharedString(new NameTable([]), hint)).toThrow();
+    const d = cursor('{"é":1}');
+    d.take(123);
+    expect([d.name('é'), d.number()]).toEqual(['é', 1]);
+  });
+
+  test.each([
+    ['a number at the very end', '12', 12],
+    ['a fraction at the very end', '-0.5', -0.5],
+    ['an exponent', '1.5e3', 1500],
+    ['a long number', '123456789012345678', 123456789012345678],
+  ])('numbers read as JSON.parse reads them: %s', (_name, text, expected) => {
+    const c = cursor(text);
+    expect(c.number()).toBe(expected);
+    c.end();
+  });
+
+  test.each<[string, string, (c: ByteCursor) => unknown]>([
+    ['a text cut off', '"abc', (c) => c.string()],
+    ['an escape cut off', '"ab\\', (c) => c.string()],
+    ['a shared text cut off', '"abc', (c) => c.sharedString(new NameTable([]))],
+    ['a name cut off', '"Na', (c) => c.name('')],
+    ['a name whose hint runs past the end', '"Na', (c) => c.name('Name')],
+    ['a skipped object cut off', '{"a":{"b":"c"', (c) => c.skip()],
+    ['a skipped text with an escape at the end', '["a\\', (c) => c.skip()],
+    ['null cut off', 'nul', (c) => c.isNull()],
+    ['a minus sign alone', '-', (c) => c.number()],
+    ['nothing', '', (c) => c.take(91)],
+  ])('the end of the reply inside a value ends the direct way: %s', (_name, text, read) => {
+    let thrown: unknown;
+    try {
+      read(cursor(text));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown === NOT_DIRECT || thrown instanceof SyntaxError).toBe(true);
+  });
+});
