@@ -1,12 +1,13 @@
 // The chart's replies read into columns must hold exactly what the records of the same reply hold, and
 // refuse exactly the replies the records refuse; the columns themselves must keep every field of a row.
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DateTime, parseDateTime } from '../utils/date_time';
 import { DecodeError } from '../utils/decode';
 import { ValueData, ValueDict } from './station_model';
 import { clockMs, columnsOf, daysFromCivil, ValueColumns, ValueColumnsBuilder } from './value_columns';
 import { columnFallbacksForTests, getValueColumnsFromJsonInSlices, getValueModelFromJson, type ValueModel } from './value_model';
+import { JsonCursor } from './decoding/json_cursor';
 import { dateTextArb, fuzzRuns, fuzzSeed, textDamageArb, textOf, textStyleArb, valueReplyArb } from './testing/reply_fuzz';
 
 const RUNS = fuzzRuns(150);
@@ -100,6 +101,7 @@ describe('a reply read into columns', () => {
     ['a code twice: its last entry, state included', '{"A":{"ParamValue":1,"ParamState":true},"A":{"ParamValue":2}}', [['A', 2, undefined, undefined]]],
     ['a repeated member inside an entry', '{"A":{"ParamValue":1,"ParamValue":4}}', [['A', 4, undefined, undefined]]],
     ['blanks between tokens', '{ "A" : { "ParamValue" : 7 , "ParamState" : false } }', [['A', 7, false, undefined]]],
+    ['other members of an entry passed over, texts too', '{"A":{"ParamValue":1,"Unit":"mg/L","ParamState":false},"B":{"Unit":"%","ParamValue":2}}', [['A', 1, false, undefined], ['B', 2, undefined, undefined]]],
   ])('entries: %s', async (_name, dict, entries) => {
     const text = `{"data":[{"ValueDict":${dict},"HappenedTime":"2024-03-05T08:07:09"}]}`;
     const row = (await direct(text)).data![0]!;
@@ -155,6 +157,192 @@ describe('a reply read into columns', () => {
     expect([...columns.column('A')!.values]).toEqual([1, NaN, NaN, 5]);
     expect([...columns.column('C')!.values]).toEqual([NaN, 4, NaN, NaN]);
     expect(model.rowCount).toBe(4);
+  });
+});
+
+describe('the gateway\'s forms, read in place', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /**
+   * Reads `text` into columns the direct way, counting the cursor's general readers of numbers and texts: the
+   * gateway's plain numbers and times are worked out where they stand, without them (a 200,000-row reply
+   * holds millions of each).
+   */
+  async function readCounting(text: string) {
+    const numbers = vi.spyOn(JsonCursor.prototype, 'number');
+    const texts = vi.spyOn(JsonCursor.prototype, 'string');
+    const model = await direct(text);
+    return { model, numbers: numbers.mock.calls.length, texts: texts.mock.calls.length };
+  }
+
+  const entryReply = (values: readonly string[]) =>
+    `{"data":[{"ValueDict":{${values.map((v, i) => `"C${i}":{"ParamValue":${v}}`).join(',')}},"HappenedTime":"2024-03-05T08:07:09"}]}`;
+
+  test('plain decimals of up to 15 digits, signs, zeros and nines in either part', async () => {
+    const values = ['7', '-12.25', '1.09', '90.5', '10.0', '123456789012345', '-98765.4321', '1234567890.12345', '0.5', '-0.75'];
+    const text = entryReply(values);
+    const { model, numbers } = await readCounting(text);
+    expect([...model.data![0]!.valueDict.values()].map((d) => d.paramValue)).toEqual(values.map(Number));
+    // Only a leading zero is left to the cursor, which also refuses "01".
+    expect(numbers).toBe(2);
+  });
+
+  test('numbers of any other form are read as JSON.parse reads them', async () => {
+    const values = ['1E3', '1e-7', '2.5E+2', '1.2345678901234567', '12345678901234567', '-9007199254740993', '0', '-0'];
+    const model = await direct(entryReply(values));
+    expect([...model.data![0]!.valueDict.values()].map((d) => d.paramValue)).toEqual(values.map((v) => JSON.parse(v) as number));
+  });
+
+  test.each(['01', '-01', '1.', '-', '-x', 'x', '.5', '+1', '1e', '1E', '--1', 'true', 'null', '"1"', '1.5.5'])(
+    'a value the records refuse is refused: %s',
+    async (value) => {
+      const text = entryReply([value]);
+      await expect(getValueColumnsFromJsonInSlices(text)).rejects.toThrow(DecodeError);
+      expect(() => getValueModelFromJson(text)).toThrow(DecodeError);
+    },
+  );
+
+  test('the gateway\'s time texts: every field at its bounds, fractions of one to nine digits, either separator', async () => {
+    const times = [
+      '0000-01-01T00:00:00', '2024-12-31T23:59:59', '2024-02-29 12:30:45', '9999-12-31T23:59:59.999999',
+      '2024-03-05T08:07:09.1', '2024-03-05T08:07:09.12', '2024-03-05T08:07:09.123', '2024-03-05T08:07:09.1234',
+      '2024-03-05T08:07:09.12345', '2024-03-05T08:07:09.050', '2024-03-05T08:07:09.900709', '2024-03-05T08:07:09,5',
+      '2024-03-05T08:07:09.123456789',
+    ];
+    const text = JSON.stringify({ data: times.map((t) => ({ ValueDict: { A: { ParamValue: 1 } }, HappenedTime: t })) });
+    const { model, texts } = await readCounting(text);
+    expect(model.data!.map((r) => fields(r.happenedTime))).toEqual(times.map((t) => fields(parseDateTime(t))));
+    expect(texts).toBe(0);
+  });
+
+  test('times without microseconds or zone hold no arrays for them', async () => {
+    const model = await direct(JSON.stringify({ data: [{ HappenedTime: '2024-03-05T08:07:09.250', ReceivedTime: '2024-03-05T08:07:10' }] }));
+    const { happened, received } = model.columns!;
+    expect([happened.micros, happened.utc, received!.micros, received!.utc]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  test.each([
+    'the year', '2O24-03-05T08:07:09',
+    'month 0', '2024-00-05T08:07:09',
+    'day 0', '2024-03-00T08:07:09',
+    'the 31st of a 30-day month', '2024-04-31T00:00:00',
+    'a letter in the hour', '2024-03-05TA8:07:09',
+    'a sign in the hour', '2024-03-05T1/:07:09',
+    'a letter after the hour\'s first digit', '2024-03-05T0A:07:09',
+    'minute 60', '2024-03-05T08:60:09',
+    'a letter in the minute', '2024-03-05T08:A7:09',
+    'a letter in the second', '2024-03-05T08:07:A9',
+    'slashes for hyphens', '2024/03/05T08:07:09',
+    'a slash for the second hyphen', '2024-03/05T08:07:09',
+    'another letter for the T', '2024-03-05X08:07:09',
+    'a hyphen for the first colon', '2024-03-05T08-07:09',
+    'a zone of hours where the seconds stand', '2024-03-05T08:07-09',
+    'a point without digits', '2024-03-05T08:07:09.',
+    'a zone', '2024-03-05T08:07:09.5Z',
+    'a date alone', '2024-03-05',
+    'no seconds', '2024-03-05T08:07',
+    'no hyphens or colons', '20240305T0807',
+  ].reduce<Array<[string, string]>>((rows, v, i, all) => (i % 2 === 0 ? [...rows, [v, all[i + 1]!]] : rows), []))(
+    'a time text off the gateway\'s form reads as the records read it, or is refused as they refuse it: %s',
+    async (_name, time) => {
+      const text = JSON.stringify({ data: [{ ValueDict: { A: { ParamValue: 1 } }, HappenedTime: time, ReceivedTime: time }] });
+      expect(await verdict((t) => getValueColumnsFromJsonInSlices(t), text)).toEqual(await verdict(getValueModelFromJson, text));
+    },
+  );
+
+  const H = '"HappenedTime":';
+  const R = '"ReceivedTime":';
+  const MAP = '"ValueDict":{"A":{"ParamValue":1}}';
+  // The last column: how many time texts the general reader reads (only a zone form needs it, and a time
+  // written twice is read once).
+  test.each([
+    ['received written as happened', [`{${MAP},${H}"2024-03-05T08:00:00",${R}"2024-03-05T08:00:00"}`], false, 0],
+    ['received written as happened, in a zone', [`{${MAP},${H}"2024-03-05T01:00:00+07:00",${R}"2024-03-05T01:00:00+07:00"}`], false, 1],
+    ['received later than happened', [`{${MAP},${H}"2024-03-05T08:00:00",${R}"2024-03-05T08:00:05"}`], true, 0],
+    ['received a fraction longer', [`{${MAP},${H}"2024-03-05T08:00:00",${R}"2024-03-05T08:00:00.5"}`], true, 0],
+    ['happened alone', [`{${MAP},${H}"2024-03-05T08:00:00"}`], true, 0],
+    ['received alone', [`{${MAP},${R}"2024-03-05T08:00:00"}`], true, 0],
+    ['received first, the same text', [`{${R}"2024-03-05T08:00:00",${MAP},${H}"2024-03-05T08:00:00"}`], false, 0],
+    ['received first, another time', [`{${R}"2024-03-05T08:00:05",${H}"2024-03-05T08:00:00"}`], true, 0],
+    ['happened null, received a time', [`{${H}null,${R}"2024-03-05T08:00:00"}`], true, 0],
+    ['happened a time, received null', [`{${H}"2024-03-05T08:00:00",${R}null}`], true, 0],
+    ['both null', [`{${MAP},${H}null,${R}null}`], false, 0],
+    ['neither', [`{${MAP}}`], false, 0],
+    ['neither, then both null', [`{${MAP}}`, `{${H}null,${R}null}`], false, 0],
+    [
+      'a received column already held, then times with microseconds, in a zone and not, each written twice',
+      [
+        `{${H}"2024-03-05T08:00:00",${R}"2024-03-05T08:00:05"}`,
+        `{${H}"2024-03-05T01:00:00.123456+07:00",${R}"2024-03-05T01:00:00.123456+07:00"}`,
+        `{${H}"2024-03-05T08:00:00.000001",${R}"2024-03-05T08:00:00.000001"}`,
+      ],
+      true,
+      1,
+    ],
+  ] as const)('the two times of a row: %s', async (_name, rows, ownColumn, zoneReads) => {
+    const text = `{"data":[${rows.join(',')}]}`;
+    const { model, texts } = await readCounting(text);
+    expect(view(model)).toEqual(view(getValueModelFromJson(text)));
+    // A 200,000-row reply whose received times are its happened times keeps one column of times, not two.
+    expect(model.columns!.received !== undefined).toBe(ownColumn);
+    expect(texts).toBe(zoneReads);
+  });
+});
+
+describe('rows and entries of every shape, read the direct way', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  test.each([
+    ['an empty reply', '{}'],
+    ['no rows', '{"data":[]}'],
+    ['an empty row', '{"data":[{}]}'],
+    ['an empty map', '{"data":[{"ValueDict":{}}]}'],
+    ['a map named twice: the last one', '{"data":[{"ValueDict":{"A":{"ParamValue":1}},"ValueDict":{"B":{"ParamValue":2}}}]}'],
+    ['a map, then null for it', '{"data":[{"ValueDict":{"A":{"ParamValue":1}},"ValueDict":null}]}'],
+    ['an empty code, in two rows', '{"data":[{"ValueDict":{"":{"ParamValue":1}}},{"ValueDict":{"":{"ParamValue":2}}}]}'],
+    // A code written with escapes is never taken for what the next row writes at its place.
+    ['escaped codes: a backslash, then a quote at its place', '{"data":[{"ValueDict":{"\\\\":{"ParamValue":1},"B":{"ParamValue":2}}},{"ValueDict":{"\\"":{"ParamValue":3},"B":{"ParamValue":4}}}]}'],
+    ['an escaped code before plain ones', '{"data":[{"ValueDict":{"\\u0041":{"ParamValue":1},"B":{"ParamValue":2}}},{"ValueDict":{"C":{"ParamValue":3},"B":{"ParamValue":4}}}]}'],
+  ])('%s', async (_name, text) => {
+    const model = await direct(text);
+    expect(view(model)).toEqual(view(getValueModelFromJson(text)));
+    expect(model.rowCount).toBe(getValueModelFromJson(text).data!.length);
+  });
+
+  test.each([
+    ['an entry without its value', '{"data":[{"ValueDict":{"A":{"ParamState":true}}}]}'],
+    ['an empty entry', '{"data":[{"ValueDict":{"A":{}}}]}'],
+    ['a cut reply', '{"data":[{"ValueDict":{"A":{"ParamValue":1}}}'],
+  ])('the general decoder gives the verdict on what the direct reading cannot finish: %s', async (_name, text) => {
+    const before = columnFallbacksForTests();
+    // A signal that is never used changes nothing.
+    await expect(getValueColumnsFromJsonInSlices(text, { signal: new AbortController().signal })).rejects.toThrow(DecodeError);
+    expect(columnFallbacksForTests()).toBe(before + 1);
+  });
+
+  test('codes met at the same places as in the row before are not looked up again', async () => {
+    const lookUps = vi.spyOn(ValueColumnsBuilder.prototype, 'column');
+    const row = (codes: string[]) => `{"ValueDict":{${codes.map((c, i) => `"${c}":{"ParamValue":${i}}`).join(',')}}}`;
+    const text = `{"data":[${[row(['A', 'B', 'C']), row(['A', 'B', 'C']), row(['A', 'B']), row(['A', 'B', 'C'])].join(',')}]}`;
+    const model = await direct(text);
+    expect(view(model)).toEqual(view(getValueModelFromJson(text)));
+    expect(lookUps.mock.calls.map(([code]) => code)).toEqual(['A', 'B', 'C']);
+  });
+
+  test('a long read called off while it waits for the page ends with the reason, and is not read again', async () => {
+    const text = JSON.stringify({
+      data: Array.from({ length: 500 }, (_, i) => ({ ValueDict: { A: { ParamValue: i } }, HappenedTime: '2024-03-05T08:07:09' })),
+    });
+    const controller = new AbortController();
+    const before = columnFallbacksForTests();
+    const reading = getValueColumnsFromJsonInSlices(text, { signal: controller.signal, sliceMs: 0 });
+    controller.abort();
+    await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    expect(columnFallbacksForTests()).toBe(before);
   });
 });
 
