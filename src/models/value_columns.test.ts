@@ -99,6 +99,7 @@ describe('a reply read into columns', () => {
     ['the value last, nulls before it', '{"A":{"ParamState":null,"ParamInfo":null,"ParamValue":3}}', [['A', 3, undefined, undefined]]],
     ['numbers the cursor reads: exponent, leading zero, 17 digits', '{"A":{"ParamValue":1e3},"B":{"ParamValue":0.5},"C":{"ParamValue":12345678901234567}}', [['A', 1000, undefined, undefined], ['B', 0.5, undefined, undefined], ['C', 12345678901234567, undefined, undefined]]],
     ['a code twice: its last entry, state included', '{"A":{"ParamValue":1,"ParamState":true},"A":{"ParamValue":2}}', [['A', 2, undefined, undefined]]],
+    ['a code twice: its last entry, text included', '{"A":{"ParamValue":1,"ParamInfo":"x"},"A":{"ParamValue":2}}', [['A', 2, undefined, undefined]]],
     ['a repeated member inside an entry', '{"A":{"ParamValue":1,"ParamValue":4}}', [['A', 4, undefined, undefined]]],
     ['blanks between tokens', '{ "A" : { "ParamValue" : 7 , "ParamState" : false } }', [['A', 7, false, undefined]]],
     ['other members of an entry passed over, texts too', '{"A":{"ParamValue":1,"Unit":"mg/L","ParamState":false},"B":{"Unit":"%","ParamValue":2}}', [['A', 1, false, undefined], ['B', 2, undefined, undefined]]],
@@ -115,7 +116,10 @@ describe('a reply read into columns', () => {
     ['rows alike: the estimate holds', () => 4],
   ])('a long reply whose room is estimated from its first rows: %s', async (_name, codesIn) => {
     const data = Array.from({ length: 2000 }, (_, i) => ({
-      ValueDict: Object.fromEntries(Array.from({ length: codesIn(i) }, (_v, k) => [`C${k}`, { ParamValue: i + k / 10 }])),
+      // States and texts on some entries: their arrays grow and shrink with the room too.
+      ValueDict: Object.fromEntries(
+        Array.from({ length: codesIn(i) }, (_v, k) => [`C${k}`, i % 7 === k ? { ParamValue: i + k / 10, ParamState: i % 2 === 0, ParamInfo: `t${i}` } : { ParamValue: i + k / 10 }]),
+      ),
       HappenedTime: `2024-03-05T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
     }));
     const text = JSON.stringify({ data });
@@ -386,8 +390,100 @@ describe('ValueColumns', () => {
       new ValueData(new Map(), at(5, 1)),
       new ValueData(new Map(), undefined),
       new ValueData(new Map(), at(4, 999)),
+      new ValueData(new Map(), undefined),
+      new ValueData(new Map(), at(5, 2)),
     ]).happened;
     expect([times.earlier(1, 0), times.earlier(0, 1), times.earlier(3, 1), times.earlier(2, 3), times.earlier(3, 2)]).toEqual([true, false, true, false, true]);
+    // Equal times, and two rows without one, are in no order: a sort keeps them as they came.
+    expect([times.earlier(0, 5), times.earlier(5, 0), times.earlier(2, 4), times.earlier(4, 2)]).toEqual([false, false, false, false]);
+  });
+
+  // Rows with texts in a row after another, NaN entries and rows without one, states on and off, and received
+  // times of their own, as the chart's pages bring them.
+  const page = (first: number, n: number, own = true) =>
+    Array.from({ length: n }, (_, k) => {
+      const i = first + k;
+      const entries: Array<[string, ValueDict]> = [['A', new ValueDict(i, i % 3 === 0 ? undefined : i % 3 === 1, i % 4 === 3 ? undefined : `t${i}`)]];
+      if (i % 2 === 0) entries.push(['N', new ValueDict(NaN)]);
+      const happened = new DateTime(2024, 3, 5, 8, i % 60, 0, 0, i % 5);
+      return new ValueData(new Map(entries), happened, own && i % 2 === 1 ? new DateTime(2024, 3, 5, 9, i % 60) : happened);
+    });
+
+  test.each([
+    ['all', 0, undefined],
+    ['from the second', 1, undefined],
+    ['from the third', 2, undefined],
+    ['one in the middle', 1, 2],
+    ['bounds past both ends', -1, 10],
+    ['nothing', 4, 2],
+  ])('a slice holds its own rows: %s', (_name, from, to) => {
+    for (const rows of [page(0, 6), page(0, 6, false)]) {
+      const sliced = ValueColumns.fromRows(rows).slice(from, to);
+      expect(recordView(sliced.toRows())).toEqual(recordView(rows.slice(Math.max(0, from), to)));
+    }
+  });
+
+  test('a builder growing row by row and page by page keeps every field of every row', () => {
+    const builder = new ValueColumnsBuilder(1);
+    // Pages without received times of their own, then with them, then without again.
+    builder.addRows(page(0, 20, false));
+    builder.addColumns(ValueColumns.fromRows(page(20, 40)));
+    builder.addRows(page(60, 30));
+    builder.addColumns(ValueColumns.fromRows(page(90, 40, false)));
+    builder.addRows(page(130, 5, false));
+    const expected = [...page(0, 20, false), ...page(20, 40), ...page(60, 30), ...page(90, 40, false), ...page(130, 5, false)];
+    expect(recordView(builder.finish().toRows())).toEqual(recordView(expected));
+  });
+
+  test('entries appended without states or texts beside earlier ones with them have none', () => {
+    const plain = (first: number, n: number) =>
+      Array.from({ length: n }, (_, k) => new ValueData(new Map([['A', new ValueDict(first + k)]]), new DateTime(2024, 3, 5, 8, k)));
+    for (const [before, after] of [[plain(0, 3), page(3, 40)], [page(0, 3), plain(3, 40)]] as const) {
+      const builder = new ValueColumnsBuilder(1);
+      builder.addRows(before);
+      builder.addColumns(ValueColumns.fromRows(after));
+      expect(recordView(builder.finish().toRows())).toEqual(recordView([...before, ...after]));
+    }
+  });
+
+  test('columns hold no arrays for what no row has: microseconds, UTC marks, states, texts, NaN entries, received times', () => {
+    const rows = Array.from({ length: 3 }, (_, i) => new ValueData(new Map([['A', new ValueDict(i)]]), new DateTime(2024, 3, 5, 8, i)));
+    for (const row of rows) row.receivedTime = row.happenedTime;
+    const builder = new ValueColumnsBuilder(1);
+    builder.addColumns(ValueColumns.fromRows(rows));
+    builder.addRows(rows);
+    for (const columns of [ValueColumns.fromRows(rows), builder.finish()]) {
+      const a = columns.column('A')!;
+      expect([columns.happened.micros, columns.happened.utc, a.states, a.infos, a.nanEntries, columns.received]).toEqual([
+        undefined, undefined, undefined, undefined, undefined, undefined,
+      ]);
+    }
+  });
+
+  // Finished columns are views of the builder's arrays when they are nearly full (a copy of a whole report's
+  // columns is a long task on a phone), and copies cut to the rows when much room is left over (which would
+  // otherwise be held as long as the report).
+  test.each([
+    ['room for exactly the rows', 1000, 1000, true],
+    ['a sixteenth spare', 170, 160, true],
+    ['more than a sixteenth spare', 171, 160, false],
+    ['twice the room', 2000, 1000, false],
+    ['rows beyond the room: room made for them', 600, 1000, true],
+  ])('finished columns: %s', (_name, room, n, kept) => {
+    const builder = new ValueColumnsBuilder(room);
+    builder.addRows(page(0, n));
+    const arrays = builder.happened.ms.buffer;
+    const columns = builder.finish();
+    expect(columns.happened.ms.buffer === arrays).toBe(kept);
+    expect(columns.happened.ms.buffer.byteLength).toBe(8 * (kept ? Math.max(room, n) : n));
+    expect(columns.column('A')!.infos!.length).toBe(n);
+    expect(recordView(columns.toRows())).toEqual(recordView(page(0, n)));
+  });
+
+  test('rows added at once get room for exactly them', () => {
+    const builder = new ValueColumnsBuilder(1);
+    builder.addRows(page(0, 1000));
+    expect(builder.finish().happened.ms.buffer.byteLength).toBe(8000);
   });
 
   test.each([
