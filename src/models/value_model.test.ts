@@ -128,7 +128,7 @@ describe('the records read straight from the text', () => {
     expect(parse.mock.calls.filter(([t]) => t === text)).toEqual([]);
     parse.mockRestore();
     expect(sliced).toEqual(once);
-    expect(once.toJson()).toEqual(ValueModel.fromJson(JSON.parse(text)).toJson());
+    expect(once).toEqual(ValueModel.fromJson(JSON.parse(text)));
   });
 });
 
