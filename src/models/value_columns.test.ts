@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DateTime, parseDateTime } from '../utils/date_time';
 import { DecodeError } from '../utils/decode';
 import { ValueData, ValueDict } from './station_model';
-import { clockMs, columnsOf, daysFromCivil, ValueColumns, ValueColumnsBuilder } from './value_columns';
+import { clockMs, columnsOf, daysFromCivil, TimeColumn, ValueColumns, ValueColumnsBuilder } from './value_columns';
 import { columnFallbacksForTests, getValueColumnsFromJsonInSlices, getValueModelFromJson, type ValueModel } from './value_model';
 import { JsonCursor } from './decoding/json_cursor';
 import { dateTextArb, fuzzRuns, fuzzSeed, textDamageArb, textOf, textStyleArb, valueReplyArb } from './testing/reply_fuzz';
@@ -114,7 +114,7 @@ describe('a reply read into columns', () => {
     ['short rows first: the estimate from them is too small', (i: number) => (i < 300 ? 1 : 10)],
     ['long rows first: the estimate from them is too large', (i: number) => (i < 300 ? 10 : 1)],
     ['rows alike: the estimate holds', () => 4],
-  ])('a long reply whose room is estimated from its first rows: %s', async (_name, codesIn) => {
+  ])('a long reply whose room is estimated from its first rows: %s', async (name, codesIn) => {
     const data = Array.from({ length: 2000 }, (_, i) => ({
       // States and texts on some entries: their arrays grow and shrink with the room too.
       ValueDict: Object.fromEntries(
@@ -123,7 +123,11 @@ describe('a reply read into columns', () => {
       HappenedTime: `2024-03-05T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
     }));
     const text = JSON.stringify({ data });
+    const copies = vi.spyOn(TimeColumn.prototype, 'copy');
     const model = await direct(text);
+    // Room estimated within a sixteenth: the finished columns are the arrays read into, not a copy of them.
+    if (name.startsWith('rows alike')) expect(copies).not.toHaveBeenCalled();
+    copies.mockRestore();
     expect(model.columns!.length).toBe(2000);
     expect(model.columns!.column('C0')!.values.length).toBe(2000);
     expect(view(model)).toEqual(view(getValueModelFromJson(text)));
@@ -222,7 +226,9 @@ describe('the gateway\'s forms, read in place', () => {
   });
 
   test('times without microseconds or zone hold no arrays for them', async () => {
-    const model = await direct(JSON.stringify({ data: [{ HappenedTime: '2024-03-05T08:07:09.250', ReceivedTime: '2024-03-05T08:07:10' }] }));
+    const model = await direct(
+      JSON.stringify({ data: [{ HappenedTime: '2024-03-05T08:07:09.250', ReceivedTime: '2024-03-05T08:07:10' }, { HappenedTime: '2024-03-05T08:07:11' }] }),
+    );
     const { happened, received } = model.columns!;
     expect([happened.micros, happened.utc, received!.micros, received!.utc]).toEqual([undefined, undefined, undefined, undefined]);
   });
@@ -239,6 +245,7 @@ describe('the gateway\'s forms, read in place', () => {
     'a letter in the minute', '2024-03-05T08:A7:09',
     'a letter in the second', '2024-03-05T08:07:A9',
     'slashes for hyphens', '2024/03/05T08:07:09',
+    'a slash for the first hyphen', '2024/03-05T08:07:09',
     'a slash for the second hyphen', '2024-03/05T08:07:09',
     'another letter for the T', '2024-03-05X08:07:09',
     'a hyphen for the first colon', '2024-03-05T08-07:09',
