@@ -94,6 +94,29 @@ export const DEFAULT_TARGET = 90;
 // ordered_json.ts `orders.has(top)` → true: removing an absent entry changes nothing.
 // ordered_json.ts NameTable.of `start + 1` → `start - 1`, `index >= 0 && index < 65536` → false, `> 0` or `<= 65536`, named()'s unescape test → true or `''`, `held !== undefined` → false: the shared small-index strings and held names are only a saving; the name read from the text is the same string.
 // ordered_json.ts withoutRepeats: the `n > 32` switch (→ true, false, `>=`, `<=`, its block → {}), `distinct.size === n` → false, `a <= n`, `b <= a` and the repeat test → true: the Set and the pairwise paths give the same list.
+// value_model.ts, value_columns.ts:
+// value_model.ts the data field's `configurable: true` → false: nothing redefines or deletes a model's rows.
+// value_model.ts getValueColumnsFromJsonInSlices `error !== NOT_DIRECT && !(error instanceof Error)` → false: the reading throws nothing else but abort reasons, rethrown the line before.
+// value_model.ts ROW_HINTS and ENTRY_HINTS' first names → [] or '': the first row teaches them; a hint only spares a lookup of the same name.
+// value_model.ts readColumns' estimate made at every row or every row but the 256th, 16 fewer rows, divided by 1.02, or from a start off by its few characters, and its first room: room only, the columns grow or are cut to the same rows.
+// value_model.ts readColumns' clock test (→ true, `||`, `=== 0` → true or `!== 0`): the clock is read more often or at other rows, the rows stay.
+// value_model.ts RowReader's first codes → ["Stryker was here"], the hint of a new place ('' → another text) and the place cap (`k < 64` → true or `<= 64`): a hint that matches no code costs a lookup only; the cap only bounds the hints held.
+// value_model.ts RowReader's first happenedEnd and receivedEnd (-1 → +1): each is read only after its own time was read.
+// value_model.ts RowReader's position tests (`>= 0` → `> 0`, receivedStart's `>= 0` → true) and `happenedText && receivedText` → `||`: no time starts at 0 (the reply opens with "{"), and a missing time's -1 reads NaN, which no character equals.
+// value_model.ts RowReader `sawMap` first true, or `if (sawMap)` → true: clearing a row before its first map clears nothing.
+// value_model.ts readEntry's value-alone close (`=== 125` → false, its block → {}) and the empty entry's throw → false: readEntryRest reads the same close, or refuses the empty entry with the same NOT_DIRECT.
+// value_model.ts plainNumber `fraction === 0 ?` → false: mantissa / POW10[0] is the mantissa.
+// value_model.ts sameText's length test → false: a JSON text ends at its first unescaped quote, so texts equal up to a closing quote are equal.
+// value_model.ts `let timeUtc = false` → true: readTime sets it before every time is read.
+// value_model.ts readTime `c.peek() !== 34` → false: c.string() refuses what is not a text with the same NOT_DIRECT.
+// value_columns.ts TimeColumn.earlier `ta < tb` → `<=`: reached only with ta !== tb.
+// value_columns.ts ParamColumn.set's fill tests (`row >= this.filled` → true, `row > this.filled` → true or `>=`) and fillTo's (`count > this.filled` → true or `>=`): rows are set in ascending order and never fewer filled than written, and a fill over no rows does nothing.
+// value_columns.ts ParamColumn.set's NaN-mark reset → false: a row given a number after NaN has an entry by its value, whatever its mark.
+// value_columns.ts ParamColumn.clear `row + 1` → `row - 1` and its resets of NaN marks, states and texts (→ false, -1 → +1): a cleared row's value is NaN, which hides its state and text; only rows read from a reply, which has no NaN entries, are cleared; rows left unfilled are filled with NaN later.
+// value_columns.ts the texts' arrays made `new Array()` (set, addColumns), view's cut (`> n` → true or `>=`), resize's cut and padding (its block, `infos !== undefined` → false, `> capacity` → true, false, `>=` or `<=`, the padding loop → false or `<=`) and addColumns' `i < n` → `<=`: an array grows on write and reads undefined past its end, and view and copy cut it to the rows.
+// value_columns.ts grow's `array.length > capacity ?` → true or `>=`, and its fill test (→ true, `||`, `fill !== 0` → true, `>=`): a subarray past the end is the whole array, and filling zeros into a new typed array, or past its end, changes nothing.
+// value_columns.ts addRow's `received.ms[row] = NaN` → false: every row added to a builder holding received times then sets its own.
+// value_columns.ts reserve `rows > capacity` → `>=` and resize's `rows === capacity` return → false: room of the same size holds the same rows.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
