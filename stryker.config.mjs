@@ -98,7 +98,7 @@ export const DEFAULT_TARGET = 90;
 // value_model.ts the data field's `configurable: true` → false: nothing redefines or deletes a model's rows.
 // value_model.ts getValueColumnsFromJsonInSlices `error !== NOT_DIRECT && !(error instanceof Error)` → false: the reading throws nothing else but abort reasons, rethrown the line before.
 // value_model.ts ROW_HINTS and ENTRY_HINTS' first names → [] or '': the first row teaches them; a hint only spares a lookup of the same name.
-// value_model.ts readColumns' estimate made at every row or every row but the 256th, 16 fewer rows, divided by 1.02, or from a start off by its few characters, and its first room: room only, the columns grow or are cut to the same rows.
+// value_model.ts readColumns' estimate (made at every row or every row but the 256th, 16 rows fewer, divided by 1.02, the rows divided by the length, or from a start off by its few characters) and its first room: room only, the columns grow or are cut to the same rows.
 // value_model.ts readColumns' clock test (→ true, `||`, `=== 0` → true or `!== 0`): the clock is read more often or at other rows, the rows stay.
 // value_model.ts RowReader's first codes → ["Stryker was here"], the hint of a new place ('' → another text) and the place cap (`k < 64` → true or `<= 64`): a hint that matches no code costs a lookup only; the cap only bounds the hints held.
 // value_model.ts RowReader's first happenedEnd and receivedEnd (-1 → +1): each is read only after its own time was read.
