@@ -405,14 +405,14 @@ describe('ValueColumns', () => {
     expect([times.earlier(0, 5), times.earlier(5, 0), times.earlier(2, 4), times.earlier(4, 2)]).toEqual([false, false, false, false]);
   });
 
-  // Rows with texts in a row after another, NaN entries and rows without one, states on and off, and received
-  // times of their own, as the chart's pages bring them.
+  // Rows with texts in a row after another, NaN entries and rows without one, states on and off, happened times
+  // in UTC and not, and local received times of their own, as the chart's pages bring them.
   const page = (first: number, n: number, own = true) =>
     Array.from({ length: n }, (_, k) => {
       const i = first + k;
       const entries: Array<[string, ValueDict]> = [['A', new ValueDict(i, i % 3 === 0 ? undefined : i % 3 === 1, i % 4 === 3 ? undefined : `t${i}`)]];
       if (i % 2 === 0) entries.push(['N', new ValueDict(NaN)]);
-      const happened = new DateTime(2024, 3, 5, 8, i % 60, 0, 0, i % 5);
+      const happened = new DateTime(2024, 3, 5, 8, i % 60, 0, 0, i % 5, i % 4 === 1);
       return new ValueData(new Map(entries), happened, own && i % 2 === 1 ? new DateTime(2024, 3, 5, 9, i % 60) : happened);
     });
 
