@@ -69,7 +69,6 @@ export const DEFAULT_TARGET = 90;
 // store_refill.ts sortStationsInSlices's clock test `=== 63` → `!== 63`: the clock is read at other stations, the lists stay.
 // report_controller.ts, value_model.ts, value_columns.ts:
 // report_controller.ts the later pages' builder size `count + taken.length` → `-`: only the first room of the columns, which grow as rows come.
-// value_model.ts plainLocalTime, plainNumber, the value-first entry and the received-time shortcut: a text a mutant keeps off its fast form is read by parseDateTime, the cursor or the general member loop with the same result (only slower).
 // value_model.ts readColumns' first room, its estimate after 256 rows and the clock's row count: sizes and slice lengths, not contents.
 // ordered_json.ts, reply_decoding.ts, name_tables.ts:
 // ordered_json.ts isArrayIndexKey `len > 10` → false, `i < len` → `<=`, `len < 10` → false: more than ten digits exceed the bound, the code past the end is NaN (no digit, no refusal), and fewer than ten digits are always below it.
@@ -130,6 +129,29 @@ export const DEFAULT_TARGET = 90;
 // byte_cursor.ts the mark test's `length >= 3` → `> 3`: a reply of the mark alone reads as no value either way, and the general path refuses it.
 // byte_cursor.ts peek's `c > 32` → false, name's `bytes[open] !== 34` → true and `bytes[after] === 58` → false, value's `i >= limit` → `>`, `d > 32` → `>= 32`: the slow forms of the same reading.
 // byte_cursor.ts `plain = true` as a field's first value → false: every reading that sets the flag's meaning (name, sharedString) sets it first.
+// value_model.ts, value_columns.ts:
+// value_model.ts the data field's `configurable: true` → false: nothing redefines or deletes a model's rows.
+// value_model.ts getValueColumnsFromJsonInSlices `error !== NOT_DIRECT && !(error instanceof Error)` → false: the reading throws nothing else but abort reasons, rethrown the line before.
+// value_model.ts ROW_HINTS and ENTRY_HINTS' first names → [] or '': the first row teaches them; a hint only spares a lookup of the same name.
+// value_model.ts readColumns' estimate (made at every row or every row but the 256th, 16 rows fewer, divided by 1.02, the rows divided by the length, or from a start off by its few characters) and its first room: room only, the columns grow or are cut to the same rows.
+// value_model.ts readColumns' clock test (→ true, `||`, `=== 0` → true or `!== 0`): the clock is read more often or at other rows, the rows stay.
+// value_model.ts RowReader's first codes → ["Stryker was here"], the hint of a new place ('' → another text) and the place cap (`k < 64` → true or `<= 64`): a hint that matches no code costs a lookup only; the cap only bounds the hints held.
+// value_model.ts RowReader's first happenedEnd and receivedEnd (-1 → +1): each is read only after its own time was read.
+// value_model.ts RowReader's position tests (`>= 0` → `> 0`, receivedStart's `>= 0` → true) and `happenedText && receivedText` → `||`: no time starts at 0 (the reply opens with "{"), and a missing time's -1 reads NaN, which no character equals.
+// value_model.ts RowReader `sawMap` first true, or `if (sawMap)` → true: clearing a row before its first map clears nothing.
+// value_model.ts readEntry's value-alone close (`=== 125` → false, its block → {}) and the empty entry's throw → false: readEntryRest reads the same close, or refuses the empty entry with the same NOT_DIRECT.
+// value_model.ts plainNumber `fraction === 0 ?` → false: mantissa / POW10[0] is the mantissa.
+// value_model.ts sameText's length test → false: a JSON text ends at its first unescaped quote, so texts equal up to a closing quote are equal.
+// value_model.ts `let timeUtc = false` → true: readTime sets it before every time is read.
+// value_model.ts readTime `c.peek() !== 34` → false: c.string() refuses what is not a text with the same NOT_DIRECT.
+// value_columns.ts TimeColumn.earlier `ta < tb` → `<=`: reached only with ta !== tb.
+// value_columns.ts ParamColumn.set's fill tests (`row >= this.filled` → true, `row > this.filled` → true or `>=`) and fillTo's (`count > this.filled` → true or `>=`): rows are set in ascending order and never fewer filled than written, and a fill over no rows does nothing.
+// value_columns.ts ParamColumn.set's NaN-mark reset → false: a row given a number after NaN has an entry by its value, whatever its mark.
+// value_columns.ts ParamColumn.clear `row + 1` → `row - 1` and its resets of NaN marks, states and texts (→ false, -1 → +1): a cleared row's value is NaN, which hides its state and text; only rows read from a reply, which has no NaN entries, are cleared; rows left unfilled are filled with NaN later.
+// value_columns.ts the texts' arrays made `new Array()` (set, addColumns), view's cut (`> n` → true or `>=`), resize's cut and padding (its block, `infos !== undefined` → false, `> capacity` → true, false, `>=` or `<=`, the padding loop → false or `<=`) and addColumns' `i < n` → `<=`: an array grows on write and reads undefined past its end, and view and copy cut it to the rows.
+// value_columns.ts grow's `array.length > capacity ?` → true or `>=`, and its fill test (→ true, `||`, `fill !== 0` → true, `>=`): a subarray past the end is the whole array, and filling zeros into a new typed array, or past its end, changes nothing.
+// value_columns.ts addRow's `received.ms[row] = NaN` → false: every row added to a builder holding received times then sets its own.
+// value_columns.ts reserve `rows > capacity` → `>=` and resize's `rows === capacity` return → false: room of the same size holds the same rows.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

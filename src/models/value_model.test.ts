@@ -1,6 +1,14 @@
-import { describe, expect, test } from 'vitest';
-import { getValueModelFromJson, Page, Pagination, ValueModel } from './value_model';
-import { ValueDict } from './station_model';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  getValueColumnsFromJsonInSlices,
+  getValueModelFromJson,
+  getValueModelFromJsonInSlices,
+  Page,
+  Pagination,
+  ValueModel,
+} from './value_model';
+import { ValueData, ValueDict } from './station_model';
+import { ValueColumns } from './value_columns';
 import { DateTime } from '../utils/date_time';
 import { DecodeError } from '../utils/decode';
 
@@ -99,6 +107,80 @@ describe('getValueModelFromJson', () => {
     expect([...getValueModelFromJson(ok).data![0]!.valueDict.keys()]).toEqual(['2', '1']);
     const bad = `{"data":[{"ValueDict":{"2":{"ParamValue":1},"1":${deep}}}]}`;
     expect(() => getValueModelFromJson(bad)).toThrow(DecodeError);
+  });
+});
+
+describe('the records read straight from the text', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // The small members (the paging block, members the decoder does not know) may be parsed on their own; the
+  // whole reply never is.
+  test.each([
+    ['the sample reply', REPLY],
+    ['an empty reply', '{}'],
+    ['its members in another order', '{"pagination":{"NextUrl":"/n"},"data":[{"HappenedTime":"2024-03-05T00:05:00"}],"pageCount":3,"currentPage":2}'],
+  ])('%s, at once and in slices alike, without parsing the whole text', async (_name, text) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const once = getValueModelFromJson(text);
+    const sliced = await getValueModelFromJsonInSlices(text);
+    expect(parse.mock.calls.filter(([t]) => t === text)).toEqual([]);
+    parse.mockRestore();
+    expect(sliced).toEqual(once);
+    expect(once).toEqual(ValueModel.fromJson(JSON.parse(text)));
+  });
+});
+
+describe('a value model holding its rows as records or as columns', () => {
+  const rows = () => [
+    new ValueData(new Map([['PH', new ValueDict(7.1)]]), new DateTime(2024, 3, 5, 0, 5)),
+    new ValueData(new Map([['PH', new ValueDict(7.3, true, 'x')]]), new DateTime(2024, 3, 5, 0, 10)),
+  ];
+  const text = JSON.stringify({ currentPage: 2, pageCount: 3, data: rows().map((r) => r.toJson()), pagination: { NextUrl: '/n' } });
+
+  test('a reply read as columns compares, copies and writes as the same reply read as records', async () => {
+    const columns = await getValueColumnsFromJsonInSlices(text);
+    const records = getValueModelFromJson(text);
+    expect(columns.columns).toBeDefined();
+    expect(Object.keys(columns).sort()).toEqual(['currentPage', 'data', 'pageCount', 'pagination']);
+    expect(columns).toEqual(records);
+    expect({ ...columns }.data).toEqual(records.data);
+    expect(columns.toJson()).toEqual(records.toJson());
+  });
+
+  test('records asked of columns are made once: every read gives the same list', async () => {
+    const model = await getValueColumnsFromJsonInSlices(text);
+    const first = model.data;
+    expect(model.data).toBe(first);
+    expect(model.columns).toBeDefined();
+  });
+
+  test('new rows replace the columns', async () => {
+    const model = await getValueColumnsFromJsonInSlices(text);
+    const next = rows().slice(1);
+    model.data = next;
+    expect([model.data, model.columns, model.rowCount]).toEqual([next, undefined, 1]);
+    expect(model.rowColumns()!.toRows()).toEqual(next);
+  });
+
+  test('rows given with columns win; no rows at all count none', () => {
+    const given = rows();
+    const both = new ValueModel({ data: given, columns: ValueColumns.fromRows(given.slice(1)) });
+    expect([both.data, both.columns, both.rowCount]).toEqual([given, undefined, 2]);
+    const none = new ValueModel();
+    expect([none.data, none.columns, none.rowCount, none.rowColumns()]).toEqual([undefined, undefined, 0, undefined]);
+  });
+
+  test('a page made without JSON has number 0 and an empty address', () => {
+    expect(new Page().toJson()).toEqual({ PageNum: 0, PageUrl: '' });
+  });
+
+  test.each([
+    ['{"pagination":{"PreviousPages":[3]}}', 'previous page 0: page must be an object'],
+    ['{"pagination":{"NextPages":[{}, "3"]}}', 'next page 1: page must be an object'],
+  ])('a refused page is named by its list and place: %s', (reply, message) => {
+    expect(() => getValueModelFromJson(reply)).toThrow(message);
   });
 });
 
