@@ -4,7 +4,6 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   getLocationModelFromJson,
   getLocationModelFromJsonInSlices,
-  getLocationModelFromPiecesInSlices,
   type LocationModel,
 } from './location_model';
 import { setDirectReadingForTests } from './decoding/reply_decoding';
@@ -210,47 +209,6 @@ describe('decoding in slices', () => {
   const manyRows = `{"currentPage":1,"data":[${Array.from({ length: 300 }, (_, r) =>
     `{"ValueDict":{"PH":{"ParamValue":${r}},"CL":{"ParamValue":0.${r}}},"HappenedTime":"2024-03-05T07:${String(r % 60).padStart(2, '0')}:00"}`,
   ).join(',')}],"pagination":{"NextUrl":"/next"}}`;
-
-  /** `text` cut at random places (inside names, escapes and characters of two code units too). */
-  const cut = (text: string, longest: number): string[] => {
-    const pieces: string[] = [];
-    for (let at = 0; at < text.length; ) {
-      const size = 1 + Math.floor(rnd() * longest);
-      pieces.push(text.slice(at, at + size));
-      at += size;
-    }
-    return pieces;
-  };
-
-  test('from pieces: the records or the failure of the joined text, whatever the cuts and the text kept ahead', async () => {
-    seed = 7;
-    for (let round = 0; round < 300; round++) {
-      const stations = damaged(list(4, location));
-      const pieces = cut(stations, pick([1, 5, 40, 400]));
-      const lookahead = pick([1, 30, 200, 5000]);
-      expect(await outcomeOf(() => getLocationModelFromPiecesInSlices(pieces, { ...everyPause, lookahead })), stations).toEqual(
-        await outcomeOf(() => getLocationModelFromJson(stations)),
-      );
-    }
-  });
-
-  test('from pieces, records shorter than the text kept ahead are read without ever joining the text', async () => {
-    seed = 3;
-    const parse = vi.spyOn(JSON, 'parse');
-    try {
-      const pieces = cut(manyStations, 90);
-      const locations = await getLocationModelFromPiecesInSlices(pieces, { ...everyPause, lookahead: 400 });
-      expect(locations).toEqual(getLocationModelFromJson(manyStations));
-      // The general path would parse the whole text; the direct path parses nothing here.
-      expect(parse.mock.calls.filter(([text]) => String(text).length > 400)).toEqual([]);
-      const parsedBefore = parse.mock.calls.length;
-      // A record longer than the text kept ahead ends the direct path; the general path gives the same areas.
-      await expect(getLocationModelFromPiecesInSlices(pieces, { ...everyPause, lookahead: 20 })).resolves.toEqual(locations);
-      expect(parse.mock.calls.slice(parsedBefore).some(([text]) => text === manyStations)).toBe(true);
-    } finally {
-      parse.mockRestore();
-    }
-  });
 
   test('lets the page run between slices, also with two decodings interleaved', async () => {
     const { result, turns } = await countPageTurns(() =>

@@ -5,12 +5,10 @@ import { LOCATION_HINTS } from './decoding/name_tables';
 import {
   addContext,
   decodeBytesInSlices,
-  decodePiecesInSlices,
   decodeReply,
   decodeReplyInSlices,
   directList,
   directListInSlices,
-  type PieceOptions,
 } from './decoding/reply_decoding';
 import type { Slicer, SliceOptions } from '../utils/page_slices';
 import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
@@ -65,14 +63,6 @@ export function getLocationModelFromJsonInSlices(text: string, options: SliceOpt
 }
 
 /**
- * getLocationModelFromJsonInSlices for a body held in the pieces it was read in (see decodePiecesInSlices):
- * the same areas and failures as of the joined text, without joining the text of a large network.
- */
-export function getLocationModelFromPiecesInSlices(pieces: readonly string[], options: PieceOptions = {}): Promise<LocationModel[]> {
-  return decodePiecesInSlices(pieces, decodeLocations, directLocationsInSlices, options);
-}
-
-/**
  * getLocationModelFromJsonInSlices for a body held as the bytes it came in (see decodeBytesInSlices): the same
  * areas and failures as of its text, without decoding the text of a large network.
  */
@@ -85,7 +75,6 @@ async function directLocationsInSlices(c: JsonReader, slicer: Slicer): Promise<L
   c.take(91);
   if (c.closesAt(93)) return result;
   do {
-    c.topUp();
     result.push(await directLocationInSlices(c, slicer));
   } while (c.more(93));
   return result;

@@ -54,8 +54,8 @@ export async function readBodyText(
 
 /**
  * readBodyText without the final join: the text in the pieces it was decoded in, none of them empty. Joining
- * the pieces of a body of tens of megabytes is a copy that takes one long task of its own; a reader that can
- * take the pieces (see getLocationModelFromPiecesInSlices) never needs it.
+ * the pieces of a body of tens of megabytes is a copy that takes one long task of its own; a reply's text is
+ * therefore joined only when someone reads it whole.
  */
 export async function readBodyPieces(
   response: Response,

@@ -113,7 +113,7 @@ describe('ConnectionService', () => {
     }
     const got = await reply;
     const bytes = got.bodyBytes === undefined ? undefined : [...got.bodyBytes.flatMap((c) => [...c])];
-    if (outcome === 'bytes') expect([bytes, got.bodyPieces, got.bodyText]).toEqual([body, undefined, '["Hà Nội"]']);
+    if (outcome === 'bytes') expect([bytes, got.bodyText]).toEqual([body, '["Hà Nội"]']);
     else expect([bytes, got.bodyText]).toEqual([undefined, 'oops \ufffd']);
   });
 

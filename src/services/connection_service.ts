@@ -13,11 +13,6 @@ export interface HttpReply {
    */
   bodyText: string;
   /**
-   * The same text in the pieces it was read in, when the client read it so; `bodyText` joins them on first
-   * use. Readers of large replies take the pieces and save that copy.
-   */
-  bodyPieces?: readonly string[];
-  /**
    * The body as the bytes it came in, checked to be UTF-8, when the request asked for them and the status is
    * a success; `bodyText` decodes them on first use.
    */
@@ -30,7 +25,6 @@ function replyOf(status: number, headers: Headers, pieces: readonly string[]): H
   return {
     status,
     headers,
-    bodyPieces: pieces,
     get bodyText(): string {
       return (text ??= pieces.join(''));
     },

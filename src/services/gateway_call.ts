@@ -25,8 +25,6 @@ export interface GatewayCall<T> {
   errorPrefix: string;
   /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
   decode: (bodyText: string) => T | Promise<T>;
-  /** Reads the body from the pieces it was read in, when the reply has them (see readReply). */
-  decodePieces?: (pieces: readonly string[]) => T | Promise<T>;
   /** Reads the body from its bytes: the body is then asked for as bytes (see readReply). */
   decodeBytes?: (chunks: readonly Uint8Array[]) => T | Promise<T>;
   /** How long one round may take, body included; read when the round is sent. */
@@ -52,7 +50,6 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<FetchOutc
         }),
       successLine: call.successLine,
       decode: call.decode,
-      ...(call.decodePieces === undefined ? {} : { decodePieces: call.decodePieces }),
       ...(call.decodeBytes === undefined ? {} : { decodeBytes: call.decodeBytes }),
       errorPrefix: call.errorPrefix,
     });

@@ -20,9 +20,7 @@ export interface ReplyRead<T> {
   successLine: string;
   /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
   decode: (bodyText: string) => T | Promise<T>;
-  /** Reads the body from the pieces it was read in, when the reply has them; `decode` otherwise. */
-  decodePieces?: (pieces: readonly string[]) => T | Promise<T>;
-  /** Reads the body from its bytes, when the reply has them; before decodePieces and `decode`. */
+  /** Reads the body from its bytes, when the reply has them; `decode` otherwise. */
   decodeBytes?: (chunks: readonly Uint8Array[]) => T | Promise<T>;
   /** The console line of a body that does not decode; by default the shared one of the gateway requests. */
   onUnreadable?: (error: unknown) => void;
@@ -33,8 +31,6 @@ export interface ReplyRead<T> {
 function decodeBody<T>(read: ReplyRead<T>, reply: HttpReply): T | Promise<T> {
   const chunks = reply.bodyBytes;
   if (chunks !== undefined && read.decodeBytes !== undefined) return read.decodeBytes(chunks);
-  const pieces = reply.bodyPieces;
-  if (pieces !== undefined && read.decodePieces !== undefined) return read.decodePieces(pieces);
   return read.decode(reply.bodyText);
 }
 

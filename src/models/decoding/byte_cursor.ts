@@ -227,9 +227,6 @@ export class ByteCursor implements JsonReader {
     this.pos = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   }
 
-  /** The whole reply is held, so there is nothing to bring in. */
-  topUp(): void {}
-
   /** Skips blanks and returns the next byte (0 at the end). */
   peek(): number {
     const bytes = this.bytes;

@@ -102,7 +102,6 @@ function sameText(held: string, text: string, start: number): boolean {
 export interface JsonReader {
   /** Whether the last name or shared text read held no escape (only such texts may serve as a later hint). */
   readonly plain: boolean;
-  topUp(): void;
   peek(): number;
   take(code: number): void;
   closesAt(code: number): boolean;
@@ -125,17 +124,10 @@ export class JsonCursor implements JsonReader {
   pos = 0;
 
   constructor(
-    /** The text ahead; a reply read in pieces replaces it between records (see topUp). */
+    /** The reply's text. */
     public text: string,
     private readonly names: NameTable,
   ) {}
-
-  /**
-   * Called between the records of a list read in slices, where nothing of a record is held half-read: a
-   * cursor over a reply kept in pieces brings in the next ones here (see PieceCursor); over one text there
-   * is nothing to do.
-   */
-  topUp(): void {}
 
   /** Skips blanks and returns the next character code (NaN at the end). */
   peek(): number {

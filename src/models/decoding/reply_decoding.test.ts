@@ -6,7 +6,7 @@ import { DecodeError } from '../../utils/decode';
 import {
   getLocationModelFromJson,
   getLocationModelFromJsonInSlices,
-  getLocationModelFromPiecesInSlices,
+  getLocationModelFromBytesInSlices,
   type LocationModel,
 } from '../location_model';
 import { ValueData } from '../station_model';
@@ -14,12 +14,11 @@ import type { Slicer } from '../../utils/page_slices';
 import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
 import {
   addContext,
-  decodePiecesInSlices,
+  decodeBytesInSlices,
   decodeReply,
   decodeReplyInSlices,
   directInt,
   directListInSlices,
-  PieceCursor,
   setDirectReadingForTests,
 } from './reply_decoding';
 
@@ -64,11 +63,17 @@ async function outcome(read: () => LocationModel[] | Promise<LocationModel[]>): 
 }
 
 type Reader = (text: string) => LocationModel[] | Promise<LocationModel[]>;
-/** Pieces of 7 characters and 40 kept ahead: the text ahead is topped up many times. */
+/** The bytes of the text in chunks of 7: characters of two and three bytes are cut between chunks. */
+const chunksOf = (text: string, size: number): Uint8Array[] => {
+  const bytes = new TextEncoder().encode(text);
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < bytes.length; i += size) chunks.push(bytes.subarray(i, i + size));
+  return chunks;
+};
 const readers: Array<[string, Reader]> = [
   ['in one step', (text) => getLocationModelFromJson(text)],
   ['in slices', (text) => getLocationModelFromJsonInSlices(text, { sliceMs: 0 })],
-  ['from pieces', (text) => getLocationModelFromPiecesInSlices(text.match(/[^]{1,7}/g) ?? [], { sliceMs: 0, lookahead: 400 })],
+  ['from bytes', (text) => getLocationModelFromBytesInSlices(chunksOf(text, 7), { sliceMs: 0 })],
 ];
 
 describe.each(readers)('the station reply read %s', (_name, read) => {
@@ -97,30 +102,12 @@ describe.each(readers)('the station reply read %s', (_name, read) => {
   });
 });
 
-describe('the station reply read from pieces', () => {
-  test('blanks after the reply beyond the text kept ahead are brought in, and the reply is still read directly', async () => {
-    const text = `${PLAIN}${' \n'.repeat(300)}`;
-    const pieces = text.match(/[^]{1,9}/g)!;
-    const seen = await wholeParses(pieces.join(''), () => getLocationModelFromPiecesInSlices(pieces, { lookahead: 400 }));
-    expect(seen.parses).toBe(0);
-    expect(seen.result).toEqual(getLocationModelFromJson(PLAIN));
-    // Anything but blanks after the reply refuses it, as in one step.
-    await expect(getLocationModelFromPiecesInSlices([...pieces, 'x'], { lookahead: 400 })).rejects.toBeInstanceOf(DecodeError);
-  });
-
-  test('an aborted signal ends the reading with its reason', async () => {
-    const controller = new AbortController();
-    controller.abort(new Error('superseded'));
-    await expect(getLocationModelFromPiecesInSlices([PLAIN], { signal: controller.signal })).rejects.toThrow('superseded');
-  });
-});
-
 describe('what the direct reader throws', () => {
   const general = (json: unknown) => ({ general: json });
   const ways: Array<[string, (direct: () => never) => unknown]> = [
     ['decodeReply', (direct) => decodeReply('[1]', general, direct)],
     ['decodeReplyInSlices', (direct) => decodeReplyInSlices('[1]', general, async () => direct())],
-    ['decodePiecesInSlices', (direct) => decodePiecesInSlices(['[', '1]'], general, async () => direct())],
+    ['decodeBytesInSlices', (direct) => decodeBytesInSlices(chunksOf('[1]', 2), general, async () => direct())],
   ];
 
   test.each(ways)('%s: a stop or an error of the reader hands the reply to the general way; anything else escapes', async (_name, decode) => {
@@ -161,7 +148,7 @@ describe('after a decoding', () => {
     let turns = 0;
     const timer = setTimeout(() => turns++, 0);
     await getLocationModelFromJsonInSlices(text, { sliceMs: 1e9 });
-    await getLocationModelFromPiecesInSlices(text.match(/[^]{1,50}/g)!, { sliceMs: 1e9 });
+    await getLocationModelFromBytesInSlices(chunksOf(text, 50), { sliceMs: 1e9 });
     clearTimeout(timer);
     expect(turns).toBe(0);
   });
@@ -222,28 +209,5 @@ describe('the clock of a list read in slices', () => {
     [24, false, 3, 0],
   ])('%i records, time up %s: the clock read %i time(s), %i pause(s)', async (count, due, clockReads, pauses) => {
     expect(await readList(count, due)).toEqual({ list: Array.from({ length: count }, (_, i) => i), clockReads, pauses });
-  });
-});
-
-describe('the text a piece cursor keeps ahead', () => {
-  /** The cursor's text and position after it was made, moved on by `advance` and topped up. */
-  function afterTopUp(pieces: string[], lookahead: number, advance: number) {
-    const cursor = new PieceCursor(pieces, new NameTable([]), lookahead);
-    const made = { text: cursor.text, pos: cursor.pos };
-    cursor.pos += advance;
-    cursor.topUp();
-    return { made, topped: { text: cursor.text, pos: cursor.pos } };
-  }
-
-  test.each<[string, string[], number, number, { text: string; pos: number }, { text: string; pos: number }]>([
-    // case, pieces, lookahead, characters read, as made, after the top-up
-    ['pieces are joined up to the lookahead and no further', ['abc', 'def', 'ghi'], 6, 0, { text: 'abcdef', pos: 0 }, { text: 'abcdef', pos: 0 }],
-    ['a piece that passes the lookahead comes whole', ['abcd', 'efgh', 'ij'], 6, 0, { text: 'abcdefgh', pos: 0 }, { text: 'abcdefgh', pos: 0 }],
-    ['exactly the lookahead ahead: nothing copied', ['abcd', 'efgh', 'ij'], 6, 2, { text: 'abcdefgh', pos: 0 }, { text: 'abcdefgh', pos: 2 }],
-    ['less ahead: the rest and the next pieces', ['abcd', 'efgh', 'ij'], 6, 3, { text: 'abcdefgh', pos: 0 }, { text: 'defghij', pos: 0 }],
-    ['no pieces left: nothing copied, however little is ahead', ['abc', 'def'], 6, 5, { text: 'abcdef', pos: 0 }, { text: 'abcdef', pos: 5 }],
-    ['shorter than the lookahead in all', ['ab', 'c'], 6, 1, { text: 'abc', pos: 0 }, { text: 'abc', pos: 1 }],
-  ])('%s', (_case, pieces, lookahead, advance, made, topped) => {
-    expect(afterTopUp(pieces, lookahead, advance)).toEqual({ made, topped });
   });
 });

@@ -99,66 +99,6 @@ export function decodeReplyInSlices<T>(
   return decodeWithCursor(() => new JsonCursor(text, REPLY_NAMES), () => text, decode, direct, options);
 }
 
-/** How many characters a reply held in pieces keeps ahead of its cursor between records. */
-export const PIECE_LOOKAHEAD = 65536;
-
-export interface PieceOptions extends SliceOptions {
-  /** Characters kept ahead between records; PIECE_LOOKAHEAD when not given. */
-  lookahead?: number;
-}
-
-/**
- * A cursor over a reply held in the pieces its body was decoded in, so the whole text is never joined into
- * one string (which for a reply of tens of megabytes is a copy taking one long task of its own). Between
- * records (topUp) the text ahead is made at least `lookahead` characters long from the next pieces; the copy
- * of what is left of the current text and the next pieces comes with the next read, a piece at a time. A
- * record longer than the text ahead runs into its end, which the reader takes for malformed text: the
- * direct path ends and the general path decides on the joined text, as for any reply it does not expect.
- */
-export class PieceCursor extends JsonCursor {
-  private next = 0;
-
-  constructor(
-    private readonly pieces: readonly string[],
-    names: NameTable,
-    private readonly lookahead: number,
-  ) {
-    super('', names);
-    this.topUp();
-  }
-
-  override topUp(): void {
-    if (this.text.length - this.pos >= this.lookahead || this.next >= this.pieces.length) return;
-    let text = this.text.slice(this.pos);
-    while (text.length < this.lookahead && this.next < this.pieces.length) text += this.pieces[this.next++]!;
-    this.text = text;
-    this.pos = 0;
-  }
-
-  /** Nothing but blanks may follow, up to the end of the last piece. */
-  override end(): void {
-    let text = this.text.slice(this.pos);
-    while (this.next < this.pieces.length) text += this.pieces[this.next++]!;
-    this.text = text;
-    this.pos = 0;
-    super.end();
-  }
-}
-
-/**
- * decodeReplyInSlices for a reply held in pieces (see PieceCursor): the same records and the same failures
- * as decodeReplyInSlices of the joined text, which only the general path, when it is needed, builds.
- */
-export function decodePiecesInSlices<T>(
-  pieces: readonly string[],
-  decode: (json: unknown) => T,
-  direct: (cursor: JsonCursor, slicer: Slicer) => Promise<T>,
-  options: PieceOptions = {},
-): Promise<T> {
-  const cursor = () => new PieceCursor(pieces, REPLY_NAMES, options.lookahead ?? PIECE_LOOKAHEAD);
-  return decodeWithCursor(cursor, () => pieces.join(''), decode, direct, options);
-}
-
 /** The most bytes copied in one step when the chunks of a body are joined. */
 const JOIN_STEP_BYTES = 1 << 20;
 
@@ -270,7 +210,6 @@ export async function directListInSlices<T, C extends JsonReader>(
   c.take(91);
   if (c.closesAt(93)) return list;
   do {
-    c.topUp();
     list.push(read(c, list.length));
     // The clock is read every eighth record: a record takes a microsecond or so.
     if ((list.length & 7) === 0 && slicer.due()) await slicer.pause();
