@@ -102,6 +102,9 @@ export const DEFAULT_TARGET = 90;
 // report_csv.ts, report_stats.ts:
 // report_csv.ts columnTimeText's `ms !== ms` → false: a row without a time gives undefined from the column, which csvTimeText writes as '' too.
 // report_stats.ts lowRow and highRow's first value -1 → +1: both are set at a parameter's first number, and read only when it has one.
+// store_refill.ts, registry.ts:
+// store_refill.ts sortStationsInSlices's clock test `(i & 63) === 63` → true: the clock is read at every station, the lists stay.
+// registry.ts delete's `instance?.onClose` → `instance.onClose`: a held instance is an object; only a factory that gives nothing leaves undefined held, and put already throws on it.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
