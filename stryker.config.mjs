@@ -152,6 +152,9 @@ export const DEFAULT_TARGET = 90;
 // value_columns.ts grow's `array.length > capacity ?` → true or `>=`, and its fill test (→ true, `||`, `fill !== 0` → true, `>=`): a subarray past the end is the whole array, and filling zeros into a new typed array, or past its end, changes nothing.
 // value_columns.ts addRow's `received.ms[row] = NaN` → false: every row added to a builder holding received times then sets its own.
 // value_columns.ts reserve `rows > capacity` → `>=` and resize's `rows === capacity` return → false: room of the same size holds the same rows.
+// store_refill.ts, registry.ts:
+// store_refill.ts sortStationsInSlices's clock test `(i & 63) === 63` → true: the clock is read at every station, the lists stay.
+// registry.ts delete's `instance?.onClose` → `instance.onClose`: a held instance is an object; only a factory that gives nothing leaves undefined held, and put already throws on it.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
