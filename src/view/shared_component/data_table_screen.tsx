@@ -21,6 +21,8 @@ export const LOAD_MORE_WAIT_MS = 5000;
 export const TABLE_HEIGHT = 400;
 export const HEADER_HEIGHT = 56;
 export const ROW_HEIGHT = 49;
+/** Rows drawn beyond each edge of the view, so a scroll step finds them ready. */
+export const OVERSCAN_ROWS = 6;
 
 
 function cellStyle(column: TableColumn) {
@@ -131,6 +133,19 @@ const TableRow = memo(function TableRow(props: {
   );
 });
 
+/** 0 until the grid's first frame is painted, then the full margin. */
+function useOverscanAfterFirstPaint(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    // The first callback runs before the first frame's paint, the second one frame later.
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
+    });
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return overscan;
+}
+
 function TableGrid(props: { source: DataTableSource }) {
   const { source } = props;
   useSyncExternalStore(source.subscribe, source.getVersion);
@@ -148,11 +163,15 @@ function TableGrid(props: { source: DataTableSource }) {
     };
   }, []);
 
+  // The first page arrives while the report's other cards start their work: the first frame draws only the
+  // rows in view, and the rows beyond its edges follow once that frame is painted.
+  const overscan = useOverscanAfterFirstPaint();
+
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan,
     // Scroll steps redraw in React's own time instead of synchronously inside each scroll event.
     useFlushSync: false,
     observeElementRect: observeRectWithFallback,
