@@ -221,6 +221,15 @@ const LIST_SETTLED = (quietMs: number) => `(() => {
 const LIST_QUIET_MS = 300;
 const LIST_WAIT_MS = 10_000;
 
+// Polled by evaluating a text: the app's content policy forbids the string functions of waitForFunction.
+async function listSettled(page: Page): Promise<void> {
+  const check = LIST_SETTLED(LIST_QUIET_MS);
+  for (const deadline = Date.now() + LIST_WAIT_MS; !(await page.evaluate(check)); ) {
+    if (Date.now() > deadline) throw new Error('the station list did not settle after a key');
+    await page.waitForTimeout(50);
+  }
+}
+
 /**
  * Keystroke to the list showing the results of the text typed, painted (p95 per run), printed as a note next
  * to the keystroke figure. Each key waits here for the list to be still before the next, unlike the runs of
@@ -233,7 +242,7 @@ async function listFollowNotes(page: Page, search: Locator, text: string, statio
     await page.evaluate(WATCH_LIST);
     for (const key of [...text].map((c) => (c === ' ' ? 'Space' : c)).concat(Array<string>(text.length).fill('Backspace'))) {
       await page.keyboard.press(key);
-      await page.waitForFunction(LIST_SETTLED(LIST_QUIET_MS), undefined, { timeout: LIST_WAIT_MS, polling: 50 });
+      await listSettled(page);
     }
     const keys = (await page.evaluate(STOP_WATCHING_LIST)) as Array<{ at: number; painted: number; changedAt: number }>;
     const durations = keys.map((k) => k.painted - k.at);
