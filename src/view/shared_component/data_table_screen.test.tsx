@@ -130,14 +130,14 @@ describe('DataTableReport', () => {
     expect(within(rows[1]!).getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
 
-  it('draws only the rows in view in its first frame, and the rows below them a frame later', async () => {
+  it('draws only the rows in view in its first frame, and the rows below them once the page is idle', async () => {
     setUp(page(Array.from({ length: 40 }, (_, i) => row(i, 7)), ''));
     render(<DataTableReport />);
     // jsdom has no layout: the view is the window's height.
     const inView = Math.ceil(window.innerHeight / ROW_HEIGHT);
     const indexes = () => screen.getAllByRole('row').slice(1).map((r) => Number(r.dataset.index));
     expect(indexes()).toEqual(Array.from({ length: inView }, (_, i) => i));
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(indexes()).toEqual(Array.from({ length: inView + OVERSCAN_ROWS }, (_, i) => i));
   });
 

@@ -133,15 +133,25 @@ const TableRow = memo(function TableRow(props: {
   );
 });
 
-/** 0 until the grid's first frame is painted, then the full margin. */
-function useOverscanAfterFirstPaint(): number {
+/** The longest the rows beyond the view wait for an idle page. */
+const OVERSCAN_WAIT_MS = 1000;
+
+/**
+ * 0 until the page is idle after the grid's first frame, then the full margin. The report's other cards work
+ * in slices right after the table arrives: drawing the margin rows among those slices would make one of them
+ * a long task, while a scroll meanwhile still draws every row it brings into view.
+ */
+function useOverscanWhenIdle(): number {
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    // The first callback runs before the first frame's paint, the second one frame later.
-    let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
-    });
-    return () => cancelAnimationFrame(id);
+    const grow = () => setOverscan(OVERSCAN_ROWS);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(grow, { timeout: OVERSCAN_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    // WebKit has no idle callback: a short wait lets the first frame and the work it starts go first.
+    const id = setTimeout(grow, OVERSCAN_WAIT_MS / 4);
+    return () => clearTimeout(id);
   }, []);
   return overscan;
 }
@@ -164,8 +174,8 @@ function TableGrid(props: { source: DataTableSource }) {
   }, []);
 
   // The first page arrives while the report's other cards start their work: the first frame draws only the
-  // rows in view, and the rows beyond its edges follow once that frame is painted.
-  const overscan = useOverscanAfterFirstPaint();
+  // rows in view, and the rows beyond its edges follow when the page is idle.
+  const overscan = useOverscanWhenIdle();
 
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: rows.length,
