@@ -5,7 +5,7 @@
 // Each figure is the median of 3 runs with min and max.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { percentile, scriptMs, settled, startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, PHONE_CPU_SLOWDOWN, startLongTasks, stopLongTasks, type PhonePage } from './phone.ts';
 import { median, note } from './report.ts';
@@ -179,6 +179,85 @@ async function searchFigures(phone: PhonePage, stations: number): Promise<void> 
     await search.blur();
   }
   medianFigure(`station search keystroke to paint at ${stations} stations (p95, 4×)`, p95s, 'ms', TARGET_KEYSTROKE_MS);
+  await listFollowNotes(page, search, text, stations);
+}
+
+// The list draws its results in a render of its own after the typed letter: from each key's event to the
+// paint after the last change of the screen below the search box (two frames after it), in the page's clock.
+const WATCH_LIST = `(() => {
+  const screen = document.querySelector('[data-testid="home-screen"]');
+  const header = screen.querySelector('.home-topbar');
+  window.__listKeys = [];
+  const paintedAfter = (entry) => requestAnimationFrame(() => requestAnimationFrame(() => { entry.painted = performance.now(); }));
+  window.__listKeyDown = (e) => {
+    const entry = { at: e.timeStamp, painted: 0, changedAt: 0 };
+    window.__listKeys.push(entry);
+    paintedAfter(entry);
+  };
+  document.addEventListener('keydown', window.__listKeyDown, { capture: true });
+  window.__listObserver = new MutationObserver((records) => {
+    const entry = window.__listKeys[window.__listKeys.length - 1];
+    if (entry === undefined || records.every((r) => header.contains(r.target))) return;
+    entry.changedAt = performance.now();
+    paintedAfter(entry);
+  });
+  window.__listObserver.observe(screen, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+const STOP_WATCHING_LIST = `(() => {
+  window.__listObserver.disconnect();
+  document.removeEventListener('keydown', window.__listKeyDown, { capture: true });
+  return window.__listKeys;
+})()`;
+
+/** Whether the list has been still for `quietMs` and painted since its last change (page clock). */
+const LIST_SETTLED = (quietMs: number) => `(() => {
+  const entry = window.__listKeys[window.__listKeys.length - 1];
+  return entry !== undefined && entry.painted > 0 && entry.painted >= entry.changedAt &&
+    performance.now() - Math.max(entry.changedAt, entry.at) >= ${quietMs};
+})()`;
+
+/** A list render still to come lands within this time of the last change on a phone at 4×. */
+const LIST_QUIET_MS = 300;
+const LIST_WAIT_MS = 10_000;
+
+// Polled by evaluating a text: the app's content policy forbids the string functions of waitForFunction.
+async function listSettled(page: Page): Promise<void> {
+  const check = LIST_SETTLED(LIST_QUIET_MS);
+  for (const deadline = Date.now() + LIST_WAIT_MS; !(await page.evaluate(check)); ) {
+    if (Date.now() > deadline) throw new Error('the station list did not settle after a key');
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Keystroke to the list showing the results of the text typed, painted (p95 per run), printed as a note next
+ * to the keystroke figure. Each key waits here for the list to be still before the next, unlike the runs of
+ * that figure, so a list render is never overtaken by the next key.
+ */
+async function listFollowNotes(page: Page, search: Locator, text: string, stations: number): Promise<void> {
+  const p95s: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await search.click();
+    await page.evaluate(WATCH_LIST);
+    for (const key of [...text].map((c) => (c === ' ' ? 'Space' : c)).concat(Array<string>(text.length).fill('Backspace'))) {
+      await page.keyboard.press(key);
+      await listSettled(page);
+    }
+    const keys = (await page.evaluate(STOP_WATCHING_LIST)) as Array<{ at: number; painted: number; changedAt: number }>;
+    const durations = keys.map((k) => k.painted - k.at);
+    const unchanged = keys.filter((k) => k.changedAt === 0).length;
+    p95s.push(percentile(durations, 0.95));
+    note(
+      `search run ${run + 1}: keystroke to the list's results painted p95 ${percentile(durations, 0.95).toFixed(0)} ms, ` +
+        `longest ${Math.max(...durations).toFixed(0)} ms (${keys.length} keys; after ${unchanged} the list stayed as it was)`,
+    );
+    await search.blur();
+  }
+  note(
+    `station search keystroke to the list's results painted at ${stations} stations (p95, 4×): median ${median(p95s).toFixed(0)} ms ` +
+      `of ${RUNS} runs, min ${Math.min(...p95s).toFixed(0)}, max ${Math.max(...p95s).toFixed(0)} (a note, no target)`,
+  );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -9,7 +9,7 @@ import { Pagination, ValueModel } from '../../models/value_model';
 import { ValueService, type NextPageOutcome } from '../../services/value_service';
 import { DateTime } from '../../utils/date_time';
 import { useComponentSetup } from '../testing/component_setup';
-import { DataTableReport, DataTableSource, LOAD_MORE_WAIT_MS } from './data_table_screen';
+import { DataTableReport, DataTableSource, LOAD_MORE_WAIT_MS, OVERSCAN_ROWS, ROW_HEIGHT } from './data_table_screen';
 
 const PARAMS = [
   new Param({ name: 'pH', code: 'PH', unit: '-', type: 0, visible: true }),
@@ -128,6 +128,17 @@ describe('DataTableReport', () => {
     expect(first.getAllByRole('cell').map((c) => c.textContent)).toEqual(['7.0', '', '---']);
     expect(first.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(within(rows[1]!).getByRole('switch').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('draws only the rows in view in its first frame, and the rows below them once the page is idle', async () => {
+    setUp(page(Array.from({ length: 40 }, (_, i) => row(i, 7)), ''));
+    render(<DataTableReport />);
+    // jsdom has no layout: the view is the window's height.
+    const inView = Math.ceil(window.innerHeight / ROW_HEIGHT);
+    const indexes = () => screen.getAllByRole('row').slice(1).map((r) => Number(r.dataset.index));
+    expect(indexes()).toEqual(Array.from({ length: inView }, (_, i) => i));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(indexes()).toEqual(Array.from({ length: inView + OVERSCAN_ROWS }, (_, i) => i));
   });
 
   it('shows the load-more strip while the next page is awaited, then the new rows', async () => {

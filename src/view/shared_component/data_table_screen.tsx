@@ -21,6 +21,8 @@ export const LOAD_MORE_WAIT_MS = 5000;
 export const TABLE_HEIGHT = 400;
 export const HEADER_HEIGHT = 56;
 export const ROW_HEIGHT = 49;
+/** Rows drawn beyond each edge of the view, so a scroll step finds them ready. */
+export const OVERSCAN_ROWS = 6;
 
 
 function cellStyle(column: TableColumn) {
@@ -131,6 +133,29 @@ const TableRow = memo(function TableRow(props: {
   );
 });
 
+/** The longest the rows beyond the view wait for an idle page. */
+const OVERSCAN_WAIT_MS = 1000;
+
+/**
+ * 0 until the page is idle after the grid's first frame, then the full margin. The report's other cards work
+ * in slices right after the table arrives: drawing the margin rows among those slices would make one of them
+ * a long task, while a scroll meanwhile still draws every row it brings into view.
+ */
+function useOverscanWhenIdle(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const grow = () => setOverscan(OVERSCAN_ROWS);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(grow, { timeout: OVERSCAN_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    // WebKit has no idle callback: a short wait lets the first frame and the work it starts go first.
+    const id = setTimeout(grow, OVERSCAN_WAIT_MS / 4);
+    return () => clearTimeout(id);
+  }, []);
+  return overscan;
+}
+
 function TableGrid(props: { source: DataTableSource }) {
   const { source } = props;
   useSyncExternalStore(source.subscribe, source.getVersion);
@@ -148,11 +173,15 @@ function TableGrid(props: { source: DataTableSource }) {
     };
   }, []);
 
+  // The first page arrives while the report's other cards start their work: the first frame draws only the
+  // rows in view, and the rows beyond its edges follow when the page is idle.
+  const overscan = useOverscanWhenIdle();
+
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan,
     // Scroll steps redraw in React's own time instead of synchronously inside each scroll event.
     useFlushSync: false,
     observeElementRect: observeRectWithFallback,
