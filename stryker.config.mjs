@@ -14,6 +14,9 @@ export const EQUIVALENT_KINDS = {
   // The names of the tables and hints only spare the reader building strings; a wrong, missing or empty name
   // there gives the same decoded reply.
   'src/models/decoding/name_tables.ts': ['StringLiteral', 'ArrayDeclaration'],
+  // The warm-up's arithmetic only makes the numbers and texts of its made-up list; other numbers give a list
+  // of the same forms, read the same way.
+  'src/models/decoding/reader_warm_up.ts': ['ArithmeticOperator'],
 };
 
 // Targets in percent, timeouts counted as killed and mutants without a test as survivors.
@@ -155,6 +158,9 @@ export const DEFAULT_TARGET = 90;
 // store_refill.ts, registry.ts:
 // store_refill.ts sortStationsInSlices's clock test `(i & 63) === 63` → true: the clock is read at every station, the lists stay.
 // registry.ts delete's `instance?.onClose` → `instance.onClose`: a held instance is an object; only a factory that gives nothing leaves undefined held, and put already throws on it.
+// reader_warm_up.ts:
+// reader_warm_up.ts which stations of the made-up list hold a state of true, a null address, a charge date or a lost connection (`i % 2 === 0` → `!==`, `i % 3 === 0` → `!==`, `i % 5 !== 0` → `===`): both forms still occur, in other stations.
+// reader_warm_up.ts `round < rounds` → `<=`: one round more only leaves the reader as warm.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -25,6 +25,30 @@ describe('the reader warm-up', () => {
     expect(stations.every((s) => s.value.happenedTime !== undefined && s.installDate !== undefined)).toBe(true);
   });
 
+  test('every form it trains comes in both ways, and only where the gateway writes it', async () => {
+    const [area] = await getLocationModelFromBytesInSlices([warmUpReply(40)]);
+    const stations = area!.resources;
+    const both = (seen: readonly unknown[]) => new Set(seen).size;
+    // Stations with and without a charge date, connected and not.
+    expect(both(stations.map((s) => s.chargeDate === undefined))).toBe(2);
+    expect(both(stations.map((s) => s.connected))).toBe(2);
+    for (const station of stations) {
+      for (const param of station.params) {
+        const value = station.value.valueDict.get(param.code)!;
+        // A state only for an on/off parameter, an information text only for a parameter shown by its text.
+        expect([param.code, value.paramState !== undefined, value.paramInfo !== undefined]).toEqual([param.code, param.type === 1, param.type === 2]);
+      }
+    }
+    const states = stations.flatMap((s) => s.params.filter((p) => p.type === 1).map((p) => s.value.valueDict.get(p.code)!.paramState));
+    expect(both(states)).toBe(2);
+  });
+
+  test('its rounds never take the general path, which would train the wrong code', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    await warmUpStationReader(2);
+    expect(parse).not.toHaveBeenCalled();
+  });
+
   test('reads it round after round, each in a task of its own, and never fails', async () => {
     const { turns } = await countPageTurns(() => warmUpStationReader(3));
     expect(turns).toBeGreaterThan(0);
