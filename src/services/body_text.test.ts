@@ -34,23 +34,25 @@ describe('decodeBody', () => {
   });
 });
 
+// A body whose pieces end inside characters of two, three and four bytes.
+const text = `[${'"Trạm Hà Nội 😀",'.repeat(600)}"x"]`;
+const body = utf8(text);
+/** `bytes` in pieces of `size` bytes, each a copy of its own. */
+const pieces = (bytes: Uint8Array, size: number) =>
+  Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
+/** A reply whose body arrives in `parts`, then ends, or breaks off when `breaks` is set. */
+const replyOf = (parts: Uint8Array[], breaks = false) =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const part of parts) controller.enqueue(part);
+        if (breaks) controller.error(new TypeError('network error'));
+        else controller.close();
+      },
+    }),
+  );
+
 describe('readBodyText', () => {
-  // A body whose pieces end inside characters of two, three and four bytes.
-  const text = `[${'"Trạm Hà Nội 😀",'.repeat(600)}"x"]`;
-  const body = utf8(text);
-  const pieces = (bytes: Uint8Array, size: number) =>
-    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
-  /** A reply whose body arrives in `parts`, then ends, or breaks off when `breaks` is set. */
-  const replyOf = (parts: Uint8Array[], breaks = false) =>
-    new Response(
-      new ReadableStream<Uint8Array>({
-        start(controller) {
-          for (const part of parts) controller.enqueue(part);
-          if (breaks) controller.error(new TypeError('network error'));
-          else controller.close();
-        },
-      }),
-    );
 
   test.each([1, 7, 4096, body.length])('gives the text of the one-step decoder, in pieces of %i bytes', async (size) => {
     await expect(readBodyText(replyOf(pieces(body, size)))).resolves.toBe(text);
@@ -98,20 +100,6 @@ describe('readBodyText', () => {
 });
 
 describe('readBodyBytes', () => {
-  const text = `[${'"Trạm Hà Nội 😀",'.repeat(600)}"x"]`;
-  const body = utf8(text);
-  const pieces = (bytes: Uint8Array, size: number) =>
-    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
-  const replyOf = (parts: Uint8Array[], breaks = false) =>
-    new Response(
-      new ReadableStream<Uint8Array>({
-        start(controller) {
-          for (const part of parts) controller.enqueue(part);
-          if (breaks) controller.error(new TypeError('network error'));
-          else controller.close();
-        },
-      }),
-    );
   const joined = (chunks: readonly Uint8Array[]) => new Uint8Array(chunks.flatMap((c) => [...c]));
 
   test.each([1, 3, 4096])('gives the bytes as they came, none empty, whose text is the decoded text (chunks of %i)', async (size) => {
