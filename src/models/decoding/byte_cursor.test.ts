@@ -442,7 +442,7 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
 
   test('a text read again soon after is the string made the first time; a long one is made again', () => {
     // "Aa" and "BB" have the same hash and length, so they share a place among the recent texts.
-    const texts = ['Độ', 'Độ', 'Aa', 'BB', 'BB', 'Aa', 'ü'.repeat(16), 'ü'.repeat(16), 'ü'.repeat(16) + 'a', 'ü'.repeat(16) + 'a'];
+    const texts = ['Độ đục', 'Độ đục', 'Aa', 'BB', 'BB', 'Aa', 'ü'.repeat(16), 'ü'.repeat(16), 'ü'.repeat(16) + 'a', 'ü'.repeat(16) + 'a'];
     const reply = utf8(JSON.stringify(texts));
     const { got, joins } = makingOf(reply, (c) => {
       const read: string[] = [];
@@ -452,8 +452,8 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
       return read;
     });
     expect(got).toEqual(texts);
-    // Made: Độ once, Aa, BB, Aa again (BB took its place), the 32-byte text once, the 33-byte text twice.
-    expect(joins).toEqual([2, 1, 1, 1, 1, 1, 1, 16, 17, 17]);
+    // Made: "Độ đục" once, Aa, BB, Aa again (BB took its place), the 32-byte text once, the 33-byte text twice.
+    expect(joins).toEqual([6, 1, 1, 1, 1, 1, 1, 16, 17, 17]);
   });
 
   test('a text after an escaped one is still found among the recent texts', () => {
@@ -490,7 +490,7 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
 
   test('names are found by their bytes once the NameTable gave them, also names of the same hash', () => {
     const table = new NameTable([]);
-    const names = ['Aa', 'BB', 'Aa', 'BB', 'Độ', 'Độ'];
+    const names = ['Aa', 'BB', 'Aa', 'BB', 'Độ đục', 'Độ đục'];
     expect(namesOf(objectOf(names), table)).toEqual({ read: names.map((n) => [n, true]), asked: 3 });
     // Held for the NameTable, not for one cursor: the next reply asks nothing.
     expect(namesOf(objectOf(names), table).asked).toBe(0);
