@@ -359,3 +359,242 @@ describe('ByteCursor', () => {
     expect(thrown === NOT_DIRECT || thrown instanceof SyntaxError).toBe(true);
   });
 });
+
+// The byte reader exists to be fast: a short text is joined flat, a long one made in one call, a text that
+// records repeat is found by its bytes, and a number is made without a text. These read which way ran.
+describe('ByteCursor, the ways it makes texts and numbers', () => {
+  const refusal = (read: () => unknown) => {
+    try {
+      return read();
+    } catch (error) {
+      return error === NOT_DIRECT ? 'not direct' : error;
+    }
+  };
+
+  /** What reading the one text of `bytes` gave, with how String.fromCharCode and the decoder were called. */
+  function makingOf(bytes: Uint8Array, read: (c: ByteCursor) => unknown) {
+    const join = vi.spyOn(String, 'fromCharCode');
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      const got = refusal(() => read(new ByteCursor(bytes, new NameTable([]))));
+      return { got, joins: join.mock.calls.map((args) => args.length), decodes: decode.mock.calls.length };
+    } finally {
+      join.mockRestore();
+      decode.mockRestore();
+    }
+  }
+
+  test.each([
+    ['a short ASCII text, joined a character at a time', 'abc', [1, 1, 1], 0],
+    ['twelve ASCII characters, still joined', 'a'.repeat(12), Array(12).fill(1), 0],
+    ['thirteen ASCII characters, made in one call', 'a'.repeat(13), [13], 0],
+    ['the longest text made in one call', 'a'.repeat(4096), [4096], 0],
+    ['a longer text, left to the decoder', 'a'.repeat(4097), [], 1],
+    ['a short text of Vietnamese letters, made in one call', 'Độ đục', [6], 0],
+  ])('%s', (_name, text, joins, decodes) => {
+    expect(makingOf(utf8(`"${text}"`), (c) => c.string())).toEqual({ got: text, joins, decodes });
+  });
+
+  test.each([
+    ['U+0080', [0xc2, 0x80], '\u0080'],
+    ['U+07FF', [0xdf, 0xbf], '\u07ff'],
+    ['U+0800', [0xe0, 0xa0, 0x80], '\u0800'],
+    ['U+D7FF, the last before the surrogates', [0xed, 0x9f, 0xbf], '\ud7ff'],
+    ['U+E000, the first after them', [0xee, 0x80, 0x80], '\ue000'],
+    ['U+FFFD', [0xef, 0xbf, 0xbd], '\ufffd'],
+    ['U+10000', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    ['U+10FFFF, the last character', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+    ['a continuation byte alone', [0x80], 'not direct'],
+    ['three continuation bytes', [0x80, 0x80, 0x80], 'not direct'],
+    ['four continuation bytes', [0xbf, 0x80, 0x80, 0x80], 'not direct'],
+    ['an overlong two-byte form', [0xc1, 0xbf], 'not direct'],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], 'not direct'],
+    ['a surrogate', [0xed, 0xa0, 0x80], 'not direct'],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], 'not direct'],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'not direct'],
+    ['a lead byte above 0xF4', [0xf5, 0x80, 0x80, 0x80], 'not direct'],
+    ['a sequence cut by the quote', [0xe1, 0x80], 'not direct'],
+  ])('a text holding %s reads as the strict decoder reads it', (_name, sequence, expected) => {
+    const bytes = new Uint8Array([0x22, 0x61, ...sequence, 0x62, 0x22]);
+    const got = refusal(() => new ByteCursor(bytes, new NameTable([])).string());
+    expect(got).toBe(expected === 'not direct' ? expected : `a${expected}b`);
+  });
+
+  test('a long text or a skipped value that is not UTF-8 is refused, not read with replacement characters', async () => {
+    // Loaded afresh, so that the decoder the module makes once is made again here.
+    vi.resetModules();
+    const fresh = await import('./byte_cursor');
+    const { NOT_DIRECT: freshNotDirect } = await import('./json_cursor');
+    const refusal = (read: () => unknown) => {
+      try {
+        return read();
+      } catch (error) {
+        return error === freshNotDirect ? 'not direct' : error;
+      }
+    };
+    const long = new Uint8Array([0x22, ...utf8('a'.repeat(5000)), 0xff, 0x22]);
+    expect(refusal(() => new fresh.ByteCursor(long, new NameTable([])).string())).toBe('not direct');
+    const object = new Uint8Array([...utf8('{"a":"'), 0xc3, 0x28, ...utf8('"}')]);
+    expect(refusal(() => new fresh.ByteCursor(object, new NameTable([])).value())).toBe('not direct');
+    const good = utf8(`"${'ệ'.repeat(2000)}"`);
+    expect(new fresh.ByteCursor(good, new NameTable([])).string()).toBe('ệ'.repeat(2000));
+  });
+
+  test('a text read again soon after is the string made the first time; a long one is made again', () => {
+    // "Aa" and "BB" have the same hash and length, so they share a place among the recent texts.
+    const texts = ['Độ đục', 'Độ đục', 'Aa', 'BB', 'BB', 'Aa', 'ü'.repeat(16), 'ü'.repeat(16), 'ü'.repeat(16) + 'a', 'ü'.repeat(16) + 'a'];
+    const reply = utf8(JSON.stringify(texts));
+    const { got, joins } = makingOf(reply, (c) => {
+      const read: string[] = [];
+      c.take(91);
+      do read.push(c.string());
+      while (c.more(93));
+      return read;
+    });
+    expect(got).toEqual(texts);
+    // Made: "Độ đục" once, Aa, BB, Aa again (BB took its place), the 32-byte text once, the 33-byte text twice.
+    expect(joins).toEqual([6, 1, 1, 1, 1, 1, 1, 16, 17, 17]);
+  });
+
+  test('a text after an escaped one is still found among the recent texts', () => {
+    const texts = ['x\ny', 'Độ', 'x\ny', 'Độ'];
+    const { got, joins } = makingOf(utf8(JSON.stringify(texts)), (c) => {
+      const read: string[] = [];
+      c.take(91);
+      do read.push(c.string());
+      while (c.more(93));
+      return read;
+    });
+    expect(got).toEqual(texts);
+    expect(joins).toEqual([2]);
+  });
+
+  /** The names of `reply` read as an object's keys with the given hint, with how often the NameTable was asked. */
+  function namesOf(reply: string, table: NameTable, hint = '') {
+    const get = vi.spyOn(table, 'get');
+    try {
+      const c = new ByteCursor(utf8(reply), table);
+      const read: Array<[string, boolean]> = [];
+      c.take(123);
+      do {
+        read.push([c.name(hint), c.plain]);
+        c.skip();
+      } while (c.more(125));
+      c.end();
+      return { read, asked: get.mock.calls.length };
+    } finally {
+      get.mockRestore();
+    }
+  }
+  const objectOf = (names: readonly string[]) => `{${names.map((n) => `${JSON.stringify(n)}:0`).join(',')}}`;
+
+  test('names are found by their bytes once the NameTable gave them, also names of the same hash', () => {
+    const table = new NameTable([]);
+    const names = ['Aa', 'BB', 'Aa', 'BB', 'Độ đục', 'Độ đục'];
+    expect(namesOf(objectOf(names), table)).toEqual({ read: names.map((n) => [n, true]), asked: 3 });
+    // Held for the NameTable, not for one cursor: the next reply asks nothing.
+    expect(namesOf(objectOf(names), table).asked).toBe(0);
+  });
+
+  test('many distinct names are all found again after the table grew, up to the most it holds', () => {
+    const table = new NameTable([]);
+    const names = Array.from({ length: 4097 }, (_, i) => `n${i}`);
+    expect(namesOf(objectOf(names), table).asked).toBe(4097);
+    // The 4097th is beyond what the table holds, and is the only one asked for again.
+    const again = namesOf(objectOf(names), table);
+    expect(again.read.map(([n]) => n)).toEqual(names);
+    expect(again.asked).toBe(1);
+  });
+
+  test.each([
+    ['a text of 32 bytes is shared', 'b'.repeat(32), 1],
+    ['a text of 33 bytes is copied', 'b'.repeat(33), 0],
+    ['a text of 16 two-byte letters is shared', 'ô'.repeat(16), 1],
+  ])('%s through the NameTable', (_name, text, asked) => {
+    const table = new NameTable([]);
+    const get = vi.spyOn(table, 'get');
+    const c = new ByteCursor(utf8(JSON.stringify([text, text])), new NameTable([]));
+    c.take(91);
+    const first = c.sharedString(table);
+    c.more(93);
+    expect([first, c.sharedString(table)]).toEqual([text, text]);
+    expect(get.mock.calls.length).toBe(asked);
+  });
+
+  test('a name or shared text equal to its hint is the hint, with no lookup, no new string, and its flag plain', () => {
+    const table = new NameTable([]);
+    const get = vi.spyOn(table, 'get');
+    const join = vi.spyOn(String, 'fromCharCode');
+    const c = new ByteCursor(utf8('{"a\\n":"x\\ty","Name" :"mg/L","pH":1}'), table);
+    c.take(123);
+    expect([c.name(''), c.plain]).toEqual(['a\n', false]);
+    expect(c.sharedString(table)).toBe('x\ty');
+    get.mockClear();
+    join.mockClear();
+    c.more(125);
+    expect([c.name('Name'), c.plain]).toEqual(['Name', true]);
+    c.plain = false;
+    expect([c.sharedString(table, 'mg/L'), c.plain]).toEqual(['mg/L', true]);
+    c.more(125);
+    expect(c.name('pH')).toBe('pH');
+    expect([get.mock.calls.length, join.mock.calls.length]).toEqual([0, 0]);
+    expect(c.number()).toBe(1);
+  });
+
+  test.each([
+    ['a whole number of 15 digits', '123456789012345', 123456789012345, false],
+    ['a whole number of 16 digits', '1234567890123456', 1234567890123456, true],
+    ['a fraction of 15 digits', '1234567.89012345', 1234567.89012345, false],
+    ['a fraction of 16 digits', '1234567.890123456', 1234567.890123456, true],
+    ['22 places after the point', `0.${'0'.repeat(21)}1`, 1e-22, false],
+    ['23 places after the point', `0.${'0'.repeat(22)}1`, 1e-23, true],
+    ['a negative fraction', '-7.25', -7.25, false],
+    ['an exponent', '25e-1', 2.5, true],
+  ])('%s is read as JSON.parse reads it, by the engine only where a double cannot be made exactly', (_name, text, expected, madeAsText) => {
+    const join = vi.spyOn(String, 'fromCharCode');
+    const c = new ByteCursor(utf8(`[${text}]`), new NameTable([]));
+    c.take(91);
+    expect(c.number()).toBe(expected);
+    expect(JSON.parse(text)).toBe(expected);
+    expect(join.mock.calls.length > 0).toBe(madeAsText);
+    c.more(93);
+  });
+
+  test.each([
+    ['a byte-order mark is dropped', [0xef, 0xbb, 0xbf, 0x31], 1],
+    ['a character ending in 0xBB 0xBF is not one', [0xe2, 0xbb, 0xbf, 0x31], 'not direct'],
+    ['nor one ending in 0xBF', [0xef, 0xbf, 0xbf, 0x31], 'not direct'],
+    ['nor one of 0xEF 0xBB and another', [0xef, 0xbb, 0x80, 0x31], 'not direct'],
+  ])('the start of the reply: %s', (_name, bytes, expected) => {
+    expect(refusal(() => new ByteCursor(new Uint8Array(bytes), new NameTable([])).number())).toBe(expected);
+  });
+
+  test.each([
+    ['ÿ ends in 0xBF', 'ÿ'],
+    ['» holds 0xBB', '»'],
+  ])('a text at the start whose bytes look like a mark reads whole: %s', (_name, text) => {
+    expect(new ByteCursor(utf8(`"${text}"`), new NameTable([])).string()).toBe(text);
+  });
+
+  test.each<[string, string, number, (c: ByteCursor) => unknown, unknown]>([
+    ['a text cut before its quote', '"abc"', 4, (c) => c.string(), 'not direct'],
+    ['a number followed by more digits', '123', 2, (c) => c.number(), 12],
+    ['a number followed by the zero the caller left', '12\0', 2, (c) => c.number(), 12],
+    ['an object cut before its end', '{"a":1}', 6, (c) => c.value(), 'not direct'],
+  ])('a cursor over the first bytes of a longer array reads only them: %s', (_name, text, length, read, expected) => {
+    const c = new ByteCursor(utf8(text), new NameTable([]), length);
+    expect(refusal(() => {
+      const got = read(c);
+      c.end();
+      return got;
+    })).toEqual(expected);
+  });
+
+  test.each<[string, string, (c: ByteCursor) => unknown]>([
+    ['a shared text', '1', (c) => c.sharedString(new NameTable([]))],
+    ['a text', '1', (c) => c.string()],
+    ['a name', '1', (c) => c.name('')],
+  ])('%s that is not a text is refused', (_name, text, read) => {
+    expect(refusal(() => read(new ByteCursor(utf8(text), new NameTable([]))))).toBe('not direct');
+  });
+});
