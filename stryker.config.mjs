@@ -131,6 +131,13 @@ export const DEFAULT_TARGET = 90;
 // byte_cursor.ts the mark test's `length >= 3` → `> 3` or → true: a reply shorter than the mark has the zero at its end, which no mark holds.
 // byte_cursor.ts peek's `c > 32` → false, name's `bytes[open] !== 34` → true and `bytes[after] === 58` → false, value's `i >= limit` → `>`, `d > 32` → `>= 32`: the slow forms of the same reading.
 // byte_cursor.ts `plain = true` as a field's first value → false: every reading that sets the flag's meaning (name, sharedString) sets it first.
+// byte_cursor.ts the strict decoder's label 'utf-8' → '': a decoder that cannot be made refuses the text, and the general path's own strict decoding gives the same verdict.
+// byte_cursor.ts ByteTable's growth test `>=` or `count - 1`, and the rehash loop's `i <= oldKeys.length`: the table grows one name sooner or later, and the slot past the end is empty.
+// byte_cursor.ts the "is a text" checks before reading a text (→ false) and the first-letter tests of `true`/`false` (→ true): the byte after is refused all the same, one step later.
+// byte_cursor.ts the last-table test → true: the table found is the same one.
+// byte_cursor.ts `high < 128` → false where a text is made, and `high &= c`: the hand decoder gives ASCII bytes as the same characters.
+// byte_cursor.ts the number's digit test after the point (→ false, `c < 57`): a byte that is no digit is refused by the next read.
+// byte_cursor.ts stringFrom's return for a text without escape (no coverage): a control character or the reply's end is refused before it is reached.
 // value_model.ts, value_columns.ts:
 // value_model.ts the data field's `configurable: true` → false: nothing redefines or deletes a model's rows.
 // value_model.ts getValueColumnsFromJsonInSlices `error !== NOT_DIRECT && !(error instanceof Error)` → false: the reading throws nothing else but abort reasons, rethrown the line before.
