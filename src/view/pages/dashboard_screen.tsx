@@ -194,16 +194,10 @@ function StatusPager(props: { state: DashboardState }) {
   };
   const pageWidth = width * 0.9;
   const side = width * 0.05;
-  // Set once the pager may have left its start (a swipe, a dot, a position written).
-  const moved = useRef(false);
-  // Built again (back from the battery tab, or at a new width): show the kept page. A new pager already
-  // stands on the first page, and writing its position would force the layout of the page just mounted.
+  // Built again (back from the battery tab, or at a new width): show the kept page.
   useLayoutEffect(() => {
     const element = pager.current;
-    const left = pageScrollLeft(state.pagerPage, pageWidth);
-    if (!element || (left === 0 && !moved.current)) return;
-    moved.current = true;
-    element.scrollLeft = left;
+    if (element) element.scrollLeft = pageScrollLeft(state.pagerPage, pageWidth);
   }, [state, pageWidth]);
   return (
     <>
@@ -211,10 +205,7 @@ function StatusPager(props: { state: DashboardState }) {
         ref={pager}
         className="status-pager"
         data-testid="status-pager"
-        onScroll={(e) => {
-          moved.current = true;
-          setPage(pageAt(e.currentTarget.scrollLeft, pageWidth, 3));
-        }}
+        onScroll={(e) => setPage(pageAt(e.currentTarget.scrollLeft, pageWidth, 3))}
       >
         <div style={{ flex: `0 0 ${side}px` }} />
         {[0, 1, 2].map((index) => (
@@ -236,7 +227,6 @@ function StatusPager(props: { state: DashboardState }) {
             onClick={() => {
               const element = pager.current;
               setPage(index);
-              moved.current = true;
               if (element) void animateScrollLeft(element, pageScrollLeft(index, pageWidth));
             }}
           />

@@ -1,27 +1,17 @@
 // Width of the element a page fills, following resizes (the window's width until it is laid out).
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 
 export function usePageWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   useLayoutEffect(() => {
     const element = ref.current;
     const measure = () => setWidth(element?.clientWidth || window.innerWidth);
+    measure();
     if (element && typeof ResizeObserver !== 'undefined') {
-      // The observer's first report comes after the browser's own layout and before the paint; reading the
-      // width here instead would force the layout of the whole new page inside the commit that mounted it.
-      // In the report the layout is clean and the width costs nothing. The first one is drawn at once, so
-      // the first paint already has the page's own width (a wide screen's page is narrower than the window).
-      let first = true;
-      const observer = new ResizeObserver(() => {
-        if (!first) return measure();
-        first = false;
-        flushSync(measure);
-      });
+      const observer = new ResizeObserver(measure);
       observer.observe(element);
       return () => observer.disconnect();
     }
-    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [ref]);
