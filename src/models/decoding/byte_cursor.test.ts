@@ -440,17 +440,20 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
     expect(new fresh.ByteCursor(good, new NameTable([])).string()).toBe('ệ'.repeat(2000));
   });
 
+  /** The texts of a reply that is one array of texts. */
+  const readTexts = (c: ByteCursor): string[] => {
+    const read: string[] = [];
+    c.take(91);
+    do read.push(c.string());
+    while (c.more(93));
+    return read;
+  };
+
   test('a text read again soon after is the string made the first time; a long one is made again', () => {
     // "Aa" and "BB" have the same hash and length, so they share a place among the recent texts.
     const texts = ['Độ đục', 'Độ đục', 'Aa', 'BB', 'BB', 'Aa', 'ü'.repeat(16), 'ü'.repeat(16), 'ü'.repeat(16) + 'a', 'ü'.repeat(16) + 'a'];
     const reply = utf8(JSON.stringify(texts));
-    const { got, joins } = makingOf(reply, (c) => {
-      const read: string[] = [];
-      c.take(91);
-      do read.push(c.string());
-      while (c.more(93));
-      return read;
-    });
+    const { got, joins } = makingOf(reply, readTexts);
     expect(got).toEqual(texts);
     // Made: "Độ đục" once, Aa, BB, Aa again (BB took its place), the 32-byte text once, the 33-byte text twice.
     expect(joins).toEqual([6, 1, 1, 1, 1, 1, 1, 16, 17, 17]);
@@ -458,13 +461,7 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
 
   test('a text after an escaped one is still found among the recent texts', () => {
     const texts = ['x\ny', 'Độ', 'x\ny', 'Độ'];
-    const { got, joins } = makingOf(utf8(JSON.stringify(texts)), (c) => {
-      const read: string[] = [];
-      c.take(91);
-      do read.push(c.string());
-      while (c.more(93));
-      return read;
-    });
+    const { got, joins } = makingOf(utf8(JSON.stringify(texts)), readTexts);
     expect(got).toEqual(texts);
     expect(joins).toEqual([2]);
   });
