@@ -21,6 +21,7 @@ const FONTS: ReadonlyArray<readonly ['app' | 'page', number, number]> = [
   ['page', 13, 400],
   ['page', 13, 600],
   ['page', 14, 400],
+  ['page', 15, 400],
   ['page', 14, 700],
   ['page', 16, 500],
   ['page', 17, 400],
