@@ -8,7 +8,11 @@ import { lazyScreen, type PropsOf } from './shared_component/shell/lazy_screen';
 
 export const NavigationScreen = lazyScreen<PropsOf<typeof NavigationScreenType>>(
   'tab shell',
-  () => import('./shared_component/navigation_screen').then((m) => m.NavigationScreen),
+  () =>
+    import('./shared_component/navigation_screen').then((m) => {
+      m.prepareShell();
+      return m.NavigationScreen;
+    }),
   // Between the splash and the shell the page keeps the splash's look.
   {
     loading: () => (

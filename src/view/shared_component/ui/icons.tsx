@@ -15,10 +15,13 @@ import {
   flag,
   flagOutline,
   gitNetwork,
+  home,
+  list,
   location,
   radioButtonOff,
   radioButtonOn,
   search,
+  settings,
   warning,
 } from 'ionicons/icons';
 
@@ -63,14 +66,20 @@ const ICONS = {
   device_hub: svgOf(gitNetwork),
   cell_tower: svgOf(cellular),
   check: svgOf(checkmark),
+  home: svgOf(home),
+  list: svgOf(list),
+  settings: svgOf(settings),
 } as const;
 
 export type HomeIconName = keyof typeof ICONS;
 
 const SPRITE_ID = 'home-icon-sprite';
 
-/** One <symbol> per icon, parsed once into a hidden sprite; each icon on screen is a cheap <use> of it. */
-function ensureSprite(): void {
+/**
+ * One <symbol> per icon, parsed once into a hidden sprite; each icon on screen is a cheap <use> of it. The
+ * shell builds it while the splash waits (else the first icon drawn builds it).
+ */
+export function ensureSprite(): void {
   if (typeof document === 'undefined' || document.getElementById(SPRITE_ID)) return;
   const symbols = Object.entries(ICONS)
     .map(([name, svg]) => {
@@ -97,12 +106,18 @@ function ensureSprite(): void {
   document.body.appendChild(sprite);
 }
 
-export function HomeIcon(props: { name: HomeIconName; size?: number; color?: string; style?: CSSProperties }) {
+export function HomeIcon(props: {
+  name: HomeIconName;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
   ensureSprite();
   const size = props.size ?? 18;
   return (
     <span
-      className="home-icon"
+      className={props.className === undefined ? 'home-icon' : `home-icon ${props.className}`}
       data-icon={props.name}
       aria-hidden="true"
       style={{ width: size, height: size, color: props.color, ...props.style }}
