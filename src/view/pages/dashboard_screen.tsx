@@ -2,7 +2,7 @@
 // totals and a search by area name, and the battery list on a second tab under the same search box.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
@@ -25,7 +25,6 @@ import { LoadingSkin } from '../shared_component/ui/loading_skins';
 import { animateScrollLeft, pageAt, pageScrollLeft } from '../shared_component/home/pager_scroll';
 import { hideKeyboard, NotFound, objectKey, RefreshableList } from '../shared_component/ui/refreshable_list';
 import { indexDecriptionStation } from '../shared_component/ui/station_rows';
-import { usePageWidth } from '../shared_component/ui/use_page_width';
 import { BatteryDifferenceScreen } from './battery_difference_screen';
 import { dashboardSearch } from '../shared_component/home/dashboard_search';
 import { homeControllers, openStationList, refreshStations } from '../shared_component/home/home_tab_actions';
@@ -182,38 +181,62 @@ const StatusCard = observer(function StatusCard(props: { state: DashboardState; 
   );
 });
 
-/** The three status cards, each 0.9 of the width, swipeable, with their dots. */
+/** Width of one status card: 0.9 of the pager's (the window's while the pager is not laid out). */
+function cardWidthOf(pager: HTMLElement): number {
+  return (pager.clientWidth || window.innerWidth) * 0.9;
+}
+
+/**
+ * Keeps the pager on the card the state holds: when it is built again (back from the battery tab) and when
+ * its width changes. A new pager on the first card is already there: reading its width or writing its
+ * position would force the layout of the page just mounted, inside the commit that mounts it.
+ */
+function useKeptPage(pager: RefObject<HTMLDivElement | null>, state: DashboardState): void {
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    const keep = () => {
+      const left = pageScrollLeft(state.pagerPage, cardWidthOf(element));
+      if (Math.abs(element.scrollLeft - left) >= 1) element.scrollLeft = left;
+    };
+    if (state.pagerPage !== 0) keep();
+    // The observer reports after the browser's own layout, where the width costs nothing; its first report
+    // finds the pager where the lines above left it.
+    if (typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(keep);
+      observer.observe(element);
+      return () => observer.disconnect();
+    }
+    window.addEventListener('resize', keep);
+    return () => window.removeEventListener('resize', keep);
+  }, [pager, state]);
+}
+
+/** The three status cards, each 0.9 of the width (the sides 0.05, in the style sheet), swipeable, with their dots. */
 function StatusPager(props: { state: DashboardState }) {
   const { state } = props;
   const pager = useRef<HTMLDivElement>(null);
-  const width = usePageWidth(pager);
   const [page, setPageState] = useState(state.pagerPage);
   const setPage = (index: number) => {
     state.pagerPage = index;
     setPageState(index);
   };
-  const pageWidth = width * 0.9;
-  const side = width * 0.05;
-  // Built again (back from the battery tab, or at a new width): show the kept page.
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (element) element.scrollLeft = pageScrollLeft(state.pagerPage, pageWidth);
-  }, [state, pageWidth]);
+  useKeptPage(pager, state);
   return (
     <>
       <div
         ref={pager}
         className="status-pager"
         data-testid="status-pager"
-        onScroll={(e) => setPage(pageAt(e.currentTarget.scrollLeft, pageWidth, 3))}
+        onScroll={(e) => setPage(pageAt(e.currentTarget.scrollLeft, cardWidthOf(e.currentTarget), 3))}
       >
-        <div style={{ flex: `0 0 ${side}px` }} />
+        <div className="status-pager-side" />
         {[0, 1, 2].map((index) => (
-          <div key={index} className="status-card-slot" style={{ flex: `0 0 ${pageWidth}px` }}>
+          <div key={index} className="status-card-slot">
             <StatusCard state={props.state} index={index} />
           </div>
         ))}
-        <div style={{ flex: `0 0 ${side}px` }} />
+        <div className="status-pager-side" />
       </div>
       <div className="page-dots" role="tablist" aria-label="Thẻ trạng thái">
         {[0, 1, 2].map((index) => (
@@ -227,7 +250,7 @@ function StatusPager(props: { state: DashboardState }) {
             onClick={() => {
               const element = pager.current;
               setPage(index);
-              if (element) void animateScrollLeft(element, pageScrollLeft(index, pageWidth));
+              if (element) void animateScrollLeft(element, pageScrollLeft(index, cardWidthOf(element)));
             }}
           />
         ))}
@@ -316,13 +339,22 @@ export const MonitoringDashboardScreen = observer(function MonitoringDashboardSc
   const { state } = props;
   const [builtAt] = useState(() => DateTime.now());
   const collapsing = useRef<HTMLDivElement>(null);
-  // The collapsing part's full height, whether it is shown or not (its content keeps its size).
+  // The collapsing part's full height, whether it is shown or not (its content keeps its size). Taken in
+  // the resize observer's reports, which come after the browser's layout: read in the commit that mounts
+  // the dashboard, it would force that layout there. The list needs it only once the header collapses.
   useLayoutEffect(() => {
-    const measure = () => state.setHeaderHeight(collapsing.current?.scrollHeight ?? 0);
+    const element = collapsing.current;
+    if (!element) return;
+    const measure = () => state.setHeaderHeight(element.scrollHeight);
+    if (typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(measure);
+      observer.observe(element);
+      return () => observer.disconnect();
+    }
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [state, state.headerCollapsed]);
+  }, [state]);
   return (
     <div className="dashboard-tab-page" data-testid="monitoring-tab">
       <div
