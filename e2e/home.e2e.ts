@@ -57,7 +57,43 @@ async function pullDown(cdp: CDPSession, x: number, y: number, distance: number)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+// Put into the page before its scripts: the area cards' places and heights in the first frame that shows
+// them (an animation frame callback runs before that frame is drawn).
+const FIRST_CARD_PLACES = `(() => {
+  const look = () => {
+    const rows = [...document.querySelectorAll('[data-testid="area-list"] .refreshable-row')];
+    if (rows.length === 0) return requestAnimationFrame(look);
+    window.__firstCardPlaces = rows.map((r) => r.style.transform + ' ' + r.offsetHeight);
+  };
+  requestAnimationFrame(look);
+})()`;
+const cardPlaces = (page: Page) =>
+  page.locator('[data-testid="area-list"] .refreshable-row').evaluateAll((rows) =>
+    rows.map((r) => (r as HTMLElement).style.transform + ' ' + (r as HTMLElement).offsetHeight),
+  );
+
 describe('dashboard', () => {
+  // A card drawn at the place of a guessed height would jump to its measured place a frame later.
+  it.each([
+    ['phone', openPhone],
+    ['tablet', openTablet],
+  ] as const)('draws the area cards at their own places from their first frame on a %s', async (_device, open) => {
+    const { context, page, errors } = await open(browser);
+    try {
+      await page.addInitScript(FIRST_CARD_PLACES);
+      await page.goto(demoContext().urls.client);
+      await page.waitForSelector('[data-testid="area-card"]', { timeout: 30_000 });
+      await settled(page);
+      const first = (await page.evaluate('window.__firstCardPlaces')) as string[];
+      const settledPlaces = await cardPlaces(page);
+      expect(first.length).toBeGreaterThan(1);
+      expect(first).toEqual(settledPlaces.slice(0, first.length));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the totals, checks an area, and cancels the selection', async () => {
     const { context, page, errors } = await openDashboard(openPhone);
     try {

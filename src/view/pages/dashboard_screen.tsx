@@ -34,6 +34,12 @@ export const STATUS_PICTURES = ['shield_green.png', 'shield_yellow.png', 'shield
 export const STATUS_LABELS = ['Số trạm hoạt động tốt', 'Số trạm vượt ngưỡng', 'Số trạm mất kết nối'] as const;
 export const DASHBOARD_TAB_TITLES = ['QUAN TRẮC', 'NĂNG LƯỢNG'] as const;
 const SEARCH_HINTS = ['Nhập tên khu vực để tìm kiếm!', 'Nhập tên trạm để tìm kiếm!'] as const;
+/**
+ * An area card's height with a one-line name (the 4 rows and the link under it): cards are drawn at their
+ * places in the first frame, and measuring them moves nothing and draws the list no second time. A name
+ * on two lines makes its card taller; that one is placed again once measured.
+ */
+const AREA_CARD_HEIGHT = 186;
 /** Free space under the last area card while the header shows. */
 const AREA_LIST_TAIL = 16;
 /** The header collapses while the area list is scrolled more than this many pixels from its top. */
@@ -64,6 +70,7 @@ export class DashboardState {
       setHeaderCollapsed: action,
       setHeaderHeight: action,
       foundAreas: computed,
+      shownAreas: computed,
     });
   }
 
@@ -79,6 +86,15 @@ export class DashboardState {
   get foundAreas(): TotalLocationModel[] {
     const text = this.searchText;
     return text === '' ? [] : findAreas(this.globalData.totalLocations, text);
+  }
+
+  /**
+   * The cards of the area list: every area, or the found ones while a text is searched. The same array
+   * until one of them changes, so a render of the list for anything else (the header collapsing, its tail
+   * space) does not lay every card out again.
+   */
+  get shownAreas(): readonly TotalLocationModel[] {
+    return this.searchText === '' ? this.globalData.totalLocations.slice() : this.foundAreas;
   }
 
   setTab(tab: number): void {
@@ -311,14 +327,13 @@ const AreaList = observer(function AreaList(props: { state: DashboardState }) {
   const { state } = props;
   const text = state.searchText;
   const found = state.foundAreas;
-  const all = state.globalData.totalLocations;
   return (
     <RefreshableList
       testId="area-list"
       className="area-list"
-      items={text === '' ? all.slice() : found}
+      items={state.shownAreas}
       content={listContent(state.home.isLoading, text, found.length)}
-      estimateSize={190}
+      estimateSize={AREA_CARD_HEIGHT}
       gap={10}
       headSpace={2}
       tailSpace={state.areaListTailSpace}
