@@ -195,7 +195,7 @@ describe('dashboard', () => {
     }
   });
 
-  it('the pager keeps its status card while the battery tab is shown', async () => {
+  it('the pager keeps its status card while the battery tab is shown and at a new width', async () => {
     setUp();
     render(<DashBoardScreen />);
     const selectedDot = () => screen.getByRole('tablist', { name: 'Thẻ trạng thái' }).querySelector('[aria-selected="true"]')!.getAttribute('aria-label');
@@ -208,6 +208,17 @@ describe('dashboard', () => {
     expect(selectedDot()).toBe('Số trạm mất kết nối');
     const pager = screen.getByTestId('status-pager');
     expect(pager.scrollLeft).toBe(Math.round(2 * window.innerWidth * 0.9));
+
+    // A new width (a rotation) keeps the card in view.
+    const width = window.innerWidth;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 700 });
+      act(() => void window.dispatchEvent(new Event('resize')));
+      expect(pager.scrollLeft).toBe(Math.round(2 * 700 * 0.9));
+      expect(selectedDot()).toBe('Số trạm mất kết nối');
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    }
   });
 
   it('pull-to-refresh of the area list starts a station fetch, also while loading', () => {
