@@ -4,12 +4,15 @@ import type { JsonReader } from './decoding/json_cursor';
 import { LOCATION_HINTS } from './decoding/name_tables';
 import {
   addContext,
-  decodeBytesInSlices,
+  decodeFeedInSlices,
   decodeReply,
   decodeReplyInSlices,
   directList,
   directListInSlices,
+  type FeedOptions,
+  type ReadGate,
 } from './decoding/reply_decoding';
+import { ByteFeed } from '../utils/byte_feed';
 import type { Slicer, SliceOptions } from '../utils/page_slices';
 import { expectArray, expectObject, readOptArray, readString } from '../utils/decode';
 
@@ -63,28 +66,37 @@ export function getLocationModelFromJsonInSlices(text: string, options: SliceOpt
 }
 
 /**
- * getLocationModelFromJsonInSlices for a body held as the bytes it came in (see decodeBytesInSlices): the same
+ * getLocationModelFromJsonInSlices for a body held as the bytes it came in (see decodeFeedInSlices): the same
  * areas and failures as of its text, without decoding the text of a large network.
  */
 export function getLocationModelFromBytesInSlices(chunks: readonly Uint8Array[], options: SliceOptions = {}): Promise<LocationModel[]> {
-  return decodeBytesInSlices(chunks, decodeLocations, directLocationsInSlices, options);
+  return getLocationModelFromFeedInSlices(ByteFeed.of(chunks), options);
 }
 
-async function directLocationsInSlices(c: JsonReader, slicer: Slicer): Promise<LocationModel[]> {
+/**
+ * getLocationModelFromBytesInSlices of a body while it arrives (see decodeFeedInSlices): the same areas and
+ * failures as of the whole body, most of them read before its last bytes are in.
+ */
+export function getLocationModelFromFeedInSlices(feed: ByteFeed, options: FeedOptions = {}): Promise<LocationModel[]> {
+  return decodeFeedInSlices(feed, decodeLocations, directLocationsInSlices, options);
+}
+
+async function directLocationsInSlices(c: JsonReader, slicer: Slicer, gate?: ReadGate): Promise<LocationModel[]> {
   const result: LocationModel[] = [];
   c.take(91);
   if (c.closesAt(93)) return result;
   do {
-    result.push(await directLocationInSlices(c, slicer));
+    if (gate !== undefined && !gate.ready()) await gate.wait();
+    result.push(await directLocationInSlices(c, slicer, gate));
   } while (c.more(93));
   return result;
 }
 
 /** directLocation with its stations read in slices. */
-async function directLocationInSlices(c: JsonReader, slicer: Slicer): Promise<LocationModel> {
+async function directLocationInSlices(c: JsonReader, slicer: Slicer, gate: ReadGate | undefined): Promise<LocationModel> {
   const fields = locationFields(c);
   let step = fields.next();
-  while (step.done !== true) step = fields.next(await directListInSlices(c, directStation, slicer));
+  while (step.done !== true) step = fields.next(await directListInSlices(c, directStation, slicer, gate));
   return step.value;
 }
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import * as decode from '../utils/decode';
 import { DateTime } from '../utils/date_time';
-import { getLocationModelFromJson } from './location_model';
+import { getLocationModelFromBytesInSlices, getLocationModelFromJson } from './location_model';
 import { setDirectReadingForTests } from './decoding/reply_decoding';
 import { Param, StationModel, ValueData, ValueDict } from './station_model';
 
@@ -92,6 +92,37 @@ describe('time texts', () => {
     expect(second!.value.happenedTime).toEqual(new DateTime(2024, 3, 5, 7, 6, 0, 0, 0, false));
     expect(second!.value.receivedTime).toEqual(new DateTime(2024, 3, 5, 7, 6, 30, 0, 0, false));
   });
+});
+
+describe('time texts read from the bytes', () => {
+  const bytesOf = (text: string) => [new TextEncoder().encode(text)];
+  const plain = `[{"Resources":[
+    {"InstallDate":"2021-06-01T08:00:00","ChargeDate":"2021-06-01 08:00:00.5","Value":{"HappenedTime":"2024-03-05T07:05:00","ReceivedTime":"2024-03-05T07:05:00.000"}},
+    {"InstallDate":"2021-06-01T08:00:00","ChargeDate":"2022-01-31","Value":{"HappenedTime":"2024-03-05T07:06:00Z","ReceivedTime":"2024-03-05T07:06:30.1234567"}},
+    {"InstallDate":"2021-06-01T08:00:00","InstallDate":null,"ChargeDate":null,"ChargeDate":"2023-02-28T23:59:59","Value":{"ReceivedTime":"2024-03-05T07:05:00"}}
+  ]}]`;
+
+  test('give the times of the text, each held once where the fields repeat', async () => {
+    const stations = (await getLocationModelFromBytesInSlices(bytesOf(plain)))[0]!.resources;
+    expect(stations).toEqual(getLocationModelFromJson(plain)[0]!.resources);
+    const [first, second, third] = stations;
+    expect(first!.chargeDate).toEqual(new DateTime(2021, 6, 1, 8, 0, 0, 500, 0, false));
+    expect(second!.installDate).toBe(first!.installDate);
+    expect(first!.value.receivedTime).toBe(first!.value.happenedTime);
+    expect(second!.value.receivedTime).toEqual(new DateTime(2024, 3, 5, 7, 6, 30, 123, 456, false));
+    // A member named twice keeps its last value, as JSON.parse keeps it.
+    expect([third!.installDate, third!.chargeDate]).toEqual([undefined, new DateTime(2023, 2, 28, 23, 59, 59, 0, 0, false)]);
+    expect([third!.value.happenedTime, third!.value.receivedTime]).toEqual([undefined, first!.value.happenedTime]);
+  });
+
+  test.each(['2023-02-29T08:00:00', '2024-13-01T08:00:00', '2024-03-05T24:00:00', '2024-03-05T07:60:00', '2024-03-05T07:05:60', '2024-03-05T07:05:00.', '2024-03-05T07:05:00Q', ''])(
+    'refuse %j as the text does',
+    async (time) => {
+      const reply = `[{"Resources":[{"Value":{"HappenedTime":"2024-03-05T07:05:00","ReceivedTime":"${time}"}}]}]`;
+      await expect(getLocationModelFromBytesInSlices(bytesOf(reply))).rejects.toThrow('value: not a date-time');
+      expect(() => getLocationModelFromJson(reply)).toThrow('value: not a date-time');
+    },
+  );
 });
 
 describe('parameter values', () => {

@@ -33,11 +33,20 @@ import { addContext, directInt, directList, keyOrderOf, noteFirstCode } from './
 interface TimeCache {
   text: string;
   value: DateTime | undefined;
+  /** The last time read straight into its fields (see JsonReader.localTime), shared when read again. */
+  read: DateTime | undefined;
 }
-const installCache: TimeCache = { text: '', value: undefined };
-const chargeCache: TimeCache = { text: '', value: undefined };
-const happenedCache: TimeCache = { text: '', value: undefined };
-const receivedCache: TimeCache = { text: '', value: undefined };
+const installCache: TimeCache = { text: '', value: undefined, read: undefined };
+const chargeCache: TimeCache = { text: '', value: undefined, read: undefined };
+const happenedCache: TimeCache = { text: '', value: undefined, read: undefined };
+const receivedCache: TimeCache = { text: '', value: undefined, read: undefined };
+
+/** A time member's value read in the gateway's own form, or undefined (nothing read) for any other. */
+function directTime(c: JsonReader, cache: TimeCache, same?: DateTime): DateTime | undefined {
+  const time = c.localTime(same ?? cache.read);
+  if (time !== undefined) cache.read = time;
+  return time;
+}
 
 function readOptDateTime(v: unknown, key: string, cache: TimeCache): DateTime | undefined {
   if (v === undefined || v === null) return undefined;
@@ -350,21 +359,30 @@ export function directValueData(c: JsonReader): ValueData {
   let map: Map<string, ValueDict> | undefined;
   let happenedText: string | undefined;
   let receivedText: string | undefined;
+  // Times in the gateway's own form are read straight into their fields, others as texts.
+  let happenedTime: DateTime | undefined;
+  let receivedTime: DateTime | undefined;
   if (!c.closesAt(125)) {
     let k = 0;
     do {
       const name = VALUE_HINTS.read(c, k++);
       if (name === 'ValueDict') map = c.isNull() ? undefined : directValueMap(c);
-      else if (name === 'HappenedTime') happenedText = optText(c);
-      else if (name === 'ReceivedTime') receivedText = optText(c);
-      else c.skip();
+      else if (name === 'HappenedTime') {
+        happenedTime = directTime(c, happenedCache);
+        happenedText = happenedTime === undefined ? optText(c) : undefined;
+      } else if (name === 'ReceivedTime') {
+        // Most often the same time as HappenedTime, then held once.
+        receivedTime = directTime(c, receivedCache, happenedTime);
+        receivedText = receivedTime === undefined ? optText(c) : undefined;
+      } else c.skip();
     } while (c.more(125));
   }
-  const happened = readOptDateTime(happenedText, 'HappenedTime', happenedCache);
+  const happened = happenedTime ?? readOptDateTime(happenedText, 'HappenedTime', happenedCache);
   const received =
-    receivedText === happenedText && happened !== undefined
+    receivedTime ??
+    (receivedText === happenedText && happened !== undefined && happenedTime === undefined
       ? happened
-      : readOptDateTime(receivedText, 'ReceivedTime', receivedCache);
+      : readOptDateTime(receivedText, 'ReceivedTime', receivedCache));
   return new ValueData(map ?? new Map<string, ValueDict>(), happened, received);
 }
 
@@ -419,6 +437,8 @@ export function directStation(c: JsonReader): StationModel {
   let longitude: string | undefined;
   let installText: string | undefined;
   let chargeText: string | undefined;
+  let installTime: DateTime | undefined;
+  let chargeTime: DateTime | undefined;
   let params: Param[] | undefined;
   let value: ValueData | undefined;
   let connected: boolean | undefined;
@@ -433,8 +453,14 @@ export function directStation(c: JsonReader): StationModel {
         case 'TelNo': telNo = optText(c); break;
         case 'Latitude': latitude = optText(c); break;
         case 'Longitude': longitude = optText(c); break;
-        case 'InstallDate': installText = optText(c); break;
-        case 'ChargeDate': chargeText = optText(c); break;
+        case 'InstallDate':
+          installTime = directTime(c, installCache);
+          installText = installTime === undefined ? optText(c) : undefined;
+          break;
+        case 'ChargeDate':
+          chargeTime = directTime(c, chargeCache);
+          chargeText = chargeTime === undefined ? optText(c) : undefined;
+          break;
         case 'Params': params = c.isNull() ? undefined : directList(c, directParam); break;
         case 'Value': value = c.isNull() ? undefined : directValueData(c); break;
         case 'Connected': connected = c.optBoolean(); break;
@@ -451,8 +477,8 @@ export function directStation(c: JsonReader): StationModel {
   s.telNo = telNo;
   s.latitude = latitude;
   s.longitude = longitude;
-  s.installDate = readOptDateTime(installText, 'InstallDate', installCache);
-  s.chargeDate = readOptDateTime(chargeText, 'ChargeDate', chargeCache);
+  s.installDate = installTime ?? readOptDateTime(installText, 'InstallDate', installCache);
+  s.chargeDate = chargeTime ?? readOptDateTime(chargeText, 'ChargeDate', chargeCache);
   s.connected = connected;
   return s;
 }

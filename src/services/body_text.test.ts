@@ -5,13 +5,16 @@ import {
   BodyDecodeError,
   bodyExcerpt,
   decodeBody,
-  readBodyBytes,
+  readBodyInto,
   readBodyPieces,
   readBodyText,
-  textOfChunks,
+  textOfFeed,
   Utf8Check,
 } from './body_text';
+import { ByteFeed } from '../utils/byte_feed';
 import { countPageTurns } from '../utils/testing/page_turns';
+
+const textOf = (feed: ByteFeed) => new TextDecoder().decode(feed.copyFrom(0).subarray(0, feed.length));
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -99,22 +102,46 @@ describe('readBodyText', () => {
   });
 });
 
-describe('readBodyBytes', () => {
-  const joined = (chunks: readonly Uint8Array[]) => new Uint8Array(chunks.flatMap((c) => [...c]));
+describe('readBodyInto', () => {
+  /** The feed a body was read into, once read whole. */
+  const read = async (response: Response, options = {}) => {
+    const feed = new ByteFeed();
+    await readBodyInto(response, feed, options);
+    return feed;
+  };
+  const held = (feed: ByteFeed) => feed.copyFrom(0).slice(0, feed.length);
 
-  test.each([1, 3, 4096])('gives the bytes as they came, none empty, whose text is the decoded text (chunks of %i)', async (size) => {
-    const parts = pieces(body, size);
-    const chunks = await readBodyBytes(replyOf([...parts, new Uint8Array(0)]));
-    expect(chunks.filter((c) => c.length === 0)).toEqual([]);
-    expect(joined(chunks)).toEqual(body);
-    expect(textOfChunks(chunks)).toBe(text);
-    await expect(readBodyBytes(new Response(null))).resolves.toEqual([]);
+  test.each([1, 3, 4096])('feeds the bytes as they came, whose text is the decoded text (chunks of %i)', async (size) => {
+    const feed = await read(replyOf([...pieces(body, size), new Uint8Array(0)]));
+    expect([feed.whole, held(feed), textOfFeed(feed)]).toEqual([true, body, text]);
+    const empty = await read(new Response(null));
+    expect([empty.whole, empty.length]).toEqual([true, 0]);
+  });
+
+  test('a reader sees the first pieces before the body is whole', async () => {
+    let more!: () => void;
+    const later = new Promise<void>((resolve) => (more = resolve));
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        controller.enqueue(utf8('[1,'));
+        await later;
+        controller.enqueue(utf8('2]'));
+        controller.close();
+      },
+    });
+    const feed = new ByteFeed();
+    const reading = readBodyInto(new Response(stream), feed);
+    await feed.moreThan(0);
+    expect([textOf(feed), feed.whole]).toEqual(['[1,', false]);
+    more();
+    await reading;
+    expect([textOf(feed), feed.whole]).toEqual(['[1,2]', true]);
   });
 
   test('a byte-order mark stays in the bytes and is dropped from their text, as the text reader drops it', async () => {
     const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('[1]')]);
-    const chunks = await readBodyBytes(replyOf(pieces(marked, 2)));
-    expect([joined(chunks).length, textOfChunks(chunks)]).toEqual([6, '[1]']);
+    const feed = await read(replyOf(pieces(marked, 2)));
+    expect([feed.length, textOfFeed(feed)]).toEqual([6, '[1]']);
     await expect(readBodyText(replyOf(pieces(marked, 2)))).resolves.toBe('[1]');
   });
 
@@ -122,28 +149,35 @@ describe('readBodyBytes', () => {
     ['in the middle', 5000, 0xff],
     ['a continuation byte where a character starts', 1, 0x80],
     ['cut off at the end', body.length - 1, 0xc3],
-  ])('bytes that are not UTF-8 fail as the strict text reader fails: %s', async (_name, at, byte) => {
+  ])('bytes that are not UTF-8 fail as the strict text reader fails, and the feed takes none of them: %s', async (_name, at, byte) => {
     const broken = body.slice();
     broken[at] = byte;
-    await expect(readBodyBytes(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
+    const feed = new ByteFeed();
+    await expect(readBodyInto(replyOf(pieces(broken, 1000)), feed)).rejects.toBeInstanceOf(BodyDecodeError);
+    expect(feed.whole).toBe(false);
+    if (byte !== 0xc3) expect(feed.length).toBeLessThanOrEqual(at);
     await expect(readBodyPieces(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
   });
 
   test('a chunk larger than one piece is checked a piece at a time, pausing for the page', async () => {
     const large = utf8(`"${'Đường Trần Hưng Đạo 😀 '.repeat(Math.ceil((2.5 * BODY_PIECE_BYTES) / 30))}"`);
-    const { result, turns } = await countPageTurns(() => readBodyBytes(replyOf([large]), { sliceMs: 0 }));
-    expect([joined(result).length, turns > 0]).toEqual([large.length, true]);
+    const { result, turns } = await countPageTurns(() => read(replyOf([large]), { sliceMs: 0 }));
+    expect([result.length, turns > 0]).toEqual([large.length, true]);
     // A character cut by a piece's end is completed by the next piece, not refused.
     const straddling = utf8(`"${'a'.repeat(BODY_PIECE_BYTES - 2)}à"`);
     expect([straddling[BODY_PIECE_BYTES - 1], straddling[BODY_PIECE_BYTES]]).toEqual([0xc3, 0xa0]);
-    await expect(readBodyBytes(replyOf([straddling]))).resolves.toHaveLength(1);
+    expect((await read(replyOf([straddling]))).length).toBe(straddling.length);
   });
 
-  test('a body that breaks off fails; an aborted signal ends the reading with its reason', async () => {
-    await expect(readBodyBytes(replyOf(pieces(body, 1000).slice(0, 3), true))).rejects.toThrow('network error');
+  test('a body that breaks off fails; an aborted signal ends the reading with its reason; the feed stays unfinished', async () => {
+    const broken = new ByteFeed();
+    await expect(readBodyInto(replyOf(pieces(body, 1000).slice(0, 3), true), broken)).rejects.toThrow('network error');
+    expect(broken.whole).toBe(false);
     const controller = new AbortController();
     controller.abort(new Error('superseded'));
-    await expect(readBodyBytes(replyOf(pieces(body, 1000)), { signal: controller.signal })).rejects.toThrow('superseded');
+    const aborted = new ByteFeed();
+    await expect(readBodyInto(replyOf(pieces(body, 1000)), aborted, { signal: controller.signal })).rejects.toThrow('superseded');
+    expect(aborted.whole).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@
 // gateway, the token endpoint and the battery host answer in JSON, and JSON exchanged between systems is
 // UTF-8. Servers label it loosely ("text/html" without a charset, which the web's rules would read as
 // Latin-1, turning "Hà Nội" into "HÃ  Ná»™i"); the label is therefore not consulted.
+import type { ByteFeed } from '../utils/byte_feed';
 import { Slicer, abortReason, type SliceOptions } from '../utils/page_slices';
 
 /** A body that is not valid UTF-8. */
@@ -171,29 +172,32 @@ export class Utf8Check {
 }
 
 /**
- * A success body as the bytes it came in, for readers that read JSON from its bytes (see ByteCursor): the
- * chunks as the transfer gave them, none of them empty, checked to be UTF-8 as they arrive (in slices of the
- * page's time), with the failures of readBodyPieces in strict mode: bytes that are not UTF-8 throw
- * BodyDecodeError, a transfer that breaks off fails as it does in the browser, and an aborted signal ends it
- * with its reason.
+ * Reads a success body into `feed` as it arrives (see ByteFeed), for readers that read JSON from its bytes
+ * (see ByteCursor) and may start before the last bytes are in: each piece is checked to be UTF-8 (in slices
+ * of the page's time) before the feed takes it. Resolves once the body is whole and the feed finished; the
+ * failures are readBodyPieces' in strict mode (bytes that are not UTF-8 throw BodyDecodeError, a transfer
+ * that breaks off fails as it does in the browser, an aborted signal ends it with its reason), and the
+ * feed is then left unfinished for its owner to fail.
  */
-export async function readBodyBytes(response: Response, options: SliceOptions = {}): Promise<Uint8Array[]> {
+export async function readBodyInto(response: Response, feed: ByteFeed, options: SliceOptions = {}): Promise<void> {
   const body = response.body;
-  if (body === null) return [];
+  if (body === null) {
+    feed.finish();
+    return;
+  }
   const reader = body.getReader();
   const slicer = new Slicer(options);
   const utf8 = new Utf8Check();
-  const chunks: Uint8Array[] = [];
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (value.length === 0) continue;
       for (let start = 0; start < value.length; start += BODY_PIECE_BYTES) {
-        if (!utf8.check(value.subarray(start, start + BODY_PIECE_BYTES))) throw new BodyDecodeError();
+        const piece = value.subarray(start, start + BODY_PIECE_BYTES);
+        if (!utf8.check(piece)) throw new BodyDecodeError();
+        feed.append(piece);
         if (slicer.due()) await slicer.pause();
       }
-      chunks.push(value);
     }
     if (!utf8.complete()) throw new BodyDecodeError();
   } catch (error) {
@@ -201,14 +205,14 @@ export async function readBodyBytes(response: Response, options: SliceOptions = 
     throw error;
   }
   if (options.signal?.aborted === true) throw abortReason(options.signal);
-  return chunks;
+  feed.finish();
 }
 
-/** The text of a body read by readBodyBytes (already checked to be UTF-8; a byte-order mark is dropped). */
-export function textOfChunks(chunks: readonly Uint8Array[]): string {
+/** The text of a body read by readBodyInto (already checked to be UTF-8; a byte-order mark is dropped). */
+export function textOfFeed(feed: ByteFeed): string {
   const decoder = new TextDecoder('utf-8');
   let text = '';
-  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  for (const piece of feed.pieces) text += decoder.decode(piece, { stream: true });
   return text + decoder.decode();
 }
 

@@ -99,22 +99,28 @@ describe('ConnectionService', () => {
     }
   });
 
-  // A reader that reads JSON from the bytes asks for them; the outcome of every status stays that of the text.
+  // A reader that reads JSON from the bytes asks for them and gets the reply of a 200 at its head, the body
+  // arriving after; the outcome of every status stays that of the text.
   test.each<[number, number[], 'bytes' | 'text' | 'fails']>([
     [200, [...new TextEncoder().encode('\ufeff["Hà Nội"]')], 'bytes'],
     [200, [0x22, 0xc3, 0x22], 'fails'],
+    [201, [...new TextEncoder().encode('made')], 'text'],
     [500, [0x6f, 0x6f, 0x70, 0x73, 0x20, 0xc3], 'text'],
   ])('a %s reply read as bytes', async (status, body, outcome) => {
     server.answer(() => ({ status, contentType: 'application/json', body: new Uint8Array(body) }));
-    const reply = ConnectionService.client.get(`${server.base}/x`, {}, { bodyAs: 'bytes' });
-    if (outcome === 'fails') {
-      await expect(reply).rejects.toBeInstanceOf(TransportError);
+    const got = await ConnectionService.client.get(`${server.base}/x`, {}, { bodyAs: 'bytes' });
+    const feed = got.bodyFeed;
+    if (outcome === 'text') {
+      expect([feed, got.bodyText]).toEqual([undefined, status === 201 ? 'made' : 'oops \ufffd']);
       return;
     }
-    const got = await reply;
-    const bytes = got.bodyBytes === undefined ? undefined : [...got.bodyBytes.flatMap((c) => [...c])];
-    if (outcome === 'bytes') expect([bytes, got.bodyText]).toEqual([body, '["Hà Nội"]']);
-    else expect([bytes, got.bodyText]).toEqual([undefined, 'oops \ufffd']);
+    if (outcome === 'fails') {
+      await expect(feed!.untilWhole()).rejects.toBeInstanceOf(TransportError);
+      expect(() => got.bodyText).toThrow('not come whole');
+      return;
+    }
+    await feed!.untilWhole();
+    expect([[...feed!.joined().subarray(0, feed!.length)], got.bodyText]).toEqual([body, '["Hà Nội"]']);
   });
 
   test('a request with a time-out rejects when the reply is late; one without waits for it', async () => {
@@ -154,6 +160,14 @@ describe('ConnectionService', () => {
       expect(Date.now() - started).toBeLessThan(2_000);
       // The connection is given back, not left open behind the failed request.
       await closed;
+      // Asked for as bytes, the reply is handed over at its head and its body then fails at the time-out.
+      const asBytes = await ConnectionService.client.get(`http://127.0.0.1:${port}/x`, {}, { timeoutMs: 100, bodyAs: 'bytes' });
+      await expect(asBytes.bodyFeed!.untilWhole()).rejects.toBeInstanceOf(RequestTimeoutError);
+      expect(Date.now() - started).toBeLessThan(4_000);
+      // Closing the client fails a body still arriving.
+      const closing = await ConnectionService.client.get(`http://127.0.0.1:${port}/x`, {}, { bodyAs: 'bytes' });
+      ConnectionService.close();
+      await expect(closing.bodyFeed!.untilWhole()).rejects.toBeInstanceOf(ClientClosedError);
     } finally {
       stalling.closeAllConnections();
       await new Promise<void>((resolve) => stalling.close(() => resolve()));

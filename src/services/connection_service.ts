@@ -1,7 +1,8 @@
 // Owner of the one HTTP client through which every request of the app goes (token endpoint, gateway,
 // battery host). The client has no base address, default headers or time-out of its own: each request brings
 // its own address, headers and time-out (the services name theirs).
-import { readBodyBytes, readBodyPieces, textOfChunks } from './body_text';
+import { ByteFeed } from '../utils/byte_feed';
+import { readBodyInto, readBodyPieces, textOfFeed } from './body_text';
 
 export interface HttpReply {
   status: number;
@@ -13,10 +14,12 @@ export interface HttpReply {
    */
   bodyText: string;
   /**
-   * The body as the bytes it came in, checked to be UTF-8, when the request asked for them and the status is
-   * a success; `bodyText` decodes them on first use.
+   * The body of a 200 as its bytes while they arrive, checked to be UTF-8, when the request asked for them:
+   * the reply is handed over as soon as its head is in, and the feed fails (with the errors a request fails
+   * with: RequestTimeoutError, ClientClosedError, TransportError) when the body does not come whole.
+   * `bodyText` decodes it once it is whole.
    */
-  bodyBytes?: readonly Uint8Array[];
+  bodyFeed?: ByteFeed;
 }
 
 /** A reply whose text is joined from its pieces only when someone reads it whole. */
@@ -31,15 +34,16 @@ function replyOf(status: number, headers: Headers, pieces: readonly string[]): H
   };
 }
 
-/** A reply whose text is decoded from its bytes only when someone reads it whole. */
-function replyOfBytes(status: number, headers: Headers, chunks: readonly Uint8Array[]): HttpReply {
+/** A reply whose body is still arriving into `feed`; its text is decoded only when someone reads it whole. */
+function replyOfFeed(status: number, headers: Headers, feed: ByteFeed): HttpReply {
   let text: string | undefined;
   return {
     status,
     headers,
-    bodyBytes: chunks,
+    bodyFeed: feed,
     get bodyText(): string {
-      return (text ??= textOfChunks(chunks));
+      if (!feed.whole) throw new Error('the body has not come whole');
+      return (text ??= textOfFeed(feed));
     },
   };
 }
@@ -48,8 +52,9 @@ export interface RequestOptions {
   /** Aborts the request (reply and body included) after this many milliseconds. */
   timeoutMs?: number;
   /**
-   * 'bytes': a success body is kept as its bytes (see HttpReply.bodyBytes), for a reader that reads JSON from
-   * them; its failures stay those of the text. Any other status is read as text.
+   * 'bytes': the body of a 200 is handed over as its bytes while they arrive (see HttpReply.bodyFeed), for a
+   * reader that reads JSON from them; its failures stay those of the text, and the time-out covers the
+   * body. Any other status is read as text.
    */
   bodyAs?: 'text' | 'bytes';
 }
@@ -138,10 +143,26 @@ export class HttpClient {
             timedOut = true;
             controller.abort();
           }, options.timeoutMs);
+    const ended = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      this.inFlight.delete(controller);
+    };
+    const failure = (error: unknown): Error => {
+      if (timedOut && options.timeoutMs !== undefined) return new RequestTimeoutError(options.timeoutMs);
+      if (this.closed) return new ClientClosedError();
+      return new TransportError(method, url, error);
+    };
+    // The body of a 200 asked for as bytes goes on arriving after the reply is handed over.
+    let arriving: { feed: ByteFeed; done: Promise<void> } | undefined;
     const exchange = (async (): Promise<HttpReply> => {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
-      if (response.ok && options.bodyAs === 'bytes') {
-        return replyOfBytes(response.status, response.headers, await readBodyBytes(response, { signal: controller.signal }));
+      if (response.status === 200 && options.bodyAs === 'bytes') {
+        const feed = new ByteFeed();
+        const done = readBodyInto(response, feed, { signal: controller.signal });
+        // Also when the abort wins the race below and no one reads this reply.
+        done.catch(() => undefined);
+        arriving = { feed, done };
+        return replyOfFeed(response.status, response.headers, feed);
       }
       const pieces = await readBodyPieces(response, response.ok ? 'strict' : 'lenient', { signal: controller.signal });
       return replyOf(response.status, response.headers, pieces);
@@ -153,16 +174,26 @@ export class HttpClient {
     });
     exchange.catch(() => undefined);
     aborted.catch(() => undefined);
+    let reply: HttpReply;
     try {
-      return await Promise.race([exchange, aborted]);
+      reply = await Promise.race([exchange, aborted]);
     } catch (error) {
-      if (timedOut && options.timeoutMs !== undefined) throw new RequestTimeoutError(options.timeoutMs);
-      if (this.closed) throw new ClientClosedError();
-      throw new TransportError(method, url, error);
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-      this.inFlight.delete(controller);
+      ended();
+      throw failure(error);
     }
+    if (arriving === undefined) {
+      ended();
+      return reply;
+    }
+    const { feed, done } = arriving;
+    Promise.race([done, aborted]).then(
+      () => ended(),
+      (error: unknown) => {
+        ended();
+        feed.fail(failure(error));
+      },
+    );
+    return reply;
   }
 }
 

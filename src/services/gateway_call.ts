@@ -1,5 +1,6 @@
 // What every gateway request that carries the access token has in common: the Bearer header built at send
 // time and the renewal after a 401; the reply itself is read by reply_reader.
+import type { ByteFeed } from '../utils/byte_feed';
 import { Logger } from '../utils/logger';
 import { ConnectionService } from './connection_service';
 import { FETCH_FAILED, type FetchOutcome } from './fetch_outcome';
@@ -25,8 +26,8 @@ export interface GatewayCall<T> {
   errorPrefix: string;
   /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
   decode: (bodyText: string) => T | Promise<T>;
-  /** Reads the body from its bytes: the body is then asked for as bytes (see readReply). */
-  decodeBytes?: (chunks: readonly Uint8Array[]) => T | Promise<T>;
+  /** Reads the body from its bytes while they arrive: the body is then asked for as bytes (see readReply). */
+  decodeFeed?: (feed: ByteFeed) => Promise<T>;
   /** How long one round may take, body included; read when the round is sent. */
   timeoutMs: () => number;
 }
@@ -46,11 +47,11 @@ export async function getWithRenewal<T>(call: GatewayCall<T>): Promise<FetchOutc
       send: () =>
         ConnectionService.client.get(call.url(), bearerHeaders(), {
           timeoutMs: call.timeoutMs(),
-          ...(call.decodeBytes === undefined ? {} : { bodyAs: 'bytes' as const }),
+          ...(call.decodeFeed === undefined ? {} : { bodyAs: 'bytes' as const }),
         }),
       successLine: call.successLine,
       decode: call.decode,
-      ...(call.decodeBytes === undefined ? {} : { decodeBytes: call.decodeBytes }),
+      ...(call.decodeFeed === undefined ? {} : { decodeFeed: call.decodeFeed }),
       errorPrefix: call.errorPrefix,
     });
     if (reading.kind === 'decoded') return { kind: 'ok', value: reading.value };

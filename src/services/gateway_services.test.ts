@@ -197,11 +197,17 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
     expect(t.store.errorMessage).toBe('');
   });
 
-  test('a connection reset in the middle of the reply yields nothing, without a rejection or a store message', async () => {
+  // The station list is read while it arrives: a body that then fails must end as one that never came.
+  test.each<[string, CannedReply]>([
+    ['a connection reset in the middle of the reply', { body: call.ok.slice(0, 20), resetMidBody: true }],
+    ['a 200 whose body is not UTF-8', { body: new Uint8Array([...new TextEncoder().encode(call.ok.slice(0, -2)), 0xc3, 0x22, 0x5d]) }],
+  ])('%s yields nothing, without a rejection, a success line or a store message', async (_case, answer) => {
     signedIn(t);
-    t.server.answer(() => ({ body: call.ok.slice(0, 20), resetMidBody: true }));
+    t.server.answer(() => answer);
     await expect(call.run()).resolves.toEqual({ kind: 'failed' });
     expect(t.store.errorMessage).toBe('');
+    expect(t.lines.filter((line) => line.startsWith(`${call.what}: no reply`))).toHaveLength(1);
+    expect(t.lines).not.toContain(call.successLine);
   });
 
   test('a 401 whose body does not fit its charset still renews and repeats', async () => {

@@ -2,6 +2,7 @@
 // decoding, 401, and any other status. What a 401 means (renew, repeat, report) and whether another status
 // reaches errorMessage is each service's own policy; this module only sorts the reply into one of those.
 import { Logger } from '../utils/logger';
+import type { ByteFeed } from '../utils/byte_feed';
 import type { HttpReply } from './connection_service';
 import { logTransportFailure, noteUnreadableReply, statusText } from './service_support';
 
@@ -20,18 +21,15 @@ export interface ReplyRead<T> {
   successLine: string;
   /** Reads the body; a large one may be read in slices of the page's time (hence the promise). */
   decode: (bodyText: string) => T | Promise<T>;
-  /** Reads the body from its bytes, when the reply has them; `decode` otherwise. */
-  decodeBytes?: (chunks: readonly Uint8Array[]) => T | Promise<T>;
+  /**
+   * Reads the body from its bytes while they arrive, when the reply has them (see HttpReply.bodyFeed);
+   * `decode` otherwise.
+   */
+  decodeFeed?: (feed: ByteFeed) => Promise<T>;
   /** The console line of a body that does not decode; by default the shared one of the gateway requests. */
   onUnreadable?: (error: unknown) => void;
   /** Starts the text of another status ("<prefix><status> <body excerpt>"), which goes to the console. */
   errorPrefix: string;
-}
-
-function decodeBody<T>(read: ReplyRead<T>, reply: HttpReply): T | Promise<T> {
-  const chunks = reply.bodyBytes;
-  if (chunks !== undefined && read.decodeBytes !== undefined) return read.decodeBytes(chunks);
-  return read.decode(reply.bodyText);
 }
 
 export async function readReply<T>(read: ReplyRead<T>): Promise<ReplyReading<T>> {
@@ -43,9 +41,24 @@ export async function readReply<T>(read: ReplyRead<T>): Promise<ReplyReading<T>>
     return { kind: 'failed' };
   }
   if (reply.status === 200) {
+    const feed = reply.bodyFeed;
+    let decoding: Promise<T> | undefined;
+    if (feed !== undefined) {
+      // Decoded while it arrives; the outcome counts only once the body came whole.
+      if (read.decodeFeed !== undefined) {
+        decoding = read.decodeFeed(feed);
+        decoding.catch(() => undefined);
+      }
+      try {
+        await feed.untilWhole();
+      } catch (error) {
+        logTransportFailure(read.what, error);
+        return { kind: 'failed' };
+      }
+    }
     Logger.info(read.successLine);
     try {
-      const value = await decodeBody(read, reply);
+      const value = await (decoding ?? read.decode(reply.bodyText));
       return { kind: 'decoded', value };
     } catch (error) {
       if (read.onUnreadable !== undefined) read.onUnreadable(error);

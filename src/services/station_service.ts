@@ -1,6 +1,6 @@
 // The gateway's station list: every area with its stations and their latest values.
 import { GlobalData } from '../datas/GlobalData';
-import { getLocationModelFromBytesInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../models/location_model';
+import { getLocationModelFromFeedInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../models/location_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
@@ -28,8 +28,9 @@ export class StationService {
       successLine: '200 allstation oke',
       errorPrefix: 'something error with allStation: ',
       decode: (text) => getLocationModelFromJsonInSlices(text),
-      // The list of a large network is tens of megabytes: read from its bytes, its text is never decoded.
-      decodeBytes: (chunks) => getLocationModelFromBytesInSlices(chunks),
+      // The list of a large network is tens of megabytes: read from its bytes while they arrive, its text
+      // never decoded.
+      decodeFeed: (feed) => getLocationModelFromFeedInSlices(feed),
       timeoutMs: () => requestTimeouts.gatewayMs,
     });
   }

@@ -3,7 +3,14 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DecodeError } from '../../utils/decode';
-import { getLocationModelFromBytesInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../location_model';
+import { DateTime, parseDateTime } from '../../utils/date_time';
+import {
+  getLocationModelFromBytesInSlices,
+  getLocationModelFromFeedInSlices,
+  getLocationModelFromJsonInSlices,
+  type LocationModel,
+} from '../location_model';
+import { arrivingFeed } from '../../utils/testing/arriving_feed';
 import {
   anyJsonArb,
   fuzzRuns,
@@ -56,6 +63,9 @@ async function verdict(read: () => Promise<LocationModel[]>): Promise<unknown> {
 
 const fromText = (text: string) => verdict(() => getLocationModelFromJsonInSlices(text, { sliceMs: 1e9 }));
 const fromBytes = (chunks: Uint8Array[]) => verdict(() => getLocationModelFromBytesInSlices(chunks, { sliceMs: 1e9 }));
+/** The reply read while its chunks arrive, each record once `readAhead` bytes past it are in. */
+const fromFeed = (chunks: Uint8Array[], readAhead: number) =>
+  verdict(() => getLocationModelFromFeedInSlices(arrivingFeed(chunks), { sliceMs: 1e9, readAheadBytes: readAhead }));
 
 /** Whether the reading of `text` took the general path: JSON.parse of the whole text. */
 async function tookGeneralPath(text: string, read: () => Promise<unknown>): Promise<boolean> {
@@ -75,7 +85,9 @@ describe('reading the station list from its bytes', () => {
       fc.asyncProperty(stationReplyArb, textStyleArb, fc.array(fc.nat(), { maxLength: 6 }), async (reply, style, cuts) => {
         const text = textOf(reply, style);
         const chunks = chunksOf(utf8(text), cuts);
-        expect(await fromBytes(chunks)).toEqual(await fromText(text));
+        const expected = await fromText(text);
+        expect(await fromBytes(chunks)).toEqual(expected);
+        expect(await fromFeed(chunks, 1 + ((cuts[0] ?? 0) % 300))).toEqual(expected);
         // Where the text is read directly, so are its bytes: a byte reader that gave up would be slower only.
         const textGeneral = await tookGeneralPath(text, () => getLocationModelFromJsonInSlices(text));
         if (!textGeneral) expect(await tookGeneralPath(text, () => getLocationModelFromBytesInSlices(chunks))).toBe(false);
@@ -98,7 +110,9 @@ describe('reading the station list from its bytes', () => {
           // The text the body decodes to: a leading byte-order mark dropped (and a lone surrogate that damage
           // left in the text, which no bytes can hold, as U+FFFD).
           const decoded = new TextDecoder().decode(bytes);
-          expect(await fromBytes(chunksOf(bytes, cuts))).toEqual(await fromText(decoded));
+          const expected = await fromText(decoded);
+          expect(await fromBytes(chunksOf(bytes, cuts))).toEqual(expected);
+          expect(await fromFeed(chunksOf(bytes, cuts), 1 + ((cuts[1] ?? 0) % 300))).toEqual(expected);
           undo();
           undo = undefined;
         },
@@ -133,6 +147,8 @@ describe('reading the station list from its bytes', () => {
     expect(expected).not.toBe(REFUSED);
     for (let cut = 1; cut < bytes.length; cut++) {
       expect(await fromBytes([bytes.slice(0, cut), bytes.slice(cut)]), `cut at ${cut}`).toEqual(expected);
+      // Arriving in two pieces, read as far as the first goes (its last record cut by its end) and on.
+      expect(await fromFeed([bytes.slice(0, cut), bytes.slice(cut)], 1), `arriving cut at ${cut}`).toEqual(expected);
     }
   });
 
@@ -261,6 +277,48 @@ describe('ByteCursor and JsonCursor', () => {
 describe('ByteCursor', () => {
   const cursor = (text: string) => new ByteCursor(utf8(text), new NameTable(['Name']));
 
+  test('goes on in a new window of a reply: a value cut off at the old end is refused, read whole in the new one', () => {
+    const whole = utf8('[12345,"Hà","Hà"]');
+    const first = new Uint8Array(5);
+    first.set(whole.subarray(0, 4));
+    const c = new ByteCursor(first, new NameTable([]), 4);
+    c.take(91);
+    expect([c.available, c.number()]).toEqual([4, 123]);
+    expect(() => c.more(93)).toThrow();
+    // The new window holds what the cursor had not read, then the rest.
+    c.pos = 1;
+    expect([...c.bytesFrom(1)]).toEqual([...whole.subarray(1, 4)]);
+    const window = new Uint8Array(whole.length);
+    window.set(c.bytesFrom(1));
+    window.set(whole.subarray(4), 3);
+    c.rebase(window, whole.length - 1);
+    const texts: string[] = [];
+    expect([c.pos, c.available, c.number(), c.more(93)]).toEqual([0, whole.length - 1, 12345, true]);
+    texts.push(c.string());
+    c.more(93);
+    texts.push(c.string());
+    expect(c.more(93)).toBe(false);
+    c.end();
+    expect(texts).toEqual(['Hà', 'Hà']);
+    // Only a buffer with its zero byte after the bytes.
+    expect(() => c.rebase(whole, whole.length)).toThrow('only goes on');
+    expect(() => c.rebase(Uint8Array.of(1, 7), 1)).toThrow('only goes on');
+  });
+
+  test('a text read before a new window is made again after it, not taken from where the old window held it', () => {
+    // Two texts of one length in the same slot of the recent texts, the second where the first was.
+    const slot = (text: string) => [...text].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0) & 255;
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    const other = [...letters].flatMap((x) => [...letters].map((y) => `Khu ${x}${y}`)).find((t) => t !== 'Khu AB' && slot(t) === slot('Khu AB'))!;
+    const c = new ByteCursor(utf8('["Khu AB"'), new NameTable([]));
+    c.take(91);
+    expect(c.string()).toBe('Khu AB');
+    const window = new Uint8Array(utf8(`,"${other}"]`).length + 1);
+    window.set(utf8(`,"${other}"]`));
+    c.rebase(window, window.length - 1);
+    expect([c.more(93), c.string(), c.more(93)]).toEqual([true, other, false]);
+  });
+
   // Near misses of every literal and number form, each read by every method that reads one, with what
   // follows in a list: the byte reader gives up, fails or reads exactly where the text reader does.
   test.each(['1.', '1.e5', '1.5e', '1e+', '1E-x', '-', '-x', '01', '1x', 'tru', 'trux', 'txue', 'trxe', 'fals', 'falsx', 'fxlse', 'faxse', 'falxe', 'nul', 'nulx', 'nxll', 'nuxl', 'true', 'false', 'null', '1.5E+3', '"a"'])(
@@ -362,6 +420,78 @@ describe('ByteCursor', () => {
 
 // The byte reader exists to be fast: a short text is joined flat, a long one made in one call, a text that
 // records repeat is found by its bytes, and a number is made without a text. These read which way ran.
+describe('ByteCursor.localTime', () => {
+  /** What localTime reads from `value` (then the next value, to show where it stopped), or 'as text'. */
+  const read = (value: string, last?: DateTime) => {
+    const c = new ByteCursor(utf8(`[${value},7]`), new NameTable([]));
+    c.take(91);
+    const at = c.pos;
+    const time = c.localTime(last);
+    if (time === undefined) {
+      expect(c.pos).toBe(at);
+      return 'as text';
+    }
+    c.more(93);
+    return [time, c.number()];
+  };
+
+  test.each([
+    '"2024-03-05T07:05:09"',
+    '"2024-03-05 07:05:09"',
+    '"2024-02-29T23:59:59"',
+    '"0001-01-01T00:00:00"',
+    '"2024-03-05T07:05:09.5"',
+    '"2024-03-05T07:05:09,25"',
+    '"2024-03-05T07:05:09.123"',
+    '"2024-03-05T07:05:09.1234"',
+    '"2024-03-05T07:05:09.12345"',
+    '"2024-03-05T07:05:09.123456"',
+    '"2024-03-05T07:05:09.1234567890"',
+  ])('reads %s into the fields parseDateTime gives it', (value) => {
+    expect(read(value)).toEqual([parseDateTime(JSON.parse(value) as string), 7]);
+  });
+
+  test.each([
+    // other forms, which the text reader reads or refuses
+    '"2024-03-05"', '"20240305T070509"', '"2024-03-05T07:05"', '"2024-03-05T07:05:09Z"', '"2024-03-05T07:05:09+07:00"',
+    '"2024-03-05T07:05:09."', '"2024-03-05T07:05:09.5Z"', '"2024-03-05t07:05:09"', '"2024/03/05T07:05:09"',
+    '"2024-03-05T07-05:09"', '"2024-03-05T07:05-09"', '"2024-03-05T07:05:09 "', '"\\u0032024-03-05T07:05:09"',
+    // out of range
+    '"2023-02-29T07:05:09"', '"2024-00-05T07:05:09"', '"2024-13-05T07:05:09"', '"2024-04-31T07:05:09"', '"2024-03-00T07:05:09"',
+    '"2024-03-05T24:05:09"', '"2024-03-05T07:60:09"', '"2024-03-05T07:05:60"', '"2a24-03-05T07:05:09"', '"2024-03-05T07:05:0x"',
+    // not a text
+    'null', '20240305', '"2024-03-05T07:05:09',
+  ])('leaves %s to be read as a text', (value) => {
+    expect(read(value)).toBe('as text');
+  });
+
+  test('gives the last time itself when it holds the same fields, a new one otherwise', () => {
+    const last = new DateTime(2024, 3, 5, 7, 5, 9, 500, 0);
+    const [same] = read('"2024-03-05T07:05:09.500"', last) as [DateTime];
+    expect(same).toBe(last);
+    for (const [value, other] of [
+      ['"2024-03-05T07:05:09.5"', new DateTime(2024, 3, 5, 7, 5, 9, 500, 0, true)],
+      ['"2024-03-05T07:05:09.5001"', last],
+      ['"2025-03-05T07:05:09.5"', last],
+      ['"2024-04-05T07:05:09.5"', last],
+      ['"2024-03-06T07:05:09.5"', last],
+      ['"2024-03-05T08:05:09.5"', last],
+      ['"2024-03-05T07:06:09.5"', last],
+      ['"2024-03-05T07:05:08.5"', last],
+      ['"2024-03-05T07:05:09.4"', last],
+    ] as const) {
+      const [time] = read(value, other) as [DateTime];
+      expect(time, value).not.toBe(other);
+      expect(time, value).toEqual(parseDateTime(JSON.parse(value) as string));
+    }
+  });
+
+  test('the text reader reads every time as a text', () => {
+    const c = new JsonCursor('"2024-03-05T07:05:09"', new NameTable([]));
+    expect([c.localTime(undefined), c.pos]).toEqual([undefined, 0]);
+  });
+});
+
 describe('ByteCursor, the ways it makes texts and numbers', () => {
   const refusal = (read: () => unknown) => {
     try {
@@ -385,14 +515,24 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
   }
 
   test.each([
-    ['a short ASCII text, joined a character at a time', 'abc', [1, 1, 1], 0],
-    ['twelve ASCII characters, still joined', 'a'.repeat(12), Array(12).fill(1), 0],
+    ['a short ASCII text, made in one call', 'abc', [3], 0],
+    ['twelve ASCII characters, made in one call', 'a'.repeat(12), [12], 0],
     ['thirteen ASCII characters, made in one call', 'a'.repeat(13), [13], 0],
     ['the longest text made in one call', 'a'.repeat(4096), [4096], 0],
     ['a longer text, left to the decoder', 'a'.repeat(4097), [], 1],
     ['a short text of Vietnamese letters, made in one call', 'Độ đục', [6], 0],
   ])('%s', (_name, text, joins, decodes) => {
     expect(makingOf(utf8(`"${text}"`), (c) => c.string())).toEqual({ got: text, joins, decodes });
+  });
+
+  test('short ASCII texts of every length read exactly', () => {
+    const letters = 'abcdefghijklmnopq';
+    for (let n = 0; n <= letters.length; n++) {
+      const text = letters.slice(0, n);
+      const c = new ByteCursor(utf8(`["${text}",1]`), new NameTable([]));
+      c.take(91);
+      expect([c.string(), c.more(93), c.number()], text).toEqual([text, true, 1]);
+    }
   });
 
   test.each([
@@ -456,7 +596,7 @@ describe('ByteCursor, the ways it makes texts and numbers', () => {
     const { got, joins } = makingOf(reply, readTexts);
     expect(got).toEqual(texts);
     // Made: "Độ đục" once, Aa, BB, Aa again (BB took its place), the 32-byte text once, the 33-byte text twice.
-    expect(joins).toEqual([6, 1, 1, 1, 1, 1, 1, 16, 17, 17]);
+    expect(joins).toEqual([6, 2, 2, 2, 16, 17, 17]);
   });
 
   test('a text after an escaped one is still found among the recent texts', () => {

@@ -5,6 +5,7 @@
 // codes, units, colours) are found in a table by their bytes without making a string at all. A text holding
 // bytes of 0x80 and above is decoded strictly. It gives what JsonCursor gives for the same reply, and gives
 // up (NOT_DIRECT) where JsonCursor would, so that the general path decides on the decoded text.
+import { DateTime, daysInMonth } from '../../utils/date_time';
 import { NOT_DIRECT, type JsonReader, type NameTable } from './json_cursor';
 
 function notDirect(): never {
@@ -19,6 +20,35 @@ function decodeRun(bytes: Uint8Array, start: number, end: number): string {
     return strictUtf8.decode(bytes.subarray(start, end));
   } catch {
     return notDirect();
+  }
+}
+
+/** The digit at bytes[i], or a large negative number for any other byte. */
+function digitAt(bytes: Uint8Array, i: number): number {
+  const d = bytes[i]! - 48;
+  return d >= 0 && d <= 9 ? d : -100000;
+}
+
+/**
+ * The text of the `n` (at most 12) ASCII bytes from `s`: one call with the codes as its arguments, which
+ * makes the string at once (the station list's ids, codes, phone numbers and coordinates are such texts).
+ */
+function shortAscii(b: Uint8Array, s: number, n: number): string {
+  const f = String.fromCharCode;
+  switch (n) {
+    case 0: return '';
+    case 1: return f(b[s]!);
+    case 2: return f(b[s]!, b[s + 1]!);
+    case 3: return f(b[s]!, b[s + 1]!, b[s + 2]!);
+    case 4: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!);
+    case 5: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!);
+    case 6: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!);
+    case 7: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!);
+    case 8: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!);
+    case 9: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!, b[s + 8]!);
+    case 10: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!, b[s + 8]!, b[s + 9]!);
+    case 11: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!, b[s + 8]!, b[s + 9]!, b[s + 10]!);
+    default: return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!, b[s + 8]!, b[s + 9]!, b[s + 10]!, b[s + 11]!);
   }
 }
 
@@ -37,12 +67,7 @@ function textOf(bytes: Uint8Array, start: number, end: number, ascii: boolean): 
   const n = end - start;
   if (n > CODES_LIMIT) return decodeRun(bytes, start, end);
   if (ascii) {
-    // A joined string of up to 12 characters is a flat copy.
-    if (n <= 12) {
-      let text = '';
-      for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
-      return text;
-    }
+    if (n <= 12) return shortAscii(bytes, start, n);
     codes.length = n;
     for (let i = 0; i < n; i++) codes[i] = bytes[start + i]!;
     return String.fromCharCode.apply(null, codes);
@@ -194,8 +219,8 @@ function holdsHint(bytes: Uint8Array, start: number, hint: string): boolean {
 export class ByteCursor implements JsonReader {
   pos: number;
   plain = true;
-  /** Where the reply's bytes end; `bytes` may hold more after it. */
-  private readonly limit: number;
+  /** Where the reply's bytes end (so far, while it arrives); `bytes` may hold more after it. */
+  private limit: number;
   private readonly names: ByteTable;
   private lastTable: NameTable | undefined;
   private lastBytes: ByteTable | undefined;
@@ -207,7 +232,7 @@ export class ByteCursor implements JsonReader {
   private readonly recentLength = new Int32Array(RECENT_SLOTS);
   private readonly recentTexts = new Array<string>(RECENT_SLOTS).fill('');
 
-  private readonly bytes: Uint8Array;
+  private bytes: Uint8Array;
 
   /**
    * `bytes[0, length)` is the reply. A zero byte at `length` ends every scan without a bound check (JSON
@@ -225,6 +250,31 @@ export class ByteCursor implements JsonReader {
     this.names = byteTableOf(names);
     // A byte-order mark is dropped, as the text decoder drops it.
     this.pos = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  }
+
+  /** Where the bytes read so far end. */
+  get available(): number {
+    return this.limit;
+  }
+
+  /** The bytes from `start` to where the bytes read so far end. */
+  bytesFrom(start: number): Uint8Array {
+    return this.bytes.subarray(start, this.limit);
+  }
+
+  /**
+   * Goes on in another buffer over a reply that is still arriving: `bytes[0, length)` are the bytes from the
+   * cursor's place on (what it has not read yet, then what came since), with a zero byte at `length`. The
+   * cursor is then at 0. A value cut off at the old end was never read: a reader stops at the zero byte and
+   * refuses.
+   */
+  rebase(bytes: Uint8Array, length: number): void {
+    if (bytes.length <= length || bytes[length] !== 0) throw new Error('a cursor only goes on in a buffer ending in a zero byte');
+    this.bytes = bytes;
+    this.limit = length;
+    this.pos = 0;
+    // The recent texts are known by where their bytes were in the old buffer.
+    this.recentStart.fill(-1);
   }
 
   /** Skips blanks and returns the next byte (0 at the end). */
@@ -400,6 +450,58 @@ export class ByteCursor implements JsonReader {
     // JSON.parse reads the escapes (and refuses bad ones).
     if (escaped) return JSON.parse(decodeRun(bytes, start - 1, i + 1)) as string;
     return textOf(bytes, start, i, high < 128);
+  }
+
+  localTime(last: DateTime | undefined): DateTime | undefined {
+    if (this.peek() !== 34) return undefined;
+    const b = this.bytes;
+    const i = this.pos + 1;
+    const year = digitAt(b, i) * 1000 + digitAt(b, i + 1) * 100 + digitAt(b, i + 2) * 10 + digitAt(b, i + 3);
+    const month = digitAt(b, i + 5) * 10 + digitAt(b, i + 6);
+    const day = digitAt(b, i + 8) * 10 + digitAt(b, i + 9);
+    const sep = b[i + 10];
+    const hour = digitAt(b, i + 11) * 10 + digitAt(b, i + 12);
+    const minute = digitAt(b, i + 14) * 10 + digitAt(b, i + 15);
+    const second = digitAt(b, i + 17) * 10 + digitAt(b, i + 18);
+    // The ranges parseDateTime holds a time to; a digit that is none makes its field negative.
+    if (
+      year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 ||
+      second < 0 || second > 59 || b[i + 4] !== 45 || b[i + 7] !== 45 || (sep !== 84 && sep !== 32) ||
+      b[i + 13] !== 58 || b[i + 16] !== 58 || day > daysInMonth(year, month)
+    ) {
+      return undefined;
+    }
+    let j = i + 19;
+    let c = b[j]!;
+    let millisecond = 0;
+    let microsecond = 0;
+    if (c === 46 || c === 44) {
+      // The first three digits are the milliseconds, the next three the microseconds, the rest is dropped.
+      let n = 0;
+      for (;;) {
+        const d = b[++j]! - 48;
+        if (!(d >= 0 && d <= 9)) break;
+        if (n < 3) millisecond = millisecond * 10 + d;
+        else if (n < 6) microsecond = microsecond * 10 + d;
+        n++;
+      }
+      if (n === 0) return undefined;
+      if (n === 1) millisecond *= 100;
+      else if (n === 2) millisecond *= 10;
+      else if (n === 4) microsecond *= 100;
+      else if (n === 5) microsecond *= 10;
+      c = b[j]!;
+    }
+    if (c !== 34) return undefined;
+    this.pos = j + 1;
+    if (
+      last !== undefined && !last.isUtc && last.second === second && last.minute === minute && last.hour === hour &&
+      last.day === day && last.month === month && last.year === year && last.millisecond === millisecond &&
+      last.microsecond === microsecond
+    ) {
+      return last;
+    }
+    return new DateTime(year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   boolean(): boolean {

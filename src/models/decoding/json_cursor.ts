@@ -5,6 +5,8 @@
 // text) ends the direct path with NOT_DIRECT, and the caller decodes the same text the general way, which
 // decides about the reply and names its fault.
 
+import type { DateTime } from '../../utils/date_time';
+
 /** Thrown when the direct path cannot go on; never leaves the decoders. */
 export const NOT_DIRECT = { reason: 'the reply needs the general decoder' };
 
@@ -113,6 +115,12 @@ export interface JsonReader {
   string(): string;
   optString(): string | undefined;
   sharedString(table: NameTable, hint?: string): string;
+  /**
+   * A text in the gateway's own time form ("2024-03-05T08:07:00", a blank for the T, a fraction of any
+   * length) read straight into its clock fields, `last` itself when it holds the same fields; undefined,
+   * with nothing read, for any other value, which the caller then reads as it reads any text.
+   */
+  localTime(last: DateTime | undefined): DateTime | undefined;
   boolean(): boolean;
   number(): number;
   value(): unknown;
@@ -308,6 +316,11 @@ export class JsonCursor implements JsonReader {
   }
 
   /** A boolean value. */
+  /** Times are read from the text as texts (see JsonReader.localTime). */
+  localTime(_last: DateTime | undefined): DateTime | undefined {
+    return undefined;
+  }
+
   boolean(): boolean {
     const c = this.peek();
     const text = this.text;

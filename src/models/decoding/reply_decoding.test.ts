@@ -7,17 +7,24 @@ import {
   getLocationModelFromJson,
   getLocationModelFromJsonInSlices,
   getLocationModelFromBytesInSlices,
+  getLocationModelFromFeedInSlices,
   type LocationModel,
 } from '../location_model';
+import { ByteFeed } from '../../utils/byte_feed';
+import { arrivingFeed } from '../../utils/testing/arriving_feed';
+import { nextTask } from '../../utils/page_slices';
+import { REPLY_NAMES } from './name_tables';
+import { ByteCursor } from './byte_cursor';
 import { ValueData } from '../station_model';
 import type { Slicer } from '../../utils/page_slices';
 import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
 import {
   addContext,
-  decodeBytesInSlices,
+  decodeFeedInSlices,
   decodeReply,
   decodeReplyInSlices,
   directInt,
+  ReadGate,
   directListInSlices,
   setDirectReadingForTests,
 } from './reply_decoding';
@@ -70,10 +77,14 @@ const chunksOf = (text: string, size: number): Uint8Array[] => {
   for (let i = 0; i < bytes.length; i += size) chunks.push(bytes.subarray(i, i + size));
   return chunks;
 };
+const arriving = arrivingFeed;
 const readers: Array<[string, Reader]> = [
   ['in one step', (text) => getLocationModelFromJson(text)],
   ['in slices', (text) => getLocationModelFromJsonInSlices(text, { sliceMs: 0 })],
   ['from bytes', (text) => getLocationModelFromBytesInSlices(chunksOf(text, 7), { sliceMs: 0 })],
+  // A read-ahead shorter than a record: records are cut by the end of what came and read again whole.
+  ['while it arrives, a short read-ahead', (text) => getLocationModelFromFeedInSlices(arriving(chunksOf(text, 7)), { sliceMs: 0, readAheadBytes: 16 })],
+  ['while it arrives', (text) => getLocationModelFromFeedInSlices(arriving(chunksOf(text, 64)), { sliceMs: 0, readAheadBytes: 1024 })],
 ];
 
 describe.each(readers)('the station reply read %s', (_name, read) => {
@@ -107,7 +118,8 @@ describe('what the direct reader throws', () => {
   const ways: Array<[string, (direct: () => never) => unknown]> = [
     ['decodeReply', (direct) => decodeReply('[1]', general, direct)],
     ['decodeReplyInSlices', (direct) => decodeReplyInSlices('[1]', general, async () => direct())],
-    ['decodeBytesInSlices', (direct) => decodeBytesInSlices(chunksOf('[1]', 2), general, async () => direct())],
+    ['decodeFeedInSlices of a whole body', (direct) => decodeFeedInSlices(ByteFeed.of(chunksOf('[1]', 2)), general, async () => direct())],
+    ['decodeFeedInSlices', (direct) => decodeFeedInSlices(arriving(chunksOf('[1]', 2)), general, async () => direct())],
   ];
 
   test.each(ways)('%s: a stop or an error of the reader hands the reply to the general way; anything else escapes', async (_name, decode) => {
@@ -209,5 +221,104 @@ describe('the clock of a list read in slices', () => {
     [24, false, 3, 0],
   ])('%i records, time up %s: the clock read %i time(s), %i pause(s)', async (count, due, clockReads, pauses) => {
     expect(await readList(count, due)).toEqual({ list: Array.from({ length: count }, (_, i) => i), clockReads, pauses });
+  });
+});
+
+describe('a station reply read while it arrives', () => {
+  const large = reply([Array.from({ length: 40 }, (_, i) => station(`A${i}`)), [], Array.from({ length: 40 }, (_, i) => station(`B${i}`))]);
+
+  test('is read as its bytes come, never parsed whole, and gives the areas of the whole reply', async () => {
+    const rebase = vi.spyOn(ByteCursor.prototype, 'rebase');
+    const seen = await wholeParses(large, () => getLocationModelFromFeedInSlices(arriving(chunksOf(large, 500)), { readAheadBytes: 1024 }));
+    expect(seen.parses).toBe(0);
+    // The cursor went on over what came after it started, a piece at a time.
+    expect(rebase.mock.calls.length).toBeGreaterThan(5);
+    expect(seen.result).toEqual(getLocationModelFromJson(large));
+  });
+
+  test.each([
+    ['a plain reply', large],
+    ['a reply refused near its end', large.replace(/"Connected":true}]}]$/, '"Connected":1}]}]')],
+    ['a reply cut short', large.slice(0, large.length - 40)],
+    ['a reply with a record longer than the read-ahead', large.replace('"Trạm A3"', `"${'Đ'.repeat(3000)}"`)],
+    ['more after the reply', `${large} []`],
+  ])('%s: the outcome of the whole body', async (_case, text) => {
+    for (const size of [1, 333, 4096]) {
+      const got = await outcome(() => getLocationModelFromFeedInSlices(arriving(chunksOf(text, size)), { readAheadBytes: 1024 }));
+      expect(got).toEqual(await outcome(() => getLocationModelFromJson(text)));
+    }
+  });
+
+  test.each([
+    ['a plain reply', large],
+    ['a malformed reply the reader stops on early', `[{"Name":1${large.slice(11)}`],
+  ])('%s whose body then fails: the failure of the body, whatever was read before it', async (_case, text) => {
+    const failure = new Error('the transfer broke off');
+    const half = chunksOf(text, 300).slice(0, 10);
+    await expect(getLocationModelFromFeedInSlices(arriving(half, failure), { readAheadBytes: 1024 })).rejects.toBe(failure);
+  });
+
+  describe('the gate of a reader over a reply still arriving', () => {
+    /** A gate over a feed of `pieces`, its cursor at `at` of the first window, with a read-ahead of 4. */
+    const gateOver = (pieces: string[], at: number) => {
+      const feed = new ByteFeed();
+      for (const piece of pieces) feed.append(new TextEncoder().encode(piece));
+      const first = feed.copyFrom(0);
+      const cursor = new ByteCursor(first, REPLY_NAMES, first.length - 1);
+      cursor.pos = at;
+      const gate = new ReadGate(feed, cursor, 4);
+      const rebase = vi.spyOn(cursor, 'rebase');
+      const window = () => new TextDecoder().decode(cursor.bytesFrom(cursor.pos));
+      return { feed, cursor, gate, rebase, window };
+    };
+
+    test.each<[string, string[], number, string[], boolean, boolean, string, number]>([
+      // pieces in the first window, the cursor's place, pieces that came since, whole, ready, the window from the
+      // cursor on, new windows made
+      ['a read-ahead ahead of it', ['[1,2,3,4'], 1, ['5'], false, true, '1,2,3,4', 0],
+      ['less ahead of it and little more come', ['[1,2,3,4'], 5, ['5'], false, false, '3,4', 0],
+      ['less ahead of it and a read-ahead’s worth come', ['[1,2,3,4'], 5, [',5,6'], false, true, '3,4,5,6', 1],
+      ['less ahead of it and the last bytes come', ['[1,2,3,4'], 5, ['5', ']'], true, true, '3,45]', 1],
+      ['the end of the whole reply', ['[1,2,3,4]'], 8, [], true, true, ']', 0],
+    ])('%s', (_case, first, at, since, whole, ready, window, windows) => {
+      const g = gateOver(first, at);
+      for (const piece of since) g.feed.append(new TextEncoder().encode(piece));
+      if (whole) g.feed.finish();
+      expect([g.gate.ready(), g.window(), g.rebase.mock.calls.length]).toEqual([ready, window, windows]);
+    });
+
+    test('takeAll puts every piece in so far into the window, and makes none when nothing came', () => {
+      const g = gateOver(['[1,2'], 3);
+      g.gate.takeAll();
+      expect(g.rebase).not.toHaveBeenCalled();
+      g.feed.append(new TextEncoder().encode(',3'));
+      g.gate.takeAll();
+      expect([g.rebase.mock.calls.length, g.window(), g.cursor.pos]).toEqual([1, '2,3', 0]);
+    });
+
+    test('wait ends once the bytes are in, and fails with the body', async () => {
+      const g = gateOver(['[1,2'], 3);
+      let done = false;
+      const waiting = g.gate.wait().then(() => (done = true));
+      g.feed.append(new TextEncoder().encode(','));
+      await nextTask();
+      expect(done).toBe(false);
+      g.feed.append(new TextEncoder().encode('3,4'));
+      await waiting;
+      expect(g.window()).toBe('2,3,4');
+      const failing = gateOver(['[1,2'], 3);
+      const failure = new Error('the transfer broke off');
+      const failed = failing.gate.wait();
+      failing.feed.fail(failure);
+      await expect(failed).rejects.toBe(failure);
+    });
+  });
+
+  test('a byte-order mark at the start is dropped, even when the first piece holds less of it', async () => {
+    const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(large)]);
+    const pieces = [marked.subarray(0, 1), marked.subarray(1, 2), ...chunksOf(large, 700).map((c) => c)];
+    pieces.splice(2, 0, marked.subarray(2, 3));
+    const got = await getLocationModelFromFeedInSlices(arriving(pieces), { readAheadBytes: 1 });
+    expect(got).toEqual(getLocationModelFromJson(large));
   });
 });

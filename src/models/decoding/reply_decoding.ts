@@ -2,6 +2,7 @@
 // order-keeping pass for parameter codes that are array indexes, and the list readers the models share.
 import { DecodeError, parseJsonText } from '../../utils/decode';
 import { Slicer, type SliceOptions } from '../../utils/page_slices';
+import type { ByteFeed } from '../../utils/byte_feed';
 import { ByteCursor } from './byte_cursor';
 import { JsonCursor, NOT_DIRECT, type JsonReader, type NameTable } from './json_cursor';
 import { REPLY_NAMES } from './name_tables';
@@ -99,29 +100,6 @@ export function decodeReplyInSlices<T>(
   return decodeWithCursor(() => new JsonCursor(text, REPLY_NAMES), () => text, decode, direct, options);
 }
 
-/** The most bytes copied in one step when the chunks of a body are joined. */
-const JOIN_STEP_BYTES = 1 << 20;
-
-/**
- * The chunks of a body in one buffer, a zero byte after them (see ByteCursor), copied a step at a time with
- * a pause whenever the slice's time is up.
- */
-async function joinChunks(chunks: readonly Uint8Array[], slicer: Slicer): Promise<{ bytes: Uint8Array; length: number }> {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const bytes = new Uint8Array(length + 1);
-  let at = 0;
-  for (const chunk of chunks) {
-    for (let start = 0; start < chunk.length; start += JOIN_STEP_BYTES) {
-      const part = chunk.subarray(start, start + JOIN_STEP_BYTES);
-      bytes.set(part, at);
-      at += part.length;
-      if (slicer.due()) await slicer.pause();
-    }
-  }
-  return { bytes, length };
-}
-
 /** Thrown when a reply's bytes are not UTF-8 (the HTTP client checks a success body before it is read). */
 export class ReplyBytesError extends DecodeError {
   constructor() {
@@ -129,26 +107,139 @@ export class ReplyBytesError extends DecodeError {
   }
 }
 
+/** The text of bytes[0, length), strictly: bytes that are not UTF-8 fail with ReplyBytesError. */
+function strictText(bytes: Uint8Array, length: number): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, length));
+  } catch {
+    throw new ReplyBytesError();
+  }
+}
+
+/** What a direct reader over a reply's bytes gets: the cursor, the page's clock, and the gate while it arrives. */
+export type BytesReader<T> = (cursor: ByteCursor, slicer: Slicer, gate?: ReadGate) => Promise<T>;
+
 /**
- * decodeReplyInSlices for a reply held as the bytes of its body (see ByteCursor): the same records and the
- * same failures as decodeReplyInSlices of the body's text, which only the general path, when it is needed,
- * decodes (strictly: bytes that are not UTF-8 fail with ReplyBytesError; a byte-order mark is dropped).
+ * decodeReplyInSlices for a reply held as the bytes of its body, `bytes[0, length)` (see ByteCursor): the same
+ * records and the same failures as decodeReplyInSlices of the body's text, which only the general path, when
+ * it is needed, decodes (strictly: bytes that are not UTF-8 fail with ReplyBytesError; a byte-order mark is
+ * dropped).
  */
-export async function decodeBytesInSlices<T>(
-  chunks: readonly Uint8Array[],
+function decodeWholeBytes<T>(
+  bytes: Uint8Array,
+  length: number,
   decode: (json: unknown) => T,
-  direct: (cursor: ByteCursor, slicer: Slicer) => Promise<T>,
-  options: SliceOptions = {},
+  direct: BytesReader<T>,
+  options: SliceOptions,
 ): Promise<T> {
-  const { bytes, length } = await joinChunks(chunks, new Slicer(options));
-  const text = () => {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, length));
-    } catch {
-      throw new ReplyBytesError();
-    }
-  };
+  const text = () => strictText(bytes, length);
   return decodeWithCursor(() => new ByteCursor(bytes, REPLY_NAMES, length), text, decode, direct, options);
+}
+
+/**
+ * How many bytes past a record must be in before it is read from a reply still arriving: far more than a
+ * record of any gateway takes, so that a record is nearly never cut off by the end of what came.
+ */
+export const READ_AHEAD_BYTES = 64 * 1024;
+
+export interface FeedOptions extends SliceOptions {
+  /** How many bytes past a record must be in before it is read; READ_AHEAD_BYTES when not given. */
+  readAheadBytes?: number;
+}
+
+/**
+ * Holds a reader over a reply that is still arriving until the bytes of its next record are in. Readers
+ * call `wait` before each record (and before anything else they read between records) when `ready` is false.
+ * The cursor reads a window of the reply: where it nears the window's end, the bytes it has not read and the
+ * pieces that came since make its next window (each byte is copied about once).
+ */
+export class ReadGate {
+  /** The feed's pieces before this one are in the cursor's windows; their bytes end at `windowEnd`. */
+  private next: number;
+  private windowEnd: number;
+
+  constructor(
+    private readonly feed: ByteFeed,
+    private readonly cursor: ByteCursor,
+    private readonly readAhead: number,
+  ) {
+    this.next = feed.pieces.length;
+    this.windowEnd = feed.length;
+  }
+
+  /** Whether the cursor has the read-ahead's bytes ahead of it, or every byte of the reply. */
+  ready(): boolean {
+    const c = this.cursor;
+    if (c.available - c.pos >= this.readAhead) return true;
+    const feed = this.feed;
+    const pending = feed.length - this.windowEnd;
+    // A new window once it brings a read-ahead's worth (or the last bytes), so that no byte is copied often.
+    if (pending >= this.readAhead || (pending > 0 && feed.whole)) {
+      this.takeAll();
+      return true;
+    }
+    return feed.whole;
+  }
+
+  /** Puts every piece in so far into the cursor's window. */
+  takeAll(): void {
+    const feed = this.feed;
+    if (feed.length === this.windowEnd) return;
+    const c = this.cursor;
+    const window = feed.copyFrom(this.next, c.bytesFrom(c.pos));
+    c.rebase(window, window.length - 1);
+    this.next = feed.pieces.length;
+    this.windowEnd = feed.length;
+  }
+
+  /** Waits until ready; rejects with the feed's failure when the body does not come whole. */
+  async wait(): Promise<void> {
+    while (!this.ready()) await this.feed.moreThan(this.feed.length);
+  }
+}
+
+/**
+ * decodeReplyInSlices of a body held as its bytes (see ByteCursor), read while it arrives: the direct path
+ * reads each record once its bytes are in
+ * (see ReadGate), so the decoding of a list of tens of megabytes runs in the time its transfer takes anyway.
+ * When the direct path stops before the body is whole (a record longer than the gate's read-ahead, or
+ * anything it does not expect), the body is awaited and decoded whole (decodeWholeBytes): the records and
+ * failures are always those of the whole body's text, which only the general path decodes when it is needed
+ * (strictly: bytes that are not UTF-8 fail with ReplyBytesError; a byte-order mark is dropped). A feed that
+ * fails rejects with its failure.
+ */
+export async function decodeFeedInSlices<T>(
+  feed: ByteFeed,
+  decode: (json: unknown) => T,
+  direct: BytesReader<T>,
+  options: FeedOptions = {},
+): Promise<T> {
+  const slicer = new Slicer(options);
+  const readAhead = options.readAheadBytes ?? READ_AHEAD_BYTES;
+  if (directReading) {
+    try {
+      // A byte-order mark is only seen once the first bytes are in.
+      while (!feed.whole && feed.length < Math.max(readAhead, 3)) await feed.moreThan(feed.length);
+      const first = feed.copyFrom(0);
+      const cursor = new ByteCursor(first, REPLY_NAMES, first.length - 1);
+      const gate = new ReadGate(feed, cursor, readAhead);
+      const result = await direct(cursor, slicer, gate);
+      await feed.untilWhole();
+      gate.takeAll();
+      cursor.end();
+      return result;
+    } catch (error) {
+      if (options.signal?.aborted === true) throw error;
+      // The body did not come whole: that is the outcome, whatever the reader made of its start. Otherwise
+      // the whole body decides (a reader that throws what is no error throws it there again).
+      await feed.untilWhole();
+    }
+    await slicer.pause();
+  } else {
+    await feed.untilWhole();
+  }
+  const bytes = feed.joined();
+  return decodeWholeBytes(bytes, bytes.length - 1, decode, direct, options);
 }
 
 /** The sliced decoding of decodeReplyInSlices over the cursor `cursor` makes, the general path over `text()`. */
@@ -199,17 +290,20 @@ export function directList<T, C extends JsonReader>(c: C, read: (c: C, index: nu
 
 /**
  * directList with a pause whenever the slice's time is up; the records of one list are read in order, with
- * the cursor itself kept by this reading only.
+ * the cursor itself kept by this reading only. Over a reply still arriving, each record waits at `gate` for
+ * its bytes (the list's opening bracket comes with what its caller waited for).
  */
 export async function directListInSlices<T, C extends JsonReader>(
   c: C,
   read: (c: C, index: number) => T,
   slicer: Slicer,
+  gate?: ReadGate,
 ): Promise<T[]> {
   const list: T[] = [];
   c.take(91);
   if (c.closesAt(93)) return list;
   do {
+    if (gate !== undefined && !gate.ready()) await gate.wait();
     list.push(read(c, list.length));
     // The clock is read every eighth record: a record takes a microsecond or so.
     if ((list.length & 7) === 0 && slicer.due()) await slicer.pause();
