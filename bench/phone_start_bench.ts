@@ -1,6 +1,7 @@
 // The start and the report's export on a modest phone (390×844, touch, CPU slowed 4×) against the demo:
 //   - 20,000 stations: the longest main-thread task from the station reply's arrival to the painted dashboard,
-//     and the time from the sign-in request to the painted dashboard;
+//     and the time from the sign-in request to the painted dashboard (and, as a note, the same over a phone's
+//     mobile link);
 //   - 200,000 rows: the longest main-thread task from pressing "XUẤT BÁO CÁO" to the painted chart, at 4× and
 //     at full speed;
 //   - 5,000 stations: the bytes on the wire of the station reply.
@@ -53,9 +54,16 @@ interface StartRun {
   replyToPaintMs: number;
 }
 
-async function startOnce(setup: BenchSetup): Promise<StartRun> {
-  const { context, page } = await openPhonePage(setup.browser);
+/** A mobile link of a mid-range phone: 9 Mbit/s down, 150 ms of latency. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (3e6 / 8) | 0 };
+
+async function startOnce(setup: BenchSetup, slowLink = false): Promise<StartRun> {
+  const { context, page, cdp } = await openPhonePage(setup.browser);
   try {
+    if (slowLink) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    }
     await page.addInitScript(START_WATCH);
     await page.goto(setup.clientUrl);
     for (const deadline = Date.now() + 300_000; (await page.evaluate('window.__dashboardPainted')) === undefined; ) {
@@ -244,6 +252,16 @@ async function startFigures(): Promise<void> {
       runs.map((r) => r.startMs),
       'ms',
       START_TARGET_MS,
+    );
+    // Over loopback the whole list comes in a fraction of a second; over a phone's link its transfer takes
+    // seconds, which the reading of the list as it arrives puts to use (a note: the target is the one above).
+    const slow: StartRun[] = [];
+    for (let i = 0; i < RUNS; i++) slow.push(await startOnce(large, true));
+    const ms = slow.map((r) => r.startMs).sort((a, b) => a - b);
+    note(
+      `on a ${SLOW_LINK.downloadThroughput * 8e-6} Mbit/s link with ${SLOW_LINK.latency} ms of latency: sign-in request to painted ` +
+        `dashboard median ${ms[ms.length >> 1]!.toFixed(0)} ms (${ms.map((m) => m.toFixed(0)).join(', ')}); station reply to painted ` +
+        `${slow.map((r) => r.replyToPaintMs.toFixed(0)).join(', ')} ms`,
     );
   } finally {
     await large.close();
