@@ -2,6 +2,7 @@
 // The virtual list with a resize observer the test drives: which rows are in the page for a scroll
 // position, where measured rows go, and that the rows in view stay still when a row above them grows.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshableList } from './refreshable_list';
 
@@ -139,7 +140,12 @@ describe('virtual list', () => {
   it('while scrolling keeps the height it has until the list is still, then takes the measured one', async () => {
     vi.useFakeTimers();
     try {
-      render(<List items={items(1000)} />);
+      // Strict mode mounts effects twice, as a development build does.
+      render(
+        <StrictMode>
+          <List items={items(1000)} />
+        </StrictMode>,
+      );
       const height = box().style.height;
       scrollTo(2000);
       const inView = rows().map(([text]) => Number(String(text).slice(1)));

@@ -136,7 +136,13 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     };
     stillTimer.current = setTimeout(wait, STILL_MS);
   });
-  useEffect(() => () => clearTimeout(stillTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(stillTimer.current);
+      stillTimer.current = undefined;
+    },
+    [],
+  );
 
   // The scroll position and the viewport's height.
   useLayoutEffect(() => {
@@ -212,7 +218,13 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     },
     [onRowsResized],
   );
-  useEffect(() => () => rowObserver.current?.disconnect(), []);
+  useEffect(
+    () => () => {
+      rowObserver.current?.disconnect();
+      rowObserver.current = undefined;
+    },
+    [],
+  );
 
   return { rows, height, measure };
 }
