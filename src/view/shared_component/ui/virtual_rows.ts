@@ -75,8 +75,9 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     return { first: Math.max(0, first - overscan), last: Math.min(rows.count - 1, last + overscan) };
   };
   // A DOM without layout (no resize observer) measures nothing and has no viewport: it holds every row.
+  const layoutless = typeof ResizeObserver === 'undefined';
   const { first, last } =
-    count === 0 ? { first: 0, last: -1 } : typeof ResizeObserver === 'undefined' ? { first: 0, last: count - 1 } : windowOf(offsets, view.current);
+    count === 0 ? { first: 0, last: -1 } : layoutless ? { first: 0, last: count - 1 } : windowOf(offsets, view.current);
 
   const rows: VirtualRow[] = [];
   for (let index = first; index <= last; index++) {
