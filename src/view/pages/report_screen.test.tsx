@@ -266,6 +266,24 @@ describe('station dialog', () => {
     ]);
   });
 
+  it('a pick that moves to a chip on another line leaves that chip alone pressed', () => {
+    vi.useFakeTimers();
+    // Names too long to share a line: each chip is a line of its own.
+    const names = ['Bắc', 'Trung', 'Nam'].map((area) => `Trạm quan trắc nước thải khu công nghiệp ${area}`);
+    setUp(names.map((name, i) => reportStation({ id: `S${i}`, name })));
+    render(<ReportScreen />);
+    press('report-station-card');
+    act(() => vi.advanceTimersByTime(600));
+    expect(document.querySelectorAll('.report-picker-line').length).toBe(3);
+    const pressed = () => screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    for (const name of [names[0]!, names[2]!, names[1]!, names[0]!]) {
+      fireEvent.click(chip(name));
+      expect(pressed()).toEqual([name]);
+    }
+    fireEvent.click(chip(names[0]!));
+    expect(pressed()).toEqual([]);
+  });
+
   it('picks one station at a time; a second tap clears; "OK" confirms or keeps the station', async () => {
     vi.useFakeTimers();
     const stations = ['Trạm A', 'Trạm B'].map((name, i) => reportStation({ id: `S${i}`, name, address: `Địa chỉ ${i}` }));

@@ -80,6 +80,49 @@ function useLineWidth(box: React.RefObject<HTMLDivElement | null>, active: boole
   return size;
 }
 
+/**
+ * The chips of one line. A tap changes the picked station: only the lines that held or now hold it are
+ * drawn again, and the dialog's list of lines is not.
+ */
+const ChipLine = observer(function ChipLine(props: {
+  stations: readonly StationModel[];
+  first: number;
+  end: number;
+  controller: ReportController;
+}) {
+  const { stations, first, end, controller } = props;
+  const pickedHere = useMemo(
+    () =>
+      computed(() => {
+        const picked = controller.pickedIndex;
+        return picked >= first && picked < end ? picked : -1;
+      }),
+    [controller, first, end],
+  );
+  const picked = pickedHere.get();
+  const chips = [];
+  for (let index = first; index < end; index++) {
+    const station = stations[index];
+    if (station === undefined) continue;
+    chips.push(
+      <button
+        key={index}
+        type="button"
+        data-station={index}
+        className={index === picked ? 'report-chip selected' : 'report-chip'}
+        aria-pressed={index === picked}
+        onClick={() => {
+          if (controller.pickedIndex === index) controller.setPickedStation(controller.pickedStation, -1);
+          else controller.setPickedStation(station, index);
+        }}
+      >
+        {station.name ?? ''}
+      </button>,
+    );
+  }
+  return <>{chips}</>;
+});
+
 const StationChips = observer(function StationChips(props: {
   stations: readonly StationModel[];
   rows: ChipRows;
@@ -111,7 +154,6 @@ const StationChips = observer(function StationChips(props: {
     rangeExtractor,
     observeElementRect: observeRectWithFallback,
   });
-  const picked = controller.pickedIndex;
   return (
     <div
       className="report-picker-chips"
@@ -126,39 +168,22 @@ const StationChips = observer(function StationChips(props: {
         focusedRow.current = -1;
       }}
     >
-      {virtualizer.getVirtualItems().map((line) => {
-        const chips = [];
-        for (let index = rows.starts[line.index]!; index < rows.starts[line.index + 1]!; index++) {
-          const station = stations[index];
-          if (station === undefined) continue;
-          chips.push(
-            <button
-              key={index}
-              type="button"
-              data-station={index}
-              className={index === picked ? 'report-chip selected' : 'report-chip'}
-              aria-pressed={index === picked}
-              onClick={() => {
-                if (controller.pickedIndex === index) controller.setPickedStation(controller.pickedStation, -1);
-                else controller.setPickedStation(station, index);
-              }}
-            >
-              {station.name ?? ''}
-            </button>,
-          );
-        }
-        return (
-          <div
-            key={line.key}
-            data-index={line.index}
-            ref={virtualizer.measureElement}
-            className="report-picker-line"
-            style={{ transform: `translateY(${line.start}px)` }}
-          >
-            {chips}
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((line) => (
+        <div
+          key={line.key}
+          data-index={line.index}
+          ref={virtualizer.measureElement}
+          className="report-picker-line"
+          style={{ transform: `translateY(${line.start}px)` }}
+        >
+          <ChipLine
+            stations={stations}
+            first={rows.starts[line.index]!}
+            end={rows.starts[line.index + 1]!}
+            controller={controller}
+          />
+        </div>
+      ))}
     </div>
   );
 });

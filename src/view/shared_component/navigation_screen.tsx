@@ -11,7 +11,7 @@ import { platform } from '../../platform/platform';
 import { shellNotificationRule } from '../../services/notification_rules';
 import { settings } from '../../settings';
 import { batteryWindow } from './home/battery_texts';
-import { ensureSprite, HomeIcon, type HomeIconName } from './ui/icons';
+import { ensureMasks, HomeIcon, type HomeIconName } from './ui/icons';
 import { Logger, errorText } from '../../utils/logger';
 import { ReportScreen } from './report/lazy_report_screen';
 import { MapScreen, SettingScreen } from './shell/lazy_tabs';
@@ -22,8 +22,8 @@ import './shell/navigation.css';
 
 export const BOTTOM_BAR_TITLES = ['Trang chủ', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
 export const SIDEBAR_LABELS = ['Home', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
-// Drawn from the icon sprite like the pages' icons: the set's own element costs a custom element, a shadow
-// root and a parse of its picture for each of them, in the commit that mounts the shell.
+// Drawn like the pages' icons, one masked element each: the set's own element costs a custom element, a
+// shadow root and a parse of its picture for each of them, in the commit that mounts the shell.
 export const TAB_ICONS: readonly HomeIconName[] = ['home', 'location_on', 'list', 'settings'];
 const BOTTOM_ICON_PX = 24;
 const SIDEBAR_ICON_PX = 26;
@@ -80,7 +80,7 @@ async function functionNotification(): Promise<void> {
 
 /** What the shell can make ready while the splash waits, before it is first drawn. */
 export function prepareShell(): void {
-  ensureSprite();
+  ensureMasks();
 }
 
 /** The four tab pages; each is created when its tab is chosen. */

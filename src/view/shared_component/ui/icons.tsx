@@ -1,5 +1,5 @@
 // Icons of the home tab, by the Material names the screens know them by. Most are drawn from the ionicons
-// set (inline, so they take the text colour); the two "off" icons are drawn here.
+// set (as masks, so they take the text colour); the two "off" icons are drawn here.
 import type { CSSProperties } from 'react';
 import {
   alarmOutline,
@@ -73,37 +73,44 @@ const ICONS = {
 
 export type HomeIconName = keyof typeof ICONS;
 
-const SPRITE_ID = 'home-icon-sprite';
+const MASKS_ID = 'home-icon-masks';
+
+/** An icon's drawing as a stand-alone image: black on transparent, for a mask that lets the text colour through. */
+function maskOf(svg: string): string {
+  const viewBox = /viewBox='([^']+)'/.exec(svg)?.[1] ?? '0 0 24 24';
+  // The set styles its outline icons through classes, which a picture of its own does not have.
+  const inner = svg
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
+    .replace(/class='([^']*)'/g, (_all, classes: string) => {
+      const list = classes.split(/\s+/);
+      const attrs: string[] = [];
+      if (list.includes('ionicon-fill-none')) attrs.push("fill='none'");
+      if (list.includes('ionicon-stroke-width')) attrs.push("stroke-width='32'");
+      return attrs.join(' ');
+    });
+  const picture = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='${viewBox}' fill='black' stroke='black'>${inner}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(picture)}")`;
+}
 
 /**
- * One <symbol> per icon, parsed once into a hidden sprite; each icon on screen is a cheap <use> of it. The
- * shell builds it while the splash waits (else the first icon drawn builds it).
+ * One style rule per icon, written once: each icon on screen is a single element painted in the text colour
+ * through its mask, without an SVG tree of its own to build, lay out and paint (a list scrolling on a slow
+ * phone mounts several at each new card). The shell writes them while the splash waits (else the first icon
+ * drawn writes them).
  */
-export function ensureSprite(): void {
-  if (typeof document === 'undefined' || document.getElementById(SPRITE_ID)) return;
-  const symbols = Object.entries(ICONS)
+export function ensureMasks(): void {
+  if (typeof document === 'undefined' || document.getElementById(MASKS_ID)) return;
+  const rules = Object.entries(ICONS)
     .map(([name, svg]) => {
-      const viewBox = /viewBox='([^']+)'/.exec(svg)?.[1] ?? '0 0 24 24';
-      // The set styles its outline icons through classes; inside a <use> copy those must be attributes.
-      const inner = svg
-        .replace(/^<svg[^>]*>/, '')
-        .replace(/<\/svg>$/, '')
-        .replace(/class='([^']*)'/g, (_all, classes: string) => {
-          const list = classes.split(/\s+/);
-          const attrs: string[] = [];
-          if (list.includes('ionicon-fill-none')) attrs.push("fill='none'");
-          if (list.includes('ionicon-stroke-width')) attrs.push("stroke-width='32'");
-          return attrs.join(' ');
-        });
-      return `<symbol id="home-icon-${name}" viewBox="${viewBox}">${inner}</symbol>`;
+      const mask = maskOf(svg);
+      return `.home-icon[data-icon="${name}"]{-webkit-mask-image:${mask};mask-image:${mask}}`;
     })
-    .join('');
-  const sprite = document.createElement('div');
-  sprite.id = SPRITE_ID;
-  sprite.setAttribute('aria-hidden', 'true');
-  sprite.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
-  sprite.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${symbols}</svg>`;
-  document.body.appendChild(sprite);
+    .join('\n');
+  const style = document.createElement('style');
+  style.id = MASKS_ID;
+  style.textContent = rules;
+  document.head.appendChild(style);
 }
 
 export function HomeIcon(props: {
@@ -113,7 +120,7 @@ export function HomeIcon(props: {
   style?: CSSProperties;
   className?: string;
 }) {
-  ensureSprite();
+  ensureMasks();
   const size = props.size ?? 18;
   return (
     <span
@@ -121,10 +128,6 @@ export function HomeIcon(props: {
       data-icon={props.name}
       aria-hidden="true"
       style={{ width: size, height: size, color: props.color, ...props.style }}
-    >
-      <svg>
-        <use href={`#home-icon-${props.name}`} />
-      </svg>
-    </span>
+    />
   );
 }

@@ -2,7 +2,7 @@
 // nothing found) or a virtual list of cards of any height: only the cards near the viewport are in the DOM,
 // whatever the length of the list. The page can be pulled even when it is short or shows a placeholder,
 // and dragging it closes the on-screen keyboard.
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -14,6 +14,7 @@ import {
   type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { DARK_INDIGO_CSS } from './style';
+import { useVirtualRows } from './virtual_rows';
 import '../home/home_tab.css';
 
 /** Size of the round spinner. */
@@ -169,25 +170,6 @@ export function observeRectWithFallback<T extends Element>(
   return () => observer.disconnect();
 }
 
-/**
- * Card heights come from the resize observer, which reports them after the browser's own layout. Reading
- * a new card's height at once would force a layout inside the script that mounted it; until the observer
- * reports, a card keeps its last known height or the estimate.
- */
-function measureWithoutForcedLayout(estimate: number) {
-  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => {
-    const box = entry?.borderBoxSize?.[0];
-    if (box) return Math.round(box.blockSize);
-    if (entry) return Math.round(entry.contentRect.height);
-    const key = instance.options.getItemKey(instance.indexFromElement(element));
-    const cached = instance.itemSizeCache.get(key);
-    if (cached !== undefined) return cached;
-    // Without an observer (a DOM without layout) the element is asked directly.
-    if (typeof ResizeObserver === 'undefined') return (element as HTMLElement).offsetHeight;
-    return estimate;
-  };
-}
-
 export type RefreshableContent = 'loading' | 'not_found' | 'list';
 
 interface RowProps {
@@ -251,19 +233,15 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
     },
     [items, keyAt],
   );
-  const estimate = props.estimateSize;
-  const estimateSize = useCallback(() => estimate, [estimate]);
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+  const virtual = useVirtualRows({
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: 1,
+    keyAt: getItemKey,
+    estimateSize: props.estimateSize,
     gap: props.gap ?? 0,
     paddingStart: props.headSpace ?? 0,
     paddingEnd: props.tailSpace ?? 0,
-    observeElementRect: observeRectWithFallback,
-    measureElement: measureWithoutForcedLayout(props.estimateSize),
+    overscan: 1,
+    scrollRef,
   });
 
   return (
@@ -280,15 +258,15 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
         {props.content === 'loading' && <div className="refreshable-placeholder">{props.loading}</div>}
         {props.content === 'not_found' && <div className="refreshable-placeholder">{props.notFound}</div>}
         {showList && (
-          <div className="refreshable-rows" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
+          <div className="refreshable-rows" style={{ height: virtual.height }}>
+            {virtual.rows.map((row) => {
               const item = items[row.index];
               if (item === undefined) return null;
               return (
                 <div
                   key={row.key}
                   data-index={row.index}
-                  ref={virtualizer.measureElement}
+                  ref={virtual.measure}
                   className="refreshable-row"
                   style={{ transform: `translateY(${row.start}px)` }}
                 >
