@@ -167,9 +167,10 @@ export const DEFAULT_TARGET = 90;
 // reader_warm_up.ts:
 // reader_warm_up.ts which stations of the made-up list hold a state of true, a null address, a charge date or a lost connection (`i % 2 === 0` → `!==`, `i % 3 === 0` → `!==`, `i % 5 !== 0` → `===`): both forms still occur, in other stations.
 // reader_warm_up.ts `round < rounds` → `<=`: one round more only leaves the reader as warm.
-// reply_decoding.ts (the reading of a body while it arrives):
+// reply_decoding.ts, location_model.ts (the reading of a body while it arrives):
 // reply_decoding.ts READ_AHEAD_BYTES `64 * 1024` → `64 / 1024`, the gate's `remaining >= readAhead` → `>`, its `pending > 0` → true or `>= 0`, and the first window's wait (`<` → `<=`, Math.max → Math.min): a window made a byte earlier or later, or a record cut by a window's end and then read from the whole body, gives the same records (only the speed tells them apart; the tests set their own read-ahead).
 // reply_decoding.ts decodeFeedInSlices's aborted-signal rethrow → false: the pause after the body is whole rejects with the same reason.
+// location_model.ts the wait before each area (→ false, `!gate.ready()` → `gate.ready()`): the area's first station waits at its list, and an area's start cut by a window's end is read from the whole body.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
