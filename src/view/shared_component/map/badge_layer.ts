@@ -349,13 +349,17 @@ export class StationBadgeLayer extends L.Layer {
       }
     }
     const focused = document.activeElement;
+    // Only buttons out of place are moved: a moved button is laid out anew, and a zoom about the same
+    // centre keeps the same stations nearest it in the same order.
+    let next: ChildNode | null = list.firstChild;
     for (const index of chosen) {
       let button = this.listButtons.get(index);
       if (!button) {
         button = this.createListButton(index);
         this.listButtons.set(index, button);
       }
-      list.appendChild(button);
+      if (button === next) next = button.nextSibling;
+      else list.insertBefore(button, next);
     }
     // Reordering moved the focused button (a tap on it moves the map, which comes here): give it back.
     if (focused instanceof HTMLElement && focused.parentElement === list && document.activeElement !== focused) {
