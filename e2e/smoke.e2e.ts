@@ -117,7 +117,7 @@ describe('the demo seen from the client page', () => {
           },
         },
       );
-      expect(result).toEqual({ tokenStatus: 200, stationsStatus: 200, stationCount: 60, tileWidth: 256, outside: 'refused' });
+      expect(result).toEqual({ tokenStatus: 200, stationsStatus: 200, stationCount: 60, tileWidth: 512, outside: 'refused' });
       // The client's content policy refuses that fetch before it leaves the page; the context refuses what the
       // policy does not govern, such as a navigation.
       await (await context.newPage()).goto('http://tiles.example.invalid/0/0/0.png').catch(() => undefined);

@@ -17,7 +17,7 @@ function fail(message) {
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 20 || (major === 20 && minor < 12)) fail(`Node 20.12 or later is needed; this is Node ${process.versions.node}.`);
 
-const needed = ['vite', 'tsx', 'fastify', 'react'];
+const needed = ['vite', 'tsx', 'fastify', 'react', '@resvg/resvg-wasm'];
 if (needed.some((name) => !existsSync(join(root, 'node_modules', name, 'package.json')))) {
   console.log('Installing dependencies (npm install)...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

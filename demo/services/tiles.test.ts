@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningDemo } from '../server.ts';
 import { startTestDemo } from '../testing.ts';
-import { parseTilePath, renderTile, searchPage } from './tiles.ts';
+import { loadRasteriser, parseTilePath, rasterTile, renderTile, searchPage } from './tiles.ts';
 
 /** Tile column and row of a position at a zoom (Web Mercator). */
 function tileOf(lat: number, lng: number, z: number): [number, number] {
@@ -54,6 +54,29 @@ describe('tile drawing', () => {
   });
 });
 
+describe('tile pictures', () => {
+  beforeAll(() => loadRasteriser());
+
+  /** The colour of the device pixel at tile pixel (x, y), as #rrggbb. */
+  const colourAt = (tile: ReturnType<typeof rasterTile>, x: number, y: number) => {
+    const at = (Math.round(y * 2) * tile.width + Math.round(x * 2)) * 4;
+    return `#${[...tile.pixels.subarray(at, at + 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  };
+
+  it.each([
+    ['street', '#aad3df', '#f2efe9'],
+    ['dark', '#1c2630', '#2c2f33'],
+  ] as const)('%s: the drawing at twice its size, sea and land in the colours of the style', (style, sea, land) => {
+    const [ox, oy] = tileOf(-10, -125, 5); // South Pacific
+    const ocean = rasterTile(style, 5, ox, oy);
+    expect([ocean.width, ocean.height]).toEqual([512, 512]);
+    expect([colourAt(ocean, 10, 10), colourAt(ocean, 128, 128), colourAt(ocean, 250, 250)]).toEqual([sea, sea, sea]);
+    const [ix, iy] = tileOf(18.0, 103.0, 9); // inland Laos
+    const inland = rasterTile(style, 9, ix, iy);
+    expect([colourAt(inland, 10, 10), colourAt(inland, 128, 128), colourAt(inland, 250, 250)]).toEqual([land, land, land]);
+  }, 20_000);
+});
+
 describe('map search page', () => {
   it('shows the asked position on tiles, in Vietnamese', () => {
     const page = searchPage('10.24968017107802,105.96360900587058');
@@ -75,14 +98,17 @@ describe('tile server', () => {
   });
   afterAll(() => demo.stop());
 
-  it('answers tiles as SVG whatever the host name, the same bytes each time', async () => {
+  it('answers tiles as PNG pictures of 512 × 512 whatever the host name, the same bytes each time', async () => {
     const [x, y] = tileOf(21.03, 105.83, 8);
     const first = await fetch(`${demo.urls.tiles}/8/${x}/${y}.png`);
     expect(first.status).toBe(200);
-    expect(first.headers.get('content-type')).toBe('image/svg+xml');
-    const body = await first.text();
+    expect(first.headers.get('content-type')).toBe('image/png');
+    const body = Buffer.from(await first.arrayBuffer());
+    expect(body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // The header chunk's width and height.
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([512, 512]);
     const again = await fetch(`${demo.urls.tiles}/8/${x}/${y}.png`, { headers: { Host: `b.localhost:${demo.ports.tiles}` } });
-    expect(await again.text()).toBe(body);
+    expect(Buffer.from(await again.arrayBuffer())).toEqual(body);
     expect((await fetch(`${demo.urls.tiles}/8/999/0.png`)).status).toBe(404);
   });
 

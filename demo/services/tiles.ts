@@ -1,8 +1,15 @@
 // Offline map tiles, street and dark, drawn from the Natural Earth outlines of world-atlas in Web Mercator
 // (256-pixel tiles addressed by zoom, column and row), and a small page that shows one position: the
 // stand-in for the web map search page.
+//
+// The tiles are answered as PNG pictures, as a raster tile server answers them. A browser decodes a PNG away
+// from the page's main thread, but an SVG picture costs it a document of its own on that thread (about 15 ms
+// per tile on a modest phone): a zoom step that brings a dozen tiles from a fast server froze the map for a
+// quarter of a second. They are drawn at twice their size, so a phone's screen shows them as sharp as a
+// vector picture.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { initWasm, Resvg } from '@resvg/resvg-wasm';
 import { geoBounds, geoMercator, geoPath } from 'd3-geo';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
@@ -106,6 +113,29 @@ export function renderTile(style: TileStyle, z: number, x: number, y: number): s
   );
 }
 
+/** Device pixels per tile pixel of the pictures served. */
+export const TILE_PIXEL_RATIO = 2;
+
+let rasteriser: Promise<void> | undefined;
+
+/** Loads the SVG rasteriser once (a WebAssembly module shipped in its package). */
+export function loadRasteriser(): Promise<void> {
+  rasteriser ??= initWasm(readFileSync(requireData.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+  return rasteriser;
+}
+
+/** The tile as RGBA pixels and as PNG bytes, `TILE_PIXEL_RATIO` times its size; needs `loadRasteriser` first. */
+export function rasterTile(style: TileStyle, z: number, x: number, y: number): { width: number; height: number; pixels: Uint8Array; png: Buffer } {
+  const resvg = new Resvg(renderTile(style, z, x, y), { fitTo: { mode: 'width', value: 256 * TILE_PIXEL_RATIO } });
+  const image = resvg.render();
+  try {
+    return { width: image.width, height: image.height, pixels: image.pixels, png: Buffer.from(image.asPng()) };
+  } finally {
+    image.free();
+    resvg.free();
+  }
+}
+
 const TILE_PATH = /^\/(dark_all\/)?(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/;
 
 export function parseTilePath(path: string): { style: TileStyle; z: number; x: number; y: number } | undefined {
@@ -168,12 +198,14 @@ export function searchPage(query: string | null): string {
   );
 }
 
-/** Rendered tiles kept in memory, oldest dropped first. */
-const CACHE_LIMIT = 5000;
+/** Rendered tiles kept in memory (a few to some tens of kilobytes each), oldest dropped first. */
+const CACHE_LIMIT = 3000;
 
 export function createTilesService(options: { testMode: boolean }): DemoApp {
   const demo = createApp(options);
-  const cache = new Map<string, string>();
+  const cache = new Map<string, Buffer>();
+  // Started with the service, so the first tile does not wait for it.
+  const ready = loadRasteriser();
 
   demo.app.get('/maps/search', async (request, reply) => {
     return reply.type('text/html; charset=utf-8').send(searchPage(queryOf(request).get('query')));
@@ -184,13 +216,14 @@ export function createTilesService(options: { testMode: boolean }): DemoApp {
     const tile = parseTilePath(path);
     if (!tile) return reply.code(404).send({ error: 'not found' });
     const key = `${tile.style}/${tile.z}/${tile.x}/${tile.y}`;
-    let svg = cache.get(key);
-    if (svg === undefined) {
-      svg = renderTile(tile.style, tile.z, tile.x, tile.y);
+    let png = cache.get(key);
+    if (png === undefined) {
+      await ready;
+      png = rasterTile(tile.style, tile.z, tile.x, tile.y).png;
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-      cache.set(key, svg);
+      cache.set(key, png);
     }
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
   return demo;
 }

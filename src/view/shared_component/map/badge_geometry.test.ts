@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { badgeFontSize, badgesIn, coveredBadges, hiddenTexts, hitBadge } from './badge_geometry';
+import { badgeFontSize, badgesIn, coveredBadges, hiddenTexts, hitBadge, nearestInBox } from './badge_geometry';
 
 describe('badge geometry', () => {
   it('an id text keeps size 14 while it fits and is scaled down in proportion beyond', () => {
@@ -84,5 +85,39 @@ describe('badges left out under later ones', () => {
       // The same answer with the scratch grid reused.
       expect(coveredBadges(xs, ys, scratch)).toEqual(covered);
     }
+  });
+});
+
+describe('badges nearest the middle of the view', () => {
+  const box = { minX: 0, minY: 0, maxX: 100, maxY: 100 };
+
+  it('takes those in the box nearest its centre, equal distances in drawing order, up to the limit', () => {
+    // Distances from (50, 50): 0 → 0, 1 → 10, 2 → 10, 3 outside, 4 → 10, 5 → 40, 6 is no number.
+    const xs = Float64Array.from([50, 60, 40, 150, 50, 90, Number.NaN]);
+    const ys = Float64Array.from([50, 50, 50, 50, 40, 50, 50]);
+    expect(nearestInBox(xs, ys, box, 10)).toEqual([0, 1, 2, 4, 5]);
+    // The cut falls among the three at 10: the first two drawn stay.
+    expect(nearestInBox(xs, ys, box, 3)).toEqual([0, 1, 2]);
+    expect(nearestInBox(xs, ys, box, 1)).toEqual([0]);
+    expect(nearestInBox(xs, ys, box, 0)).toEqual([]);
+    // The box's edge belongs to it.
+    expect(nearestInBox(Float64Array.from([0, 100.5]), Float64Array.from([100, 0]), box, 5)).toEqual([0]);
+  });
+
+  it('gives what sorting every badge in the box by distance, then drawing order, gives', () => {
+    const point = fc.integer({ min: -30, max: 130 });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(point, point), { maxLength: 80 }), fc.integer({ min: 0, max: 20 }), (points, limit) => {
+        const xs = Float64Array.from(points.map(([x]) => x));
+        const ys = Float64Array.from(points.map(([, y]) => y));
+        const d = (k: number) => (xs[k]! - 50) ** 2 + (ys[k]! - 50) ** 2;
+        const expected = points
+          .map((_, k) => k)
+          .filter((k) => xs[k]! >= 0 && xs[k]! <= 100 && ys[k]! >= 0 && ys[k]! <= 100)
+          .sort((a, b) => d(a) - d(b) || a - b)
+          .slice(0, limit);
+        expect(nearestInBox(xs, ys, box, limit)).toEqual(expected);
+      }),
+    );
   });
 });

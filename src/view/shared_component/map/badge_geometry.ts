@@ -58,6 +58,40 @@ export function hitBadge(indexes: readonly number[], xs: Float64Array, ys: Float
   return -1;
 }
 
+/**
+ * Positions (into `xs`/`ys`) of at most `limit` badges whose centre lies in `box`, nearest the box's centre
+ * first, equal distances in drawing order. A zoomed-out view holds thousands: sorting them all, with a
+ * comparison called for every pair the sort looks at, took tens of milliseconds of the frame that shows a
+ * new picture on a modest phone, so the distances are sorted as plain numbers to find the cut and only the
+ * badges within it are put in order.
+ */
+export function nearestInBox(xs: Float64Array, ys: Float64Array, box: PixelBox, limit: number): number[] {
+  const cx = (box.minX + box.maxX) / 2;
+  const cy = (box.minY + box.maxY) / 2;
+  const inBox: number[] = [];
+  const all = new Float64Array(xs.length);
+  for (let k = 0; k < xs.length; k++) {
+    const x = xs[k]!;
+    const y = ys[k]!;
+    // Written so that a position that is no number is never in the box.
+    if (!(x >= box.minX && x <= box.maxX && y >= box.minY && y <= box.maxY)) continue;
+    all[inBox.length] = (x - cx) * (x - cx) + (y - cy) * (y - cy);
+    inBox.push(k);
+  }
+  if (limit <= 0 || inBox.length === 0) return [];
+  const distance = all.slice(0, inBox.length);
+  let chosen = inBox.map((_, i) => i);
+  if (inBox.length > limit) {
+    const cut = distance.slice().sort()[limit - 1]!;
+    const nearer = chosen.filter((i) => distance[i]! < cut);
+    // Those at the cut's own distance come in drawing order, up to the limit.
+    const atCut = chosen.filter((i) => distance[i] === cut).slice(0, limit - nearer.length);
+    chosen = nearer.concat(atCut);
+  }
+  chosen.sort((a, b) => distance[a]! - distance[b]! || a - b);
+  return chosen.map((i) => inBox[i]!);
+}
+
 /** Side of the cells of the cover grid, in pixels. */
 const COVER_CELL = 4;
 /** A badge's pixels reach this far from its centre, its anti-aliased edge and the shift of its image by part of a pixel included. */

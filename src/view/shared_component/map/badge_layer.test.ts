@@ -153,3 +153,40 @@ describe('painting many badges', () => {
     expect(whole.images.length).toBeLessThan(whole.state.near);
   });
 });
+
+describe('the station list beside the canvas', () => {
+  it('names the stations nearest the middle of the view, first the nearest, and moves no button a zoom leaves in place', () => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const frames = handFrames();
+    vi.spyOn(performance, 'measure').mockImplementation(() => undefined as unknown as PerformanceMeasure);
+    const layer = new StationBadgeLayer({ domLimit: 3 });
+    // East (+) and west (−) of the middle, in degrees: 0.01, 0.04, −0.07, 0.12, −0.16, 0.2.
+    const offsets: Array<[string, number]> = [['C', -0.07], ['F', 0.2], ['A', 0.01], ['E', -0.16], ['B', 0.04], ['D', 0.12]];
+    layer.setBadges(offsets.map(([id, east]) => badge(id, 10.5, 106 + east, true)));
+    layer.addTo(map);
+    frames.flush();
+    const list = element.querySelector<HTMLElement>('[data-testid="map-station-list"]')!;
+    const named = () => [...list.children].map((b) => (b as HTMLElement).dataset.stationId);
+    expect(layer.state().mode).toBe('canvas');
+    expect(named()).toEqual(['A', 'B', 'C']);
+    expect(list.children[0]!.textContent).toBe('A – Trạm A');
+
+    const moves = new MutationObserver(() => undefined);
+    moves.observe(list, { childList: true });
+    const before = [...list.children];
+    map.setView([10.5, 106], 10, { animate: false });
+    frames.flush();
+    expect([...list.children]).toEqual(before);
+    expect(moves.takeRecords()).toEqual([]);
+
+    // Centred on F at zoom 10 (0.27° is about 196 px, beyond the half width of 195): F, D, B.
+    map.setView([10.5, 106.2], 10, { animate: false });
+    frames.flush();
+    expect(named()).toEqual(['F', 'D', 'B']);
+    moves.disconnect();
+    map.remove();
+    element.remove();
+  });
+});

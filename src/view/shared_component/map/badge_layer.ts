@@ -14,6 +14,7 @@ import {
   badgesIn,
   BadgeCover,
   hitBadge,
+  nearestInBox,
   type PixelBox,
 } from './badge_geometry';
 import { DiscSprites, PHASES, placement } from './badge_sprites';
@@ -339,20 +340,7 @@ export class StationBadgeLayer extends L.Layer {
     const drawn = this.drawn!;
     const list = this.list;
     if (!list) return;
-    const view = this.paddedBox(0);
-    const cx = (view.minX + view.maxX) / 2;
-    const cy = (view.minY + view.maxY) / 2;
-    const inView: number[] = [];
-    const distance = new Map<number, number>();
-    for (let k = 0; k < drawn.indexes.length; k++) {
-      const x = drawn.xs[k]!;
-      const y = drawn.ys[k]!;
-      if (x < view.minX || x > view.maxX || y < view.minY || y > view.maxY) continue;
-      inView.push(k);
-      distance.set(k, (x - cx) * (x - cx) + (y - cy) * (y - cy));
-    }
-    inView.sort((a, b) => distance.get(a)! - distance.get(b)! || a - b);
-    const chosen = inView.slice(0, this.settings.domLimit).map((k) => drawn.indexes[k]!);
+    const chosen = nearestInBox(drawn.xs, drawn.ys, this.paddedBox(0), this.settings.domLimit).map((k) => drawn.indexes[k]!);
     const keep = new Set(chosen);
     for (const [index, button] of this.listButtons) {
       if (!keep.has(index)) {
@@ -361,13 +349,17 @@ export class StationBadgeLayer extends L.Layer {
       }
     }
     const focused = document.activeElement;
+    // Only buttons out of place are moved: a moved button is laid out anew, and a zoom about the same
+    // centre keeps the same stations nearest it in the same order.
+    let next: ChildNode | null = list.firstChild;
     for (const index of chosen) {
       let button = this.listButtons.get(index);
       if (!button) {
         button = this.createListButton(index);
         this.listButtons.set(index, button);
       }
-      list.appendChild(button);
+      if (button === next) next = button.nextSibling;
+      else list.insertBefore(button, next);
     }
     // Reordering moved the focused button (a tap on it moves the map, which comes here): give it back.
     if (focused instanceof HTMLElement && focused.parentElement === list && document.activeElement !== focused) {
