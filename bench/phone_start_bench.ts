@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, startLongTasks, stopLongTasks } from './phone.ts';
 import { note } from './report.ts';
-import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as STATION, onlyCodes, serveLongPeriod } from './long_period';
+import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as STATION, onlyCodes, serveLongPeriodOverLoopback } from './long_period';
 
 const START_STATIONS = 20_000;
 const BYTES_STATIONS = 5_000;
@@ -207,16 +207,17 @@ async function exportOnce(page: Page): Promise<number> {
 }
 
 async function exportFigures(setup: BenchSetup): Promise<void> {
-  const shared = { body: '' };
   const { context, page, cdp } = await openPhonePage(setup.browser, 1);
+  // The chart request gets the last 200,000 rows of a long period, with the two charted parameters, over
+  // a loopback connection as from a gateway: through the browser's interception the whole body reached the
+  // page as one chunk, read in one long task no network gives.
+  const reply = await serveLongPeriodOverLoopback(page, CHART_ROWS, onlyCodes(CHART_CODES));
   try {
-    // The chart request gets the last 200,000 rows of a long period, with the two charted parameters.
-    await serveLongPeriod(page, CHART_ROWS, onlyCodes(CHART_CODES), shared);
     await openReport(page, setup.clientUrl);
     // The first export loads the chart's code and builds the reply; it does not count.
     await exportOnce(page);
     const points = await page.getByTestId('report-chart-canvas').getAttribute('data-points');
-    note(`chart rows: ${points}, reply body ${(shared.body.length / 1e6).toFixed(0)} MB`);
+    note(`chart rows: ${points}, reply body ${(reply.body().length / 1e6).toFixed(0)} MB, served over loopback`);
     for (const rate of [4, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const tasks: number[] = [];
@@ -226,6 +227,7 @@ async function exportFigures(setup: BenchSetup): Promise<void> {
     }
   } finally {
     await context.close();
+    await reply.close();
   }
 }
 

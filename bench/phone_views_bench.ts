@@ -3,14 +3,12 @@
 // scroll at 50,000, and a report chart of 200,000 rows of 10 parameters (press to painted, pinch and pan
 // frames, heap after the export). For information: what ten visits of the report tab leave behind.
 // Each figure is the median of 3 runs with min and max.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { percentile, scriptMs, settled, startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, PHONE_CPU_SLOWDOWN, startLongTasks, stopLongTasks, type PhonePage } from './phone.ts';
 import { median, note } from './report.ts';
 import { chartGestureFrames } from './gestures';
-import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as CHART_STATION } from './long_period';
+import { LONG_PERIOD_ROWS as CHART_ROWS, LONG_PERIOD_STATION as CHART_STATION, serveOverLoopback } from './long_period';
 
 const RUNS = 3;
 const DIALOG_STATIONS = 50_000;
@@ -284,36 +282,6 @@ function chartBody(): string {
   }
   const pagination = '{"PreviousUrl":"","PreviousPages":[],"NextUrl":"","NextPages":[]}';
   return `{"currentPage":1,"pageCount":1,"data":[${parts.join(',')}],"pagination":${pagination}}`;
-}
-
-/**
- * The reply served as a gateway serves it, over a loopback connection: handed over through the browser's
- * request interception instead, a body of 67 MB takes seconds of base64 and messaging between the bench and
- * the browser, which no phone spends and which this busy machine stretches from run to run.
- */
-async function serveOverLoopback(body: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const bytes = Buffer.from(body);
-  const server = createServer((request, response) => {
-    const origin = request.headers.origin ?? '*';
-    const cors = { 'access-control-allow-origin': origin, 'access-control-allow-headers': 'authorization', vary: 'origin' };
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
-    }
-    response.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, 'cache-control': 'no-store' });
-    response.end(bytes);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/api/Values/GetAll`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // The browser keeps its connection open for the next request.
-        server.closeAllConnections();
-      }),
-  };
 }
 
 const chartDraws = (page: Page) =>

@@ -149,6 +149,14 @@ describe('a value model holding its rows as records or as columns', () => {
     expect(columns.toJson()).toEqual(records.toJson());
   });
 
+  test('the columns are read in a task after the one that made the text: an export called off meanwhile reads none of it', async () => {
+    const controller = new AbortController();
+    const reading = getValueColumnsFromJsonInSlices(text, { signal: controller.signal });
+    controller.abort(new Error('superseded'));
+    await expect(reading).rejects.toThrow('superseded');
+    await expect(getValueColumnsFromJsonInSlices(text, { signal: controller.signal })).rejects.toThrow('superseded');
+  });
+
   test('records asked of columns are made once: every read gives the same list', async () => {
     const model = await getValueColumnsFromJsonInSlices(text);
     const first = model.data;

@@ -249,6 +249,9 @@ function modelOf(fields: ReplyFields): ValueModel {
  */
 export async function getValueColumnsFromJsonInSlices(text: string, options: SliceOptions = {}): Promise<ValueModel> {
   const slicer = new Slicer(options);
+  // A long reply's text has just been made whole in the caller's task, itself a long step on a phone: the
+  // first slice, and the columns' room for every row, come in a task of their own.
+  await slicer.pause();
   try {
     const cursor = new JsonCursor(text, REPLY_NAMES);
     const model = await columnsModel(cursor, slicer);

@@ -119,12 +119,12 @@ describe('chart option', () => {
     expect([option.xAxis.min, option.xAxis.max]).toEqual([0, 9999]);
   });
 
-  it('puts hidden row labels at the top, and zooms the x axis only by pinch and drag, down to 1 %', () => {
+  it('puts the row axis at the top without labels, and zooms the x axis only by pinch and drag, down to 1 %', () => {
     const option = buildReportChart(slots(2), rows).option as Option;
     expect(option.xAxis).toMatchObject({
       type: 'value',
       position: 'top',
-      axisLabel: { color: 'transparent', fontSize: 0 },
+      axisLabel: { show: false },
       splitLine: { show: true, lineStyle: { width: 1 } },
     });
     expect(option.dataZoom).toEqual([

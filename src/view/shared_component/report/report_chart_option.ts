@@ -229,7 +229,10 @@ export function buildReportChart(
   const primary = range === undefined ? EMPTY_AXIS : { min: range.min, max: range.max, interval: range.interval };
   const option = {
     animation: false,
-    grid: { left: 8, right: 8, top: 14, bottom: 10, containLabel: true },
+    // The plot keeps its labels inside the chart's edges (8 px at the sides, 14 above, 10 below); the rows
+    // have no labels, so the top of the plot stands 8 px lower, where the label margin of the row axis put
+    // it. Laid out at every frame of a pinch, invisible row labels cost as much as the shown ones.
+    grid: { left: 8, right: 8, top: 22, bottom: 10, outerBounds: { left: 8, right: 8, top: 14, bottom: 10 } },
     tooltip: { ...trackballTooltip(REPORT_INDIGO), className: 'report-chart-tooltip', formatter: reportTooltip(points, names) },
     dataZoom: [
       {
@@ -253,7 +256,7 @@ export function buildReportChart(
       axisLine: { onZero: false },
       // A value axis draws the trackball's line dashed by default; the report's line is a plain one.
       axisPointer: { lineStyle: { type: 'solid', width: 1, color: REPORT_INDIGO } },
-      axisLabel: { show: true, color: 'transparent', fontSize: 0 },
+      axisLabel: { show: false },
       axisTick: { show: false },
       splitLine: gridLine,
     },

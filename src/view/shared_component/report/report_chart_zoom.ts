@@ -1,7 +1,9 @@
 // Thinning the report chart again when a pinch or a pan changes the rows on screen: the drawn points are
 // the visible rows thinned to the chart's pixels, plus one window's worth on either side so a pan shows
-// points at once; they are made anew when the view leaves those rows or the zoom changes the detail a
-// pixel needs. At most once per frame, however many zoom events the gesture brings.
+// points at once. They are made anew at the next frame when the view leaves those rows or a zoom out puts
+// more points on screen than its pixels need (both would cost every frame of the gesture), and once the
+// zoom has settled when a zoom in only asks for finer detail: meanwhile the coarser points still hold every
+// extreme, and each thinning mid-gesture would add a second rebuild of the chart to that frame.
 import { reportSeriesData, type ReportPoints } from './report_chart_option';
 
 /** The part of a chart instance the zoom follower uses. */
@@ -30,50 +32,69 @@ export function zoomPercents(event: unknown): { start: number; end: number } | u
 /** How far the detail may drift before the lines are thinned again. */
 const DETAIL_SLACK = 1.5;
 
+/** A zoom has settled once no zoom event came for this long. */
+export const ZOOM_SETTLE_MS = 150;
+
+/** The rows to draw next, and whether the present ones fail the view now (else only once it settles). */
+export interface NextDrawn {
+  rows: Drawn;
+  urgent: boolean;
+}
+
 /**
  * Which rows to draw for the visible rows `from`..`to` of `count` on `widthPx` pixels, or undefined when
  * what is drawn still serves.
  */
-export function nextDrawn(drawn: Drawn, from: number, to: number, count: number, widthPx: number): Drawn | undefined {
+export function nextDrawn(drawn: Drawn, from: number, to: number, count: number, widthPx: number): NextDrawn | undefined {
   const span = Math.max(1, to - from);
   const rowsPerPx = (span + 1) / widthPx;
   const inside = from >= drawn.from && to <= drawn.to;
-  const detailHolds = rowsPerPx <= drawn.rowsPerPx * DETAIL_SLACK && rowsPerPx * DETAIL_SLACK >= drawn.rowsPerPx;
-  if (inside && detailHolds) return undefined;
-  return { from: Math.max(0, Math.floor(from - span)), to: Math.min(count - 1, Math.ceil(to + span)), rowsPerPx };
+  const tooMany = rowsPerPx > drawn.rowsPerPx * DETAIL_SLACK;
+  const tooFew = rowsPerPx * DETAIL_SLACK < drawn.rowsPerPx;
+  if (inside && !tooMany && !tooFew) return undefined;
+  const rows = { from: Math.max(0, Math.floor(from - span)), to: Math.min(count - 1, Math.ceil(to + span)), rowsPerPx };
+  return { rows, urgent: !inside || tooMany };
 }
 
 /** Follows the chart's zooms; returns the function that stops. */
 export function followZoom(chart: ZoomedChart, points: ReportPoints, widthPx: () => number): () => void {
   const count = points.count;
   let drawn: Drawn = { from: 0, to: count - 1, rowsPerPx: count / Math.max(1, widthPx()) };
-  let pending: { start: number; end: number } | undefined;
+  let latest: { start: number; end: number } | undefined;
   let frame: number | undefined;
-  const redraw = () => {
-    frame = undefined;
-    const window = pending;
-    pending = undefined;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const redraw = (settled: boolean) => {
+    const window = latest;
     if (window === undefined || count < 2) return;
     const width = Math.max(1, widthPx());
     const from = (window.start / 100) * (count - 1);
     const to = (window.end / 100) * (count - 1);
     const next = nextDrawn(drawn, from, to, count, width);
-    if (next === undefined) return;
-    drawn = next;
-    const buckets = Math.max(1, Math.round((next.to - next.from + 1) / next.rowsPerPx));
-    const data = reportSeriesData(points, { from: next.from, to: next.to, widthPx: buckets });
+    if (next === undefined || (!next.urgent && !settled)) return;
+    drawn = next.rows;
+    const buckets = Math.max(1, Math.round((drawn.to - drawn.from + 1) / drawn.rowsPerPx));
+    const data = reportSeriesData(points, { from: drawn.from, to: drawn.to, widthPx: buckets });
     // Drawn with the chart's next frame, together with whatever the gesture changes meanwhile.
     chart.setOption({ series: data.map((d) => ({ data: d })) }, { notMerge: false, lazyUpdate: true });
   };
   const onZoom = (event: unknown) => {
     const window = zoomPercents(event);
     if (window === undefined) return;
-    pending = window;
-    frame ??= requestAnimationFrame(redraw);
+    latest = window;
+    frame ??= requestAnimationFrame(() => {
+      frame = undefined;
+      redraw(false);
+    });
+    clearTimeout(settle);
+    settle = setTimeout(() => {
+      settle = undefined;
+      redraw(true);
+    }, ZOOM_SETTLE_MS);
   };
   chart.on('datazoom', onZoom);
   return () => {
     chart.off('datazoom', onZoom);
     if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(settle);
   };
 }

@@ -1,15 +1,20 @@
 // Thinning a long line series to what a chart of a given pixel width can show. The rows of the range are
-// cut into one bucket per pixel; each bucket keeps its first and last row and the rows of its lowest and
-// highest value, so no spike and no dip disappears, and a missing value (NaN) keeps its place so the line
-// still breaks there. Kept points stay real rows of the series: their x is the row's own index.
+// cut into one bucket per pixel; each bucket keeps the rows of its lowest and highest value, in row order,
+// so the line still covers every pixel it covered and no spike and no dip disappears; a missing value (NaN)
+// keeps its place so the line still breaks there, and the range's first and last rows are kept so the line
+// reaches both ends. Two points a pixel rather than four (with each bucket's first and last row) halve what
+// the canvas strokes at every frame of a gesture: the pixels covered are the same, as the low and high of a
+// bucket already span its column. Kept points stay real rows of the series: their x is the row's own index.
 
-/** Points kept per bucket at most: first, lowest, highest, last, and one gap. */
-const KEPT_PER_BUCKET = 5;
+/** Points kept per bucket at most: lowest, highest and one gap, with the range's first or last row. */
+const KEPT_PER_BUCKET = 4;
+/** A range of at most this many rows a bucket comes back whole. */
+const WHOLE_PER_BUCKET = 2;
 
 /**
  * The points of `pairs` (x, y one after the other, x being the row index) from row `from` to row `to`
  * (both included, clamped to the series), thinned to `buckets` buckets. A range of at most
- * `KEPT_PER_BUCKET × buckets` rows comes back whole.
+ * `WHOLE_PER_BUCKET × buckets` rows comes back whole.
  */
 export function thinSeries(pairs: Float64Array, from: number, to: number, buckets: number): Float64Array {
   const rows = pairs.length >> 1;
@@ -18,15 +23,11 @@ export function thinSeries(pairs: Float64Array, from: number, to: number, bucket
   if (last < first) return new Float64Array(0);
   const count = last - first + 1;
   const wanted = Math.max(1, Math.floor(buckets));
-  if (count <= wanted * KEPT_PER_BUCKET) return pairs.slice(2 * first, 2 * (last + 1));
+  if (count <= wanted * WHOLE_PER_BUCKET) return pairs.slice(2 * first, 2 * (last + 1));
 
   const out = new Float64Array(2 * KEPT_PER_BUCKET * wanted);
   let n = 0;
-  const keep = (row: number) => {
-    out[n++] = pairs[2 * row]!;
-    out[n++] = pairs[2 * row + 1]!;
-  };
-  const picked = [0, 0, 0, 0, 0];
+  const picked = [0, 0, 0, 0];
   for (let b = 0; b < wanted; b++) {
     const start = first + Math.floor((b * count) / wanted);
     const end = first + Math.floor(((b + 1) * count) / wanted) - 1;
@@ -53,21 +54,27 @@ export function thinSeries(pairs: Float64Array, from: number, to: number, bucket
     }
     // The bucket's chosen rows in row order, each once.
     let k = 0;
-    picked[k++] = start;
-    for (const row of [lowRow, highRow, gapRow, end]) {
-      if (row < 0) continue;
+    const add = (row: number) => {
+      if (row < 0) return;
       let at = k;
-      let seen = false;
       for (let j = 0; j < k; j++) {
-        if (picked[j] === row) seen = true;
-        else if (picked[j]! > row && at === k) at = j;
+        if (picked[j] === row) return;
+        if (picked[j]! > row && at === k) at = j;
       }
-      if (seen) continue;
       for (let j = k; j > at; j--) picked[j] = picked[j - 1]!;
       picked[at] = row;
       k++;
+    };
+    if (b === 0) add(start);
+    add(lowRow);
+    add(highRow);
+    add(gapRow);
+    if (b === wanted - 1) add(end);
+    for (let j = 0; j < k; j++) {
+      const row = picked[j]!;
+      out[n++] = pairs[2 * row]!;
+      out[n++] = pairs[2 * row + 1]!;
     }
-    for (let j = 0; j < k; j++) keep(picked[j]!);
   }
   return out.slice(0, n);
 }

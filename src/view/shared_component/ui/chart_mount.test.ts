@@ -20,6 +20,8 @@ function fakeLibrary() {
           dispatchAction: (action) => void calls.push(action.type),
           resize: () => void calls.push('resize'),
           dispose: () => void calls.push('dispose'),
+          getWidth: () => 360,
+          getHeight: () => 350,
         };
       },
     },
@@ -27,11 +29,14 @@ function fakeLibrary() {
   return { calls, library, finish: () => finished?.(undefined) };
 }
 
+/** What a resize observer reports: the element's new content size. */
+type SizeReport = (entries: Array<{ contentRect: { width: number; height: number } }>) => void;
 /** Resize observers made by the code under test, with the callback the browser would call. */
-let observers: Array<{ callback: () => void; observing: boolean }>;
+let observers: Array<{ callback: SizeReport; observing: boolean }>;
+const sized = (width: number, height: number) => [{ contentRect: { width, height } }];
 class FakeResizeObserver {
-  private readonly entry: { callback: () => void; observing: boolean };
-  constructor(callback: () => void) {
+  private readonly entry: { callback: SizeReport; observing: boolean };
+  constructor(callback: SizeReport) {
     this.entry = { callback, observing: false };
     observers.push(this.entry);
   }
@@ -93,14 +98,20 @@ describe('mountChart', () => {
     expect(calls).toEqual(['init', 'setOption']);
     expect(observers.map((o) => o.observing)).toEqual([true]);
 
-    observers[0]!.callback();
+    // The first report is the size the chart was drawn at (within a pixel's rounding): nothing to redo.
+    observers[0]!.callback(sized(360.4, 350));
+    expect(calls).toEqual(['init', 'setOption']);
+    observers[0]!.callback(sized(361, 350));
     element.dispatchEvent(Object.assign(new Event('pointermove'), { pointerType: 'mouse', clientX: 5, clientY: 5 }));
     expect(calls).toEqual(['init', 'setOption', 'resize', 'showTip']);
+    observers[0]!.callback(sized(361, 300));
+    expect(calls).toEqual(['init', 'setOption', 'resize', 'showTip', 'resize']);
+    calls.length = 4;
 
     takeDown();
     expect(observers[0]!.observing).toBe(false);
     // A size change queued before the take-down still calls back once.
-    observers[0]!.callback();
+    observers[0]!.callback(sized(200, 200));
     element.dispatchEvent(Object.assign(new Event('pointermove'), { pointerType: 'mouse', clientX: 9, clientY: 9 }));
     expect(calls).toEqual(['init', 'setOption', 'resize', 'showTip', 'dispose']);
   });

@@ -11,6 +11,9 @@ export interface MountedChart extends TrackedChart {
   setOption(option: Record<string, unknown>, opts: { notMerge: boolean; lazyUpdate?: boolean }): void;
   resize(): void;
   dispose(): void;
+  /** The size the chart draws at, in CSS pixels. */
+  getWidth(): number;
+  getHeight(): number;
 }
 
 /** The chart library's module, as the lazily loaded chunk exports it. */
@@ -82,9 +85,14 @@ export function mountChart(element: HTMLElement, mount: ChartMount): () => void 
       detach = attachTrackball(element, drawn);
       release = mount.onReady?.(drawn, element);
       if (typeof ResizeObserver !== 'undefined') {
-        // A size change already queued when the chart is taken down must not reach the disposed chart.
-        resizeObserver = new ResizeObserver(() => {
-          if (!disposed) drawn.resize();
+        // A size change already queued when the chart is taken down must not reach the disposed chart. The
+        // observer's first report is the size the chart was just drawn at: resizing then would lay out and
+        // draw the whole chart again in the frame that shows it.
+        resizeObserver = new ResizeObserver((entries) => {
+          if (disposed) return;
+          const box = entries[entries.length - 1]?.contentRect;
+          if (box !== undefined && Math.abs(box.width - drawn.getWidth()) < 1 && Math.abs(box.height - drawn.getHeight()) < 1) return;
+          drawn.resize();
         });
         resizeObserver.observe(element);
       }
