@@ -71,6 +71,19 @@ const rows = () =>
     Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]),
   ]);
 
+/** The observer's first report of the scrolled box, which the browser makes after its layout. */
+function layOutViewport() {
+  const callback = observed.get(scroller());
+  act(() => callback?.([{ target: scroller(), contentRect: { height: VIEWPORT } }]));
+}
+
+/** The list of `list`, drawn and laid out once. */
+function mount(list: readonly Item[]) {
+  const result = render(<List items={list} />);
+  layOutViewport();
+  return result;
+}
+
 function scrollTo(top: number) {
   scroller().scrollTop = top;
   act(() => {
@@ -94,6 +107,9 @@ afterEach(() => {
 describe('virtual list', () => {
   it('holds only the rows in view and one beyond each end, at their estimated places', () => {
     render(<List items={items(50_000)} />);
+    // Before the browser's first layout the list reads nothing of it: it is drawn for the window's height.
+    expect(rows().length).toBe(Math.floor((window.innerHeight - HEAD) / 110) + 2);
+    layOutViewport();
     // Rows start every 110 px after the 8 px head space: rows 0–4 are in the 500 px view, 5 is the one after.
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5].map((i) => [`r${i}`, HEAD + i * 110]));
     scrollTo(HEAD + 20_000 * 110 + 30);
@@ -102,7 +118,7 @@ describe('virtual list', () => {
   });
 
   it('moves the rows after a measured row and keeps the rows in view still when one above them grows', () => {
-    render(<List items={items(1000)} />);
+    mount(items(1000));
     layOut(new Map([[1, 150]]));
     expect(rows().slice(0, 4)).toEqual([
       ['r0', HEAD],
@@ -123,7 +139,7 @@ describe('virtual list', () => {
 
   it('keeps measured heights by key when a new list of the same rows comes, and lays out the new ones by estimate', () => {
     const first = items(20);
-    const { rerender } = render(<List items={first} />);
+    const { rerender } = mount(first);
     layOut(new Map([[0, 40], [2, 300]]));
     // The same records in another order, with a new one in front.
     const next = [{ id: 'new' }, first[2]!, first[0]!, first[1]!];

@@ -145,16 +145,18 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     [],
   );
 
-  // The scroll position and the viewport's height.
+  // The scroll position and the viewport's height. Nothing is read when the list mounts: a new list stands
+  // at its top and is drawn for the window's height, and the resize observer's first report, which comes
+  // after the browser's layout, gives the real size (reading it here would force the layout of the page
+  // that mounts the list, in the commit that mounts it).
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
     const readSize = () => {
       view.current.height = element.clientHeight || windowHeight();
+      view.current.top = element.scrollTop;
       check();
     };
-    view.current.top = element.scrollTop;
-    readSize();
     const onScroll = () => {
       view.current.top = element.scrollTop;
       view.current.lastScroll = performance.now();
