@@ -167,10 +167,11 @@ export const DEFAULT_TARGET = 90;
 // reader_warm_up.ts:
 // reader_warm_up.ts which stations of the made-up list hold a state of true, a null address, a charge date or a lost connection (`i % 2 === 0` → `!==`, `i % 3 === 0` → `!==`, `i % 5 !== 0` → `===`): both forms still occur, in other stations.
 // reader_warm_up.ts `round < rounds` → `<=`: one round more only leaves the reader as warm.
-// reply_decoding.ts, location_model.ts (the reading of a body while it arrives):
+// reply_decoding.ts, location_model.ts, byte_cursor.ts (the reading of a body while it arrives, times and short texts read from bytes):
 // reply_decoding.ts READ_AHEAD_BYTES `64 * 1024` → `64 / 1024`, the gate's `remaining >= readAhead` → `>`, its `pending > 0` → true or `>= 0`, and the first window's wait (`<` → `<=`, Math.max → Math.min): a window made a byte earlier or later, or a record cut by a window's end and then read from the whole body, gives the same records (only the speed tells them apart; the tests set their own read-ahead).
 // reply_decoding.ts decodeFeedInSlices's aborted-signal rethrow → false: the pause after the body is whole rejects with the same reason.
 // location_model.ts the wait before each area (→ false, `!gate.ready()` → `gate.ready()`): the area's first station waits at its list, and an area's start cut by a window's end is read from the whole body.
+// byte_cursor.ts textOf's `n <= 12` (→ `< 12` or false): a text made from its codes in one call is the same text; rebase's buffer check (`<=` → `<`, its first test → false): a buffer too short has no zero byte at `length` either; the recent texts' reset `fill(-1)` → `fill(1)`: a slot that seems to hold the text at place 1 with length 0 only ever matches an empty text, which is the slot's empty string; localTime's `peek() !== 34` → false: a value that is no text never reads as a time, and the caller then refuses it as it did.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
