@@ -1,5 +1,7 @@
 // The tab shell of "/navigation": home, map, report and settings, with a bottom bar on narrow screens and a
 // left sidebar on wide ones. Only the selected tab's page is mounted: a page that is left is built anew.
+import { IonIcon } from '@ionic/react';
+import { home, list, location, settings as settingsIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BatteryStationController } from '../../controllers/battery_station_controller';
@@ -11,7 +13,7 @@ import { platform } from '../../platform/platform';
 import { shellNotificationRule } from '../../services/notification_rules';
 import { settings } from '../../settings';
 import { batteryWindow } from './home/battery_texts';
-import { ensureMasks, HomeIcon, type HomeIconName } from './ui/icons';
+import { ensureMasks } from './ui/icons';
 import { Logger, errorText } from '../../utils/logger';
 import { ReportScreen } from './report/lazy_report_screen';
 import { MapScreen, SettingScreen } from './shell/lazy_tabs';
@@ -22,11 +24,7 @@ import './shell/navigation.css';
 
 export const BOTTOM_BAR_TITLES = ['Trang chủ', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
 export const SIDEBAR_LABELS = ['Home', 'Bản đồ', 'Báo cáo', 'Thiết lập'] as const;
-// Drawn like the pages' icons, one masked element each: the set's own element costs a custom element, a
-// shadow root and a parse of its picture for each of them, in the commit that mounts the shell.
-export const TAB_ICONS: readonly HomeIconName[] = ['home', 'location_on', 'list', 'settings'];
-const BOTTOM_ICON_PX = 24;
-const SIDEBAR_ICON_PX = 26;
+export const TAB_ICONS = [home, location, list, settingsIcon] as const;
 export const SIDEBAR_COLLAPSED = 80;
 export const SIDEBAR_EXPANDED = 200;
 /** The sidebar panel's distance from the left edge; the page area covers everything right of the strip. */
@@ -152,7 +150,7 @@ export const NavigationScreen = observer(function NavigationScreen() {
                 login.setSelectedTab(index);
               }}
             >
-              <HomeIcon name={TAB_ICONS[index]!} size={BOTTOM_ICON_PX} className="shell-bottom-icon" />
+              <IonIcon icon={TAB_ICONS[index]} className="shell-bottom-icon" aria-hidden="true" />
               <span className="shell-bottom-title">{title}</span>
             </button>
           ))}
@@ -186,7 +184,7 @@ export const NavigationScreen = observer(function NavigationScreen() {
             aria-label={label}
             onClick={() => login.setSelectedTab(index)}
           >
-            <HomeIcon name={TAB_ICONS[index]!} size={SIDEBAR_ICON_PX} className="shell-sidebar-icon" />
+            <IonIcon icon={TAB_ICONS[index]} className="shell-sidebar-icon" aria-hidden="true" />
             <span className="shell-sidebar-label">{label}</span>
           </button>
         ))}
