@@ -118,8 +118,8 @@ describe('report chart', () => {
     expect(left.indigo).toBeGreaterThan(20);
     expect(left.red).toBe(0);
     expect(right.red).toBeGreaterThan(20);
-    // A week of a fast wave is a dense band: the red one, drawn last, covers most of the indigo.
-    expect(plot.indigo).toBeGreaterThan(20);
+    // A week of a fast wave is a dense band: the red one, drawn last, covers the indigo one more or less
+    // wholly, depending on where the week ends. Both lines are looked for inside the plot once zoomed in.
     expect(plot.red).toBeGreaterThan(200);
 
     // Trackball: nothing on a short tap; a long press shows one tooltip of both series.
@@ -160,6 +160,9 @@ describe('report chart', () => {
     await expect.poll(() => canvasPixels(page)).not.toBe(before);
     const zoomed = await canvasPixels(page);
     expect(zoomed).not.toBe(before);
+    const zoomedPlot = await colourCounts(page, 60, -60);
+    expect(zoomedPlot.indigo).toBeGreaterThan(20);
+    expect(zoomedPlot.red).toBeGreaterThan(200);
     await touch(cdp, 'touchStart', [{ x, y }]);
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [{ x: x + i * 15, y: y + 1 }]);
     await touch(cdp, 'touchEnd', []);
