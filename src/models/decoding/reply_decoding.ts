@@ -117,7 +117,7 @@ function strictText(bytes: Uint8Array, length: number): string {
 }
 
 /** What a direct reader over a reply's bytes gets: the cursor, the page's clock, and the gate while it arrives. */
-export type BytesReader<T> = (cursor: ByteCursor, slicer: Slicer, gate?: ReadGate) => Promise<T>;
+type BytesReader<T> = (cursor: ByteCursor, slicer: Slicer, gate?: ReadGate) => Promise<T>;
 
 /**
  * decodeReplyInSlices for a reply held as the bytes of its body, `bytes[0, length)` (see ByteCursor): the same
@@ -140,7 +140,7 @@ function decodeWholeBytes<T>(
  * How many bytes past a record must be in before it is read from a reply still arriving: far more than a
  * record of any gateway takes, so that a record is nearly never cut off by the end of what came.
  */
-export const READ_AHEAD_BYTES = 64 * 1024;
+const READ_AHEAD_BYTES = 64 * 1024;
 
 export interface FeedOptions extends SliceOptions {
   /** How many bytes past a record must be in before it is read; READ_AHEAD_BYTES when not given. */
