@@ -207,10 +207,22 @@ describe('writeReportCsv', () => {
     }
   });
 
-  it('reads the page\'s own clock unless told otherwise: 200 short rows fit in one 8 ms slice', async () => {
-    const parts = await writeReportCsv(rows.slice(0, 200), params);
-    expect(linesPerPart(parts)[0]).toBeGreaterThan(64);
-    expect(parts.join('')).toBe(csvHeader(params) + rows.slice(0, 200).map((r) => csvRow(r, params)).join(''));
+  it('reads the page\'s own clock unless told otherwise', async () => {
+    // The page's clock is driven here, so a loaded machine cannot split or join the slices.
+    const expected = csvHeader(params) + rows.slice(0, 200).map((r) => csvRow(r, params)).join('');
+    let clock = 0;
+    const pageClock = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const standing = await writeReportCsv(rows.slice(0, 200), params);
+      expect(linesPerPart(standing)).toEqual([200]);
+      expect(standing.join('')).toBe(expected);
+      pageClock.mockImplementation(() => (clock += 100));
+      const racing = await writeReportCsv(rows.slice(0, 200), params);
+      expect(linesPerPart(racing)).toEqual([64, 64, 64, 8]);
+      expect(racing.join('')).toBe(expected);
+    } finally {
+      pageClock.mockRestore();
+    }
   });
 
   it('settle hands the texts written since a part over to one Blob; nothing new, or no Blob, changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Param, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
 import {
@@ -284,10 +284,21 @@ describe('statistics in slices', () => {
   it('reads the page\'s own clock and pauses by itself unless told otherwise', async () => {
     let pauses = 0;
     const few = rows.slice(0, 600);
-    expect(await reportStatsInSlices(few, params, { pause: async () => void pauses++ })).toEqual(reportStats(few, params));
-    // Three blocks of 256 rows fit in one 8 ms slice of the real clock; without a clock each block would be one.
-    expect(pauses).toBeLessThan(2);
+    // The page's clock is driven here, so a loaded machine cannot split or join the slices.
     let clock = 0;
+    const pageClock = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      // The clock stands still: the three blocks of 256 rows are one slice.
+      expect(await reportStatsInSlices(few, params, { pause: async () => void pauses++ })).toEqual(reportStats(few, params));
+      expect(pauses).toBe(0);
+      // Each reading 100 ms on: every block is a slice of its own.
+      pageClock.mockImplementation(() => (clock += 100));
+      expect(await reportStatsInSlices(few, params, { pause: async () => void pauses++ })).toEqual(reportStats(few, params));
+      expect(pauses).toBe(2);
+    } finally {
+      pageClock.mockRestore();
+    }
+    clock = 0;
     expect(await reportStatsInSlices(rows, params, { now: () => (clock += 10) })).toEqual(reportStats(rows, params));
   });
 
