@@ -137,11 +137,46 @@ function* valuesBody(station: StationDef | undefined, q: ValuesQuery, now: numbe
   yield `${chunk}],"pagination":${JSON.stringify(pagination(q, endText, pageCount))}}`;
 }
 
+/**
+ * Makes the list the client asks for (with values, compressed as browsers accept it) as soon as the gateway
+ * starts and again as each report slot begins, so that a sign-in gets it at once instead of waiting while
+ * tens of megabytes are written and compressed.
+ */
+function prepareEverySlot(
+  demo: DemoApp,
+  lists: CompressedReplyCache,
+  listOf: (at: number, withValue: boolean) => { key: string; make: () => Readable },
+  now: () => number,
+): void {
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const prepare = () => {
+    if (closed) return;
+    const at = now();
+    const { key, make } = listOf(at, true);
+    lists.prepare('br', key, make);
+    // A little past the next slot's start, so that the clock is surely in it.
+    timer = setTimeout(prepare, SLOT_MS - (at % SLOT_MS) + 50);
+    timer.unref();
+  };
+  demo.app.addHook('onClose', async () => {
+    closed = true;
+    clearTimeout(timer);
+    await lists.settled();
+  });
+  // Once the service listens: its start is not held up by the making.
+  demo.app.addHook('onReady', async () => {
+    setImmediate(prepare);
+  });
+}
+
 export function createGatewayService(options: {
   testMode: boolean;
   areas: AreaDef[];
   store: TokenStore;
   now?: () => number;
+  /** Outside test mode the list is made ahead at each slot's start unless this is false. */
+  prepareLists?: boolean;
 }): DemoApp {
   const demo = createApp(options);
   const { app } = demo;
@@ -152,14 +187,18 @@ export function createGatewayService(options: {
   // The list changes only from one report slot to the next (a silent station's last report is a whole
   // number of slots back). Test mode changes names and faults at will, so it makes every list anew.
   const stationLists = options.testMode ? undefined : new CompressedReplyCache();
+  const listOf = (at: number, withValue: boolean) => ({
+    key: `${slotOf(at)} ${withValue}`,
+    make: () => Readable.from(stationsBody(options.areas, at, withValue)),
+  });
   app.get('/api/Stations/GetAll', async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);
     const withValue = (queryOf(request).get('withValue') ?? '').toLowerCase() === 'true';
-    const at = now();
-    const make = () => Readable.from(stationsBody(options.areas, at, withValue));
+    const { key, make } = listOf(now(), withValue);
     if (stationLists === undefined) return reply.type(JSON_TYPE).send(make());
-    return stationLists.send(request, reply, `${slotOf(at)} ${withValue}`, JSON_TYPE, make);
+    return stationLists.send(request, reply, key, JSON_TYPE, make);
   });
+  if (stationLists !== undefined && options.prepareLists !== false) prepareEverySlot(demo, stationLists, listOf, now);
 
   // A gateway that caps its pages below the size asked for (test mode): its pages and their links use the cap.
   let pageCap: number | undefined;

@@ -1,16 +1,68 @@
-// The station list as the gateway last sent it, compressed, for as long as its content stays the same.
+// The station list as the gateway last made it, compressed, for as long as its content stays the same.
 // Writing and compressing the list of a large network takes seconds of this one process's time (tens of
-// megabytes of JSON); a deployment's gateway serves such a list from a cache too. The first request of a
-// period is streamed as it is made and fills the cache on the way; later requests of that period get the
-// stored bytes at once.
-import { PassThrough, Readable } from 'node:stream';
+// megabytes of JSON); a deployment's gateway serves such a list from a cache too. The list of a period is
+// made once, however many requests ask for it meanwhile: the first starts the making (or `prepare` did, ahead
+// of any request), each request while it runs gets the bytes made so far at once and the rest as they come,
+// and later requests get the stored bytes at once.
+import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addVary, compressStream } from './compression.ts';
 import { chooseEncoding, type Encoding } from './static_files.ts';
 
+/** One making of a reply: its compressed pieces so far, and the requests following it. */
+class Making {
+  readonly pieces: Buffer[] = [];
+  private readonly followers = new Set<PassThrough>();
+  private state: 'running' | 'done' | 'failed' = 'running';
+  private failure: Error | undefined;
+
+  constructor(
+    readonly key: string,
+    compressed: Readable,
+    onDone: (making: Making) => void,
+  ) {
+    compressed.on('data', (piece: Buffer) => {
+      this.pieces.push(piece);
+      for (const out of this.followers) out.write(piece);
+    });
+    compressed.on('end', () => {
+      this.state = 'done';
+      for (const out of this.followers) out.end();
+      this.followers.clear();
+      onDone(this);
+    });
+    compressed.on('error', (error) => {
+      this.state = 'failed';
+      this.failure = error;
+      for (const out of this.followers) out.destroy(error);
+      this.followers.clear();
+    });
+  }
+
+  get failed(): boolean {
+    return this.state === 'failed';
+  }
+
+  /** The reply's bytes from the first on: those made so far at once, the others as they are made. */
+  follow(): Readable {
+    const out = new PassThrough();
+    for (const piece of this.pieces) out.write(piece);
+    if (this.state === 'done') out.end();
+    else if (this.state === 'failed') out.destroy(this.failure);
+    else {
+      this.followers.add(out);
+      // A client that goes away stops following; the making goes on for the cache.
+      out.on('close', () => this.followers.delete(out));
+    }
+    return out;
+  }
+}
+
 interface Held {
   key: string;
-  body: Buffer;
+  /** Set once the making ended whole: only such a reply is served again. */
+  body?: Buffer;
+  making?: Making;
 }
 
 export class CompressedReplyCache {
@@ -18,8 +70,8 @@ export class CompressedReplyCache {
 
   /**
    * Sends the reply of `key` (the reply's content is the same for one key): from the cache when it holds that
-   * key in the encoding the request accepts, else made by `make`, compressed while it streams and kept once
-   * it ended whole. A request that accepts no compression gets the stream as it is made.
+   * key in the encoding the request accepts, else from its making, which `make` starts when none runs for that
+   * key. A request that accepts no compression gets the stream as it is made.
    */
   send(request: FastifyRequest, reply: FastifyReply, key: string, type: string, make: () => Readable): FastifyReply {
     const encoding = chooseEncoding(request.headers['accept-encoding']);
@@ -28,23 +80,45 @@ export class CompressedReplyCache {
     addVary(reply);
     reply.header('Content-Encoding', encoding);
     const held = this.held.get(encoding);
-    if (held !== undefined && held.key === key) return reply.send(held.body);
-    const compressed = compressStream(make(), encoding);
-    const out = new PassThrough();
-    const pieces: Buffer[] = [];
-    compressed.on('data', (piece: Buffer) => pieces.push(piece));
-    // Only a reply that ended whole is kept: a broken one is never served again.
-    compressed.on('end', () => this.held.set(encoding, { key, body: Buffer.concat(pieces) }));
-    compressed.on('error', (error) => out.destroy(error));
-    out.on('close', () => {
-      if (!compressed.readableEnded) compressed.destroy();
-    });
-    compressed.pipe(out);
-    return reply.send(out);
+    if (held !== undefined && held.key === key && held.body !== undefined) return reply.send(held.body);
+    return reply.send(this.making(encoding, key, make).follow());
+  }
+
+  /** Starts making the reply of `key` in `encoding` ahead of any request, unless it is held or being made. */
+  prepare(encoding: Encoding, key: string, make: () => Readable): void {
+    const held = this.held.get(encoding);
+    if (held !== undefined && held.key === key && held.body !== undefined) return;
+    this.making(encoding, key, make);
+  }
+
+  /** Resolves once no reply is being made (for tests and a clean stop). */
+  async settled(): Promise<void> {
+    for (const held of this.held.values()) {
+      const making = held.making;
+      if (making === undefined || making.failed) continue;
+      await new Promise<void>((resolve) => {
+        const out = making.follow();
+        out.on('close', resolve);
+        out.resume();
+      });
+    }
   }
 
   /** Forgets every reply (the content changed for every key). */
   clear(): void {
     this.held.clear();
+  }
+
+  /** The making of `key` in `encoding` that runs (and has not failed), or a new one. */
+  private making(encoding: Encoding, key: string, make: () => Readable): Making {
+    const held = this.held.get(encoding);
+    if (held !== undefined && held.key === key && held.making !== undefined && !held.making.failed) return held.making;
+    const making = new Making(key, compressStream(make(), encoding), (done) => {
+      // Kept only while it is still the latest of its encoding.
+      const now = this.held.get(encoding);
+      if (now?.making === done) this.held.set(encoding, { key, body: Buffer.concat(done.pieces) });
+    });
+    this.held.set(encoding, { key, making });
+    return making;
   }
 }
