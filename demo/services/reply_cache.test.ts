@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNetwork } from '../data/network.ts';
@@ -96,7 +96,7 @@ describe('the station list outside test mode is kept, compressed, for its report
 
 describe('one making of a list, however many requests ask for it', () => {
   const LIST = JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ Id: `T${i}`, Name: `Trạm ${i}` })));
-  let app: ReturnType<typeof Fastify>;
+  let app: FastifyInstance;
   let cachePort: number;
   let cache: CompressedReplyCache;
   let makes = 0;
