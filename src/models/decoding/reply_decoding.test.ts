@@ -260,13 +260,13 @@ describe('a station reply read while it arrives', () => {
 
   describe('the gate of a reader over a reply still arriving', () => {
     /** A gate over a feed of `pieces`, its cursor at `at` of the first window, with a read-ahead of 4. */
-    const gateOver = (pieces: string[], at: number) => {
+    const gateOver = (pieces: string[], at: number, readAhead = 4) => {
       const feed = new ByteFeed();
       for (const piece of pieces) feed.append(new TextEncoder().encode(piece));
       const first = feed.copyFrom(0);
       const cursor = new ByteCursor(first, REPLY_NAMES, first.length - 1);
       cursor.pos = at;
-      const gate = new ReadGate(feed, cursor, 4);
+      const gate = new ReadGate(feed, cursor, readAhead);
       const rebase = vi.spyOn(cursor, 'rebase');
       const window = () => new TextDecoder().decode(cursor.bytesFrom(cursor.pos));
       return { feed, cursor, gate, rebase, window };
@@ -332,6 +332,29 @@ describe('a station reply read while it arrives', () => {
       g.cursor.pos = g.cursor.available;
       expect(g.gate.ready()).toBe(true);
       expect(g.window().length).toBe(1_000_000);
+    });
+
+    test.each<[string, number[], number, number[]]>([
+      // pieces' sizes, read-ahead, the sizes of the windows made one after the other
+      ['pieces that fill a window exactly', [1024 * 1024 - 5, 5, 5], 4, [1024 * 1024, 5]],
+      ['a large read-ahead: windows of four read-aheads', [250_000, 250_000, 250_000, 250_000, 250_000, 250_000, 250_000], 400_000, [1_500_000, 250_000]],
+      ['a buffer filled again with less than it held', [900_000, 200_000, 500_000, 600_000], 4, [900_000, 700_000, 600_000]],
+      ['a piece larger than a window is a window of its own', [3_000_000, 10], 4, [3_000_000, 10]],
+      ['a buffer used again for a window of its whole length has no room for the zero byte', [3_000_000, 10, 3_000_001], 4, [3_000_000, 10, 3_000_001]],
+    ])('%s', (_case, sizes, readAhead, windows) => {
+      const g = gateOver(['['], 1, readAhead);
+      for (const size of sizes) g.feed.append(new Uint8Array(size).fill(0x61));
+      g.feed.finish();
+      const made: number[] = [];
+      while (g.cursor.available > g.cursor.pos || g.feed.length > made.reduce((a, b) => a + b, 0)) {
+        expect(g.gate.ready()).toBe(true);
+        if (g.cursor.available === g.cursor.pos) break;
+        made.push(g.cursor.available - g.cursor.pos);
+        g.cursor.pos = g.cursor.available;
+      }
+      expect(made).toEqual(windows);
+      // Each window ends in the zero byte the cursor stops at.
+      expect(g.rebase.mock.calls.every(([bytes, length]) => bytes[length] === 0)).toBe(true);
     });
 
     test('wait ends once the bytes are in, and fails with the body', async () => {
