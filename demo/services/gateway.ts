@@ -139,22 +139,28 @@ function* valuesBody(station: StationDef | undefined, q: ValuesQuery, now: numbe
 
 /**
  * Makes the list the client asks for (with values, compressed as browsers accept it) as soon as the gateway
- * starts and again as each report slot begins, so that a sign-in gets it at once instead of waiting while
- * tens of megabytes are written and compressed.
+ * starts, and again as each report slot begins while clients ask for it, so that a sign-in gets it at once
+ * instead of waiting while tens of megabytes are written and compressed. Returns what the route calls when
+ * a client asks for the list.
  */
 function prepareEverySlot(
   demo: DemoApp,
   lists: CompressedReplyCache,
   listOf: (at: number, withValue: boolean) => { key: string; make: () => Readable },
   now: () => number,
-): void {
+): () => void {
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
+  // Asked for since the last making ahead: a gateway nobody asks makes no list at every slot.
+  let asked = true;
   const prepare = () => {
     if (closed) return;
     const at = now();
-    const { key, make } = listOf(at, true);
-    lists.prepare('br', key, make);
+    if (asked) {
+      asked = false;
+      const { key, make } = listOf(at, true);
+      lists.prepare('br', key, make);
+    }
     // A little past the next slot's start, so that the clock is surely in it.
     timer = setTimeout(prepare, SLOT_MS - (at % SLOT_MS) + 50);
     timer.unref();
@@ -162,12 +168,15 @@ function prepareEverySlot(
   demo.app.addHook('onClose', async () => {
     closed = true;
     clearTimeout(timer);
-    await lists.settled();
+    lists.close();
   });
   // Once the service listens: its start is not held up by the making.
   demo.app.addHook('onReady', async () => {
     setImmediate(prepare);
   });
+  return () => {
+    asked = true;
+  };
 }
 
 export function createGatewayService(options: {
@@ -191,14 +200,16 @@ export function createGatewayService(options: {
     key: `${slotOf(at)} ${withValue}`,
     make: () => Readable.from(stationsBody(options.areas, at, withValue)),
   });
+  const noteAsked =
+    stationLists !== undefined && options.prepareLists !== false ? prepareEverySlot(demo, stationLists, listOf, now) : () => undefined;
   app.get('/api/Stations/GetAll', async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);
     const withValue = (queryOf(request).get('withValue') ?? '').toLowerCase() === 'true';
     const { key, make } = listOf(now(), withValue);
     if (stationLists === undefined) return reply.type(JSON_TYPE).send(make());
+    noteAsked();
     return stationLists.send(request, reply, key, JSON_TYPE, make);
   });
-  if (stationLists !== undefined && options.prepareLists !== false) prepareEverySlot(demo, stationLists, listOf, now);
 
   // A gateway that caps its pages below the size asked for (test mode): its pages and their links use the cap.
   let pageCap: number | undefined;

@@ -186,6 +186,22 @@ describe('one making of a list, however many requests ask for it', () => {
     expect(makes).toBe(4);
   });
 
+  it('closing stops a making still running: the replies following it break off, nothing is kept', async () => {
+    cache.clear();
+    makes = 0;
+    const held = holdNextMaking();
+    const cut = fetchList().then(
+      (reply) => (reply.statusCode === 200 && reply.body.length > 0 && text(reply) === LIST ? 'whole' : 'broken'),
+      () => 'broken',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cache.close();
+    held.open();
+    expect(await cut).toBe('broken');
+    expect(text(await fetchList())).toBe(LIST);
+    expect(makes).toBe(2);
+  });
+
   it('a list prepared ahead is what the first request gets, without a making of its own', async () => {
     cache.clear();
     makes = 0;

@@ -18,7 +18,7 @@ class Making {
 
   constructor(
     readonly key: string,
-    compressed: Readable,
+    private readonly compressed: Readable,
     onDone: (making: Making) => void,
   ) {
     compressed.on('data', (piece: Buffer) => {
@@ -41,6 +41,11 @@ class Making {
 
   get failed(): boolean {
     return this.state === 'failed';
+  }
+
+  /** Ends a making still running (its followers' replies break off). */
+  stop(): void {
+    if (this.state === 'running') this.compressed.destroy(new Error('the service closed'));
   }
 
   /** The reply's bytes from the first on: those made so far at once, the others as they are made. */
@@ -106,6 +111,12 @@ export class CompressedReplyCache {
 
   /** Forgets every reply (the content changed for every key). */
   clear(): void {
+    this.held.clear();
+  }
+
+  /** Stops every making still running and forgets every reply: the service closes. */
+  close(): void {
+    for (const held of this.held.values()) held.making?.stop();
     this.held.clear();
   }
 
