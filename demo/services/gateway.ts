@@ -137,11 +137,15 @@ function* valuesBody(station: StationDef | undefined, q: ValuesQuery, now: numbe
   yield `${chunk}],"pagination":${JSON.stringify(pagination(q, endText, pageCount))}}`;
 }
 
+/** How long before a report slot begins its list is made. */
+const MADE_AHEAD_MS = 60_000;
+
 /**
  * Makes the list the client asks for (with values, compressed as browsers accept it) as soon as the gateway
- * starts, and again as each report slot begins while clients ask for it, so that a sign-in gets it at once
- * instead of waiting while tens of megabytes are written and compressed. Returns what the route calls when
- * a client asks for the list.
+ * starts, and each next slot's a minute before that slot begins while clients ask for it, so that a sign-in
+ * gets it at once instead of waiting while tens of megabytes are written and compressed (in a slot that just
+ * began, too). A list is the same all through its slot, so the one made ahead is the one its slot would
+ * make. Returns what the route calls when a client asks for the list.
  */
 function prepareEverySlot(
   demo: DemoApp,
@@ -156,13 +160,19 @@ function prepareEverySlot(
   const prepare = () => {
     if (closed) return;
     const at = now();
+    const next = at - (at % SLOT_MS) + SLOT_MS;
+    const ahead = next - at <= MADE_AHEAD_MS;
     if (asked) {
-      asked = false;
-      const { key, make } = listOf(at, true);
-      lists.prepare('br', key, make);
+      const present = listOf(at, true);
+      lists.prepare('br', present.key, present.make);
+      if (ahead) {
+        const coming = listOf(next, true);
+        lists.prepare('br', coming.key, coming.make);
+        asked = false;
+      }
     }
-    // A little past the next slot's start, so that the clock is surely in it.
-    timer = setTimeout(prepare, SLOT_MS - (at % SLOT_MS) + 50);
+    // Again a minute before the next slot, and just after it began (for a slot that found none made).
+    timer = setTimeout(prepare, ahead ? next - at + 50 : next - MADE_AHEAD_MS - at);
     timer.unref();
   };
   demo.app.addHook('onClose', async () => {

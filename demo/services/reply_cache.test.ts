@@ -94,6 +94,37 @@ describe('the station list outside test mode is kept, compressed, for its report
   });
 });
 
+describe('the list of the next slot is made a minute before that slot begins', () => {
+  it('a request just after the slot began gets that list made whole, as the slot would make it', async () => {
+    const slotStart = START - (START % SLOT_MS) + 10 * SLOT_MS;
+    let at = slotStart - 30_000;
+    const aheadStore = new TokenStore(24 * 3600, () => clock);
+    const ahead = createGatewayService({ testMode: false, areas, store: aheadStore, now: () => at });
+    const aheadPort = await listen(ahead.app, 0, 'gateway');
+    const mainToken = token;
+    try {
+      token = aheadStore.issue('kelmora', TEST_ACCOUNTS.clientId).access_token;
+      clock = at;
+      // A stored list goes out with its length, one being made as a stream of pieces.
+      const stored = async () => (await get(aheadPort, 'br')).headers['content-length'] !== undefined;
+      for (let tries = 0; !(await stored()); tries++) {
+        if (tries > 200) throw new Error('the present list was never stored');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      at = slotStart + 10_000;
+      clock = at;
+      const first = await get(aheadPort, 'br');
+      expect(first.headers['content-length']).toBeDefined();
+      token = mainToken;
+      expect(text(first)).toBe(text(await get(plainPort)));
+    } finally {
+      token = mainToken;
+      await ahead.app.close();
+    }
+  });
+});
+
 describe('one making of a list, however many requests ask for it', () => {
   const LIST = JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ Id: `T${i}`, Name: `Trạm ${i}` })));
   let app: FastifyInstance;

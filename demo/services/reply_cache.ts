@@ -70,8 +70,15 @@ interface Held {
   making?: Making;
 }
 
+/**
+ * How many replies of one encoding are held: the present one and the next (made ahead before its period
+ * begins), so that the change of period finds the new list made.
+ */
+const KEYS_HELD = 2;
+
 export class CompressedReplyCache {
-  private held = new Map<Encoding, Held>();
+  /** Per encoding, the replies held, the latest last. */
+  private held = new Map<Encoding, Held[]>();
 
   /**
    * Sends the reply of `key` (the reply's content is the same for one key): from the cache when it holds that
@@ -84,28 +91,34 @@ export class CompressedReplyCache {
     if (encoding === undefined) return reply.send(make());
     addVary(reply);
     reply.header('Content-Encoding', encoding);
-    const held = this.held.get(encoding);
-    if (held !== undefined && held.key === key && held.body !== undefined) return reply.send(held.body);
+    const body = this.entry(encoding, key)?.body;
+    if (body !== undefined) return reply.send(body);
     return reply.send(this.making(encoding, key, make).follow());
   }
 
   /** Starts making the reply of `key` in `encoding` ahead of any request, unless it is held or being made. */
   prepare(encoding: Encoding, key: string, make: () => Readable): void {
-    const held = this.held.get(encoding);
-    if (held !== undefined && held.key === key && held.body !== undefined) return;
+    if (this.entry(encoding, key)?.body !== undefined) return;
     this.making(encoding, key, make);
+  }
+
+  /** Whether the reply of `key` in `encoding` is held whole. */
+  holds(encoding: Encoding, key: string): boolean {
+    return this.entry(encoding, key)?.body !== undefined;
   }
 
   /** Resolves once no reply is being made (for tests and a clean stop). */
   async settled(): Promise<void> {
-    for (const held of this.held.values()) {
-      const making = held.making;
-      if (making === undefined || making.failed) continue;
-      await new Promise<void>((resolve) => {
-        const out = making.follow();
-        out.on('close', resolve);
-        out.resume();
-      });
+    for (const entries of this.held.values()) {
+      for (const held of entries) {
+        const making = held.making;
+        if (making === undefined || making.failed) continue;
+        await new Promise<void>((resolve) => {
+          const out = making.follow();
+          out.on('close', resolve);
+          out.resume();
+        });
+      }
     }
   }
 
@@ -116,20 +129,30 @@ export class CompressedReplyCache {
 
   /** Stops every making still running and forgets every reply: the service closes. */
   close(): void {
-    for (const held of this.held.values()) held.making?.stop();
+    for (const entries of this.held.values()) for (const held of entries) held.making?.stop();
     this.held.clear();
+  }
+
+  private entry(encoding: Encoding, key: string): Held | undefined {
+    return this.held.get(encoding)?.find((held) => held.key === key);
   }
 
   /** The making of `key` in `encoding` that runs (and has not failed), or a new one. */
   private making(encoding: Encoding, key: string, make: () => Readable): Making {
-    const held = this.held.get(encoding);
-    if (held !== undefined && held.key === key && held.making !== undefined && !held.making.failed) return held.making;
+    const running = this.entry(encoding, key)?.making;
+    if (running !== undefined && !running.failed) return running;
     const making = new Making(key, compressStream(make(), encoding), (done) => {
-      // Kept only while it is still the latest of its encoding.
-      const now = this.held.get(encoding);
-      if (now?.making === done) this.held.set(encoding, { key, body: Buffer.concat(done.pieces) });
+      // Kept only while its entry is still held (a later key may have pushed it out).
+      const entry = this.held.get(encoding)?.find((held) => held.making === done);
+      if (entry !== undefined) {
+        entry.body = Buffer.concat(done.pieces);
+        entry.making = undefined;
+      }
     });
-    this.held.set(encoding, { key, making });
+    const entries = (this.held.get(encoding) ?? []).filter((held) => held.key !== key);
+    entries.push({ key, making });
+    // The oldest go first; a making pushed out goes on for those following it.
+    this.held.set(encoding, entries.slice(-KEYS_HELD));
     return making;
   }
 }
