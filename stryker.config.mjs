@@ -172,6 +172,8 @@ export const DEFAULT_TARGET = 90;
 // reply_decoding.ts decodeFeedInSlices's aborted-signal rethrow → false: the pause after the body is whole rejects with the same reason.
 // location_model.ts the wait before each area (→ false, `!gate.ready()` → `gate.ready()`): the area's first station waits at its list, and an area's start cut by a window's end is read from the whole body.
 // byte_cursor.ts textOf's `n <= 12` (→ `< 12` or false): a text made from its codes in one call is the same text; rebase's buffer check (`<=` → `<`, its first test → false): a buffer too short has no zero byte at `length` either; the recent texts' reset `fill(-1)` → `fill(1)`: a slot that seems to hold the text at place 1 with length 0 only ever matches an empty text, which is the slot's empty string; localTime's `peek() !== 34` → false: a value that is no text never reads as a time, and the caller then refuses it as it did.
+// reply_decoding.ts (the gate's two window buffers):
+// reply_decoding.ts the gate's buffers `[undefined, undefined]` → `[]`: an empty list reads undefined at both turns just the same, and takes the buffers when they are made.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -7,6 +7,7 @@
 //   - 5,000 stations: the bytes on the wire of the station reply.
 // Each figure is the median of three runs, each in a fresh context. PHONE_START_RUNS sets the number of runs,
 // PHONE_START_PARTS (a comma list of start, bytes, export; all by default) the parts that run.
+import { cpus, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startBenchSetup, type BenchSetup } from './browser.ts';
 import { longest, medianFigure, openPhonePage, startLongTasks, stopLongTasks } from './phone.ts';
@@ -233,6 +234,9 @@ async function exportFigures(setup: BenchSetup): Promise<void> {
 
 export async function run(): Promise<void> {
   note('figures from a shared machine are noisy; compare them on a quiet one');
+  // A slowed page gets less than its share of a busy machine: the start's figure moves by half a second between
+  // a quiet and a loaded one.
+  note(`machine load at the start (1, 5, 15 minutes): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores`);
   if (PARTS.has('start')) await startFigures();
   if (PARTS.has('bytes') || PARTS.has('export')) await smallNetworkFigures();
 }

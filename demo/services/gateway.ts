@@ -137,11 +137,65 @@ function* valuesBody(station: StationDef | undefined, q: ValuesQuery, now: numbe
   yield `${chunk}],"pagination":${JSON.stringify(pagination(q, endText, pageCount))}}`;
 }
 
+/** How long before a report slot begins its list is made. */
+const MADE_AHEAD_MS = 60_000;
+
+/**
+ * Makes the list the client asks for (with values, compressed as browsers accept it) as soon as the gateway
+ * starts, and each next slot's a minute before that slot begins while clients ask for it, so that a sign-in
+ * gets it at once instead of waiting while tens of megabytes are written and compressed (in a slot that just
+ * began, too). A list is the same all through its slot, so the one made ahead is the one its slot would
+ * make. Returns what the route calls when a client asks for the list.
+ */
+function prepareEverySlot(
+  demo: DemoApp,
+  lists: CompressedReplyCache,
+  listOf: (at: number, withValue: boolean) => { key: string; make: () => Readable },
+  now: () => number,
+): () => void {
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  // Asked for since the last making ahead: a gateway nobody asks makes no list at every slot.
+  let asked = true;
+  const prepare = () => {
+    if (closed) return;
+    const at = now();
+    const next = at - (at % SLOT_MS) + SLOT_MS;
+    const ahead = next - at <= MADE_AHEAD_MS;
+    if (asked) {
+      const present = listOf(at, true);
+      lists.prepare('br', present.key, present.make);
+      if (ahead) {
+        const coming = listOf(next, true);
+        lists.prepare('br', coming.key, coming.make);
+        asked = false;
+      }
+    }
+    // Again a minute before the next slot, and just after it began (for a slot that found none made).
+    timer = setTimeout(prepare, ahead ? next - at + 50 : next - MADE_AHEAD_MS - at);
+    timer.unref();
+  };
+  demo.app.addHook('onClose', async () => {
+    closed = true;
+    clearTimeout(timer);
+    lists.close();
+  });
+  // Once the service listens: its start is not held up by the making.
+  demo.app.addHook('onReady', async () => {
+    setImmediate(prepare);
+  });
+  return () => {
+    asked = true;
+  };
+}
+
 export function createGatewayService(options: {
   testMode: boolean;
   areas: AreaDef[];
   store: TokenStore;
   now?: () => number;
+  /** Outside test mode the list is made ahead at each slot's start unless this is false. */
+  prepareLists?: boolean;
 }): DemoApp {
   const demo = createApp(options);
   const { app } = demo;
@@ -152,13 +206,19 @@ export function createGatewayService(options: {
   // The list changes only from one report slot to the next (a silent station's last report is a whole
   // number of slots back). Test mode changes names and faults at will, so it makes every list anew.
   const stationLists = options.testMode ? undefined : new CompressedReplyCache();
+  const listOf = (at: number, withValue: boolean) => ({
+    key: `${slotOf(at)} ${withValue}`,
+    make: () => Readable.from(stationsBody(options.areas, at, withValue)),
+  });
+  const noteAsked =
+    stationLists !== undefined && options.prepareLists !== false ? prepareEverySlot(demo, stationLists, listOf, now) : () => undefined;
   app.get('/api/Stations/GetAll', async (request, reply) => {
     if (!bearerUser(request, options.store)) return unauthorized(reply);
     const withValue = (queryOf(request).get('withValue') ?? '').toLowerCase() === 'true';
-    const at = now();
-    const make = () => Readable.from(stationsBody(options.areas, at, withValue));
+    const { key, make } = listOf(now(), withValue);
     if (stationLists === undefined) return reply.type(JSON_TYPE).send(make());
-    return stationLists.send(request, reply, `${slotOf(at)} ${withValue}`, JSON_TYPE, make);
+    noteAsked();
+    return stationLists.send(request, reply, key, JSON_TYPE, make);
   });
 
   // A gateway that caps its pages below the size asked for (test mode): its pages and their links use the cap.

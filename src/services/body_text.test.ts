@@ -213,6 +213,17 @@ describe('Utf8Check', () => {
     expect([wholeOk, singleOk && single.complete()]).toEqual([valid, valid]);
   });
 
+  test('a stray byte anywhere in a long run of text is found, wherever the run starts in its buffer', () => {
+    for (let offset = 0; offset < 4; offset++) {
+      for (let at = -1; at < 40; at++) {
+        const bytes = new Uint8Array(44).subarray(offset, offset + 40);
+        bytes.fill(0x61);
+        if (at >= 0) bytes[at] = 0x80;
+        expect([offset, at, new Utf8Check().check(bytes)]).toEqual([offset, at, at < 0]);
+      }
+    }
+  });
+
   test('accepts exactly what a strict decoder accepts, however the bytes are cut', () => {
     fc.assert(
       fc.property(fc.array(pieceArb, { maxLength: 16 }), fc.array(fc.nat(), { maxLength: 3 }), fc.nat(3), (parts, cuts, offset) => {

@@ -104,6 +104,9 @@ function asciiEnd(bytes: Uint8Array, words: Int32Array | undefined, first: numbe
     }
     if (i === n) return n;
     let w = (i - first) >> 2;
+    // Four words a step while they are all ASCII, then word by word up to the first that is not.
+    const last4 = words.length - 4;
+    while (w <= last4 && ((words[w]! | words[w + 1]! | words[w + 2]! | words[w + 3]!) & 0x80808080) === 0) w += 4;
     while (w < words.length && (words[w]! & 0x80808080) === 0) w++;
     i = first + (w << 2);
   }

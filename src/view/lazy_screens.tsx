@@ -27,11 +27,13 @@ export const NavigationScreen = lazyScreen<PropsOf<typeof NavigationScreenType>>
  * Loads the tab shell's chunks (with its home tab) while the splash waits, so the shell opens at once after
  * the sign-in. The other tabs keep loading when first chosen: their code would compete with the sign-in and
  * the station list on a slow phone. A chunk that fails here shows its message with the retry when its screen
- * is opened. Then the station list's reader is made ready for the list the sign-in asks for.
+ * is opened. `onShellLoaded` is told once the shell's chunk is in (the root then builds the shell unseen). Then
+ * the station list's reader is made ready for the list the sign-in asks for.
  */
-export async function preloadScreens(): Promise<void> {
+export async function preloadScreens(onShellLoaded?: () => void): Promise<void> {
   try {
     await NavigationScreen.preload();
+    onShellLoaded?.();
   } catch {
     // Logged by the screen.
   }

@@ -127,3 +127,41 @@ describe('root', () => {
     unmount();
   });
 });
+
+describe('the tab shell built while the splash waits', () => {
+  const shellRoot = () => document.querySelector<HTMLElement>('[data-screen="navigation"]');
+  const fetches = () => vi.mocked(HomeController.prototype.fetchStationData).mock.calls.length;
+
+  it('is there unseen and unstarted under the splash, and the sign-in shows those very nodes', async () => {
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const built = shellRoot();
+    expect(built?.style.visibility).toBe('hidden');
+    expect(built?.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+    expect(fetches()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(window.location.pathname).toBe('/navigation');
+    expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+    expect(shellRoot()).toBe(built);
+    expect(built?.style.visibility).toBe('');
+    expect(built?.hasAttribute('inert')).toBe(false);
+    expect(fetches()).toBe(1);
+  });
+
+  it('is dropped when the automatic sign-in fails: the login screen has no shell under it', async () => {
+    signIn.mockResolvedValue(false);
+    render(<MyApp />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shellRoot()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(window.location.pathname).toBe('/login');
+    expect(document.querySelector('[data-screen="login"]')).not.toBeNull();
+    expect(shellRoot()).toBeNull();
+    expect(fetches()).toBe(0);
+  });
+});

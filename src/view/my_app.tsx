@@ -1,6 +1,7 @@
 // The root: the shared store and login controller, the usage counting, the portrait lock, and the three routes.
 import { IonApp } from '@ionic/react';
-import { BrowserRouter, Navigate, Route, Routes } from 'react-router-dom';
+import { useCallback, useState } from 'react';
+import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { LoginController } from '../controllers/login_controller';
 import { GlobalData } from '../datas/GlobalData';
 import { platform, type Platform } from '../platform/platform';
@@ -66,13 +67,23 @@ function startAtRoot(): void {
 }
 
 export function AppRoutes() {
+  const path = useLocation().pathname;
+  const [shellLoaded, setShellLoaded] = useState(false);
+  const preload = useCallback(() => preloadScreens(() => setShellLoaded(true)), []);
+  const shown = path === '/navigation';
+  // The tab shell is built unseen under the splash once its chunk is in, and the sign-in only shows it: the
+  // same element at the same place, so nothing of it is built again. The login screen has none.
+  const shell = shown || (path === '/' && shellLoaded) ? <NavigationScreen prepared={!shown} /> : null;
   return (
-    <Routes>
-      <Route path="/" element={<SplashScreen preload={preloadScreens} />} />
-      <Route path="/login" element={<LoginScreen />} />
-      <Route path="/navigation" element={<NavigationScreen />} />
-      <Route path="*" element={<Navigate to="/" replace />} />
-    </Routes>
+    <>
+      <Routes>
+        <Route path="/" element={<SplashScreen preload={preload} />} />
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/navigation" element={null} />
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Routes>
+      {shell}
+    </>
   );
 }
 

@@ -214,11 +214,11 @@ describe('the clock of a list read in slices', () => {
 
   test.each<[number, boolean, number, number]>([
     // records, time up, clock reads, pauses
-    [7, true, 0, 0],
-    [8, true, 1, 1],
-    [20, true, 2, 2],
-    [20, false, 2, 0],
-    [24, false, 3, 0],
+    [31, true, 0, 0],
+    [32, true, 1, 1],
+    [80, true, 2, 2],
+    [80, false, 2, 0],
+    [96, false, 3, 0],
   ])('%i records, time up %s: the clock read %i time(s), %i pause(s)', async (count, due, clockReads, pauses) => {
     expect(await readList(count, due)).toEqual({ list: Array.from({ length: count }, (_, i) => i), clockReads, pauses });
   });
@@ -260,13 +260,13 @@ describe('a station reply read while it arrives', () => {
 
   describe('the gate of a reader over a reply still arriving', () => {
     /** A gate over a feed of `pieces`, its cursor at `at` of the first window, with a read-ahead of 4. */
-    const gateOver = (pieces: string[], at: number) => {
+    const gateOver = (pieces: string[], at: number, readAhead = 4) => {
       const feed = new ByteFeed();
       for (const piece of pieces) feed.append(new TextEncoder().encode(piece));
       const first = feed.copyFrom(0);
       const cursor = new ByteCursor(first, REPLY_NAMES, first.length - 1);
       cursor.pos = at;
-      const gate = new ReadGate(feed, cursor, 4);
+      const gate = new ReadGate(feed, cursor, readAhead);
       const rebase = vi.spyOn(cursor, 'rebase');
       const window = () => new TextDecoder().decode(cursor.bytesFrom(cursor.pos));
       return { feed, cursor, gate, rebase, window };
@@ -294,6 +294,67 @@ describe('a station reply read while it arrives', () => {
       g.feed.append(new TextEncoder().encode(',3'));
       g.gate.takeAll();
       expect([g.rebase.mock.calls.length, g.window(), g.cursor.pos]).toEqual([1, '2,3', 0]);
+    });
+
+    test('a reply that is in already is read through windows of about a megabyte, two buffers taking turns', () => {
+      const g = gateOver(['[1'], 1);
+      const pieces = ['a', 'b', 'c', 'd'].map((letter) => letter.repeat(600_000));
+      for (const piece of pieces) g.feed.append(new TextEncoder().encode(piece));
+      g.feed.finish();
+      const windows: string[] = [];
+      const buffers: ArrayBufferLike[] = [];
+      for (let k = 0; k < 4; k++) {
+        expect(g.gate.ready()).toBe(true);
+        windows.push(g.window());
+        buffers.push(g.cursor.bytesFrom(0).buffer);
+        // Read all but the last three bytes of the window.
+        g.cursor.pos = g.cursor.available - 3;
+      }
+      // One piece per window (two would pass the window's size), after the bytes not read yet.
+      expect(windows.map((w) => [w.length, w.slice(0, 4), w.at(-1)])).toEqual([
+        [600_001, '1aaa', 'a'],
+        [600_003, 'aaab', 'b'],
+        [600_003, 'bbbc', 'c'],
+        [600_003, 'cccd', 'd'],
+      ]);
+      expect([buffers[0] === buffers[2], buffers[1] === buffers[3], buffers[0] === buffers[1]]).toEqual([true, true, false]);
+      // Everything is in the window now: the end of the reply needs no other.
+      g.cursor.pos = g.cursor.available;
+      expect([g.gate.ready(), g.rebase.mock.calls.length]).toEqual([true, 4]);
+    });
+
+    test('small pieces that came since are gathered into one window up to its size', () => {
+      const g = gateOver(['[1'], 1);
+      for (let k = 0; k < 40; k++) g.feed.append(new TextEncoder().encode('x'.repeat(100_000)));
+      expect(g.gate.ready()).toBe(true);
+      // Ten pieces and the byte not read fit in a megabyte (1,048,576 bytes); an eleventh would not.
+      expect(g.window().length).toBe(1_000_001);
+      g.cursor.pos = g.cursor.available;
+      expect(g.gate.ready()).toBe(true);
+      expect(g.window().length).toBe(1_000_000);
+    });
+
+    test.each<[string, number[], number, number[]]>([
+      // pieces' sizes, read-ahead, the sizes of the windows made one after the other
+      ['pieces that fill a window exactly', [1024 * 1024 - 5, 5, 5], 4, [1024 * 1024, 5]],
+      ['a large read-ahead: windows of four read-aheads', [250_000, 250_000, 250_000, 250_000, 250_000, 250_000, 250_000], 400_000, [1_500_000, 250_000]],
+      ['a buffer filled again with less than it held', [900_000, 200_000, 500_000, 600_000], 4, [900_000, 700_000, 600_000]],
+      ['a piece larger than a window is a window of its own', [3_000_000, 10], 4, [3_000_000, 10]],
+      ['a buffer used again for a window of its whole length has no room for the zero byte', [3_000_000, 10, 3_000_001], 4, [3_000_000, 10, 3_000_001]],
+    ])('%s', (_case, sizes, readAhead, windows) => {
+      const g = gateOver(['['], 1, readAhead);
+      for (const size of sizes) g.feed.append(new Uint8Array(size).fill(0x61));
+      g.feed.finish();
+      const made: number[] = [];
+      while (g.cursor.available > g.cursor.pos || g.feed.length > made.reduce((a, b) => a + b, 0)) {
+        expect(g.gate.ready()).toBe(true);
+        if (g.cursor.available === g.cursor.pos) break;
+        made.push(g.cursor.available - g.cursor.pos);
+        g.cursor.pos = g.cursor.available;
+      }
+      expect(made).toEqual(windows);
+      // Each window ends in the zero byte the cursor stops at.
+      expect(g.rebase.mock.calls.every(([bytes, length]) => bytes[length] === 0)).toBe(true);
     });
 
     test('wait ends once the bytes are in, and fails with the body', async () => {

@@ -148,15 +148,28 @@ export interface FeedOptions extends SliceOptions {
 }
 
 /**
+ * About how many bytes of the reply one window of the cursor holds: a body of tens of megabytes that is in
+ * already is read through windows of this size, two buffers taking turns, rather than copied into a new buffer
+ * of its whole size (whose allocation, and the reading of bytes long out of the processor's caches, cost more
+ * than the copy).
+ */
+export const WINDOW_BYTES = 1024 * 1024;
+
+/**
  * Holds a reader over a reply that is still arriving until the bytes of its next record are in. Readers
  * call `wait` before each record (and before anything else they read between records) when `ready` is false.
  * The cursor reads a window of the reply: where it nears the window's end, the bytes it has not read and the
- * pieces that came since make its next window (each byte is copied about once).
+ * pieces that came since (up to about WINDOW_BYTES of them) make its next window (each byte is copied about
+ * once).
  */
 export class ReadGate {
   /** The feed's pieces before this one are in the cursor's windows; their bytes end at `windowEnd`. */
   private next: number;
   private windowEnd: number;
+  /** The gate's two window buffers: the cursor reads the one filled last, the other is filled next. */
+  private readonly buffers: Array<Uint8Array | undefined> = [undefined, undefined];
+  private turn = 0;
+  private readonly windowBytes: number;
 
   constructor(
     private readonly feed: ByteFeed,
@@ -165,6 +178,8 @@ export class ReadGate {
   ) {
     this.next = feed.pieces.length;
     this.windowEnd = feed.length;
+    // A window always brings a read-ahead's worth past the record that waits for it.
+    this.windowBytes = Math.max(WINDOW_BYTES, 4 * readAhead);
   }
 
   /** Whether the cursor has the read-ahead's bytes ahead of it, or every byte of the reply. */
@@ -175,10 +190,41 @@ export class ReadGate {
     const pending = feed.length - this.windowEnd;
     // A new window once it brings a read-ahead's worth (or the last bytes), so that no byte is copied often.
     if (pending >= this.readAhead || (pending > 0 && feed.whole)) {
-      this.takeAll();
+      this.takeNext();
       return true;
     }
     return feed.whole;
+  }
+
+  /**
+   * The bytes the cursor has not read and the next pieces, up to the window's size (at least one piece), as
+   * its next window, in the gate's buffer that the cursor does not read.
+   */
+  private takeNext(): void {
+    const c = this.cursor;
+    const pieces = this.feed.pieces;
+    const rest = c.bytesFrom(c.pos);
+    let end = this.next;
+    let size = rest.length;
+    do size += pieces[end++]!.length;
+    while (end < pieces.length && size + pieces[end]!.length <= this.windowBytes);
+    let buffer = this.buffers[this.turn];
+    if (buffer === undefined || buffer.length <= size) {
+      buffer = new Uint8Array(Math.max(size, this.windowBytes) + 1);
+      this.buffers[this.turn] = buffer;
+    }
+    buffer.set(rest);
+    let at = rest.length;
+    for (let i = this.next; i < end; i++) {
+      const piece = pieces[i]!;
+      buffer.set(piece, at);
+      at += piece.length;
+      this.windowEnd += piece.length;
+    }
+    buffer[at] = 0;
+    c.rebase(buffer, at);
+    this.next = end;
+    this.turn ^= 1;
   }
 
   /** Puts every piece in so far into the cursor's window. */
@@ -305,8 +351,9 @@ export async function directListInSlices<T, C extends JsonReader>(
   do {
     if (gate !== undefined && !gate.ready()) await gate.wait();
     list.push(read(c, list.length));
-    // The clock is read every eighth record: a record takes a microsecond or so.
-    if ((list.length & 7) === 0 && slicer.due()) await slicer.pause();
+    // The clock is read every 32nd record: a record takes a microsecond or so, and reading the clock costs
+    // more than that on a slowed phone.
+    if ((list.length & 31) === 0 && slicer.due()) await slicer.pause();
   } while (c.more(93));
   return list;
 }

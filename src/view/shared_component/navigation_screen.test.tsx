@@ -212,3 +212,38 @@ describe('back press', () => {
     expect(platform().backButton.press()).toBe(true);
   });
 });
+
+describe('a shell built ahead while the splash waits', () => {
+  it('starts nothing and takes no input until shown; shown, it starts once, in the same nodes, and counts back presses from then', async () => {
+    let now = 5_000_000;
+    vi.spyOn(shellClock, 'now').mockImplementation(() => now);
+    setWidth(390);
+    login.setSelectedTab(2);
+    const view = render(<NavigationScreen prepared />);
+    await settle();
+    const root = document.querySelector<HTMLElement>('[data-screen="navigation"]')!;
+    expect(root.style.visibility).toBe('hidden');
+    expect(root.hasAttribute('inert')).toBe(true);
+    expect(root.getAttribute('aria-hidden')).toBe('true');
+    expect(pageShown()).toBe('dashboard');
+    expect([stationFetch.mock.calls.length, batteryFetch.mock.calls.length]).toEqual([0, 0]);
+    expect(platform().messaging.topicCalls).toEqual([]);
+    expect(platform().backButton.listenerCount).toBe(0);
+    expect(login.selectedTab).toBe(2);
+
+    // Shown 3 seconds after it was built: a press 1.5 s later closes (within 2 s of the shell's start).
+    now += 3000;
+    view.rerender(<NavigationScreen />);
+    await settle();
+    expect(document.querySelector('[data-screen="navigation"]')).toBe(root);
+    expect(root.style.visibility).toBe('');
+    expect(root.hasAttribute('inert')).toBe(false);
+    expect(root.hasAttribute('aria-hidden')).toBe(false);
+    expect([stationFetch.mock.calls.length, batteryFetch.mock.calls.length]).toEqual([1, 1]);
+    expect(platform().messaging.topicCalls).toEqual([{ op: 'subscribe', topic: 'kelmora' }]);
+    expect(login.selectedTab).toBe(0);
+    expect(platform().backButton.listenerCount).toBe(1);
+    now += 1500;
+    expect(platform().backButton.press()).toBe(true);
+  });
+});

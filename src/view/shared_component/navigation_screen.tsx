@@ -89,7 +89,17 @@ const pages: (() => ReactNode)[] = [
   () => <SettingScreen />,
 ];
 
-export const NavigationScreen = observer(function NavigationScreen() {
+export interface NavigationScreenProps {
+  /**
+   * Built ahead, unseen, while the splash waits: the shell's render, styles and layout then cost nothing once
+   * the sign-in brings it on screen, where they competed with the reading of the station list. A prepared
+   * shell starts nothing (no fetch, no topic, no back-button handling) and takes no input; it starts once
+   * shown.
+   */
+  prepared?: boolean;
+}
+
+export const NavigationScreen = observer(function NavigationScreen({ prepared = false }: NavigationScreenProps) {
   const [created] = useState(() => ({ lastBackPress: shellClock.now(), controllers: registerControllers() }));
   const { login, dashboard } = created.controllers;
   const lastBackPress = useRef(created.lastBackPress);
@@ -101,19 +111,21 @@ export const NavigationScreen = observer(function NavigationScreen() {
 
   // The start, once per shell (React may run effects twice while developing).
   useEffect(() => {
-    if (started.current) return;
+    if (prepared || started.current) return;
     started.current = true;
+    // The back presses count from the moment the shell is on screen, not from when it was built.
+    lastBackPress.current = shellClock.now();
     const { home: homeController, battery } = created.controllers;
     void functionNotification();
     login.setSelectedTab(0);
     void withFailureNotice('stations', () => homeController.fetchStationData());
     const times = batteryWindow();
     void withFailureNotice('battery', () => battery.fetchBatteryStationData(times.start, times.end));
-  }, [created, login]);
+  }, [created, login, prepared]);
 
-  useEffect(
-    () =>
-      platform().backButton.addListener((event) => {
+  useEffect(() => {
+    if (prepared) return undefined;
+    return platform().backButton.addListener((event) => {
         const result = shellBackPress({
           showStationList: dashboard.showStationList,
           selectedTab: login.selectedTab,
@@ -123,11 +135,14 @@ export const NavigationScreen = observer(function NavigationScreen() {
         lastBackPress.current = result.lastBackPress;
         if (result.outcome === 'toDashboard') dashboard.setShowStationList(false);
         else if (result.outcome === 'close') event.allowDefault();
-      }),
-    [dashboard, login],
-  );
+      });
+  }, [dashboard, login, prepared]);
 
-  const selectedTab = login.selectedTab;
+  // Laid out but not drawn (hidden, not removed from the layout), out of reach of input and screen readers.
+  const unseen = prepared ? { style: { visibility: 'hidden' as const }, inert: true, 'aria-hidden': true as const } : {};
+
+  // The shell starts on the home tab, so that is the one built ahead.
+  const selectedTab = prepared ? 0 : login.selectedTab;
   const page = (
     <div className="shell-page-content" key={selectedTab} data-tab={selectedTab}>
       {pages[selectedTab]?.()}
@@ -136,7 +151,7 @@ export const NavigationScreen = observer(function NavigationScreen() {
 
   if (!wide) {
     return (
-      <div className="talvero-screen shell-narrow" data-screen="navigation" data-layout="narrow">
+      <div className="talvero-screen shell-narrow" data-screen="navigation" data-layout="narrow" {...unseen}>
         <main className="shell-narrow-page">{page}</main>
         <nav className="shell-bottom-bar" aria-label="Thanh điều hướng">
           {BOTTOM_BAR_TITLES.map((title, index) => (
@@ -160,7 +175,7 @@ export const NavigationScreen = observer(function NavigationScreen() {
   }
 
   return (
-    <div className="talvero-screen shell-wide" data-screen="navigation" data-layout="wide">
+    <div className="talvero-screen shell-wide" data-screen="navigation" data-layout="wide" {...unseen}>
       <nav
         className="shell-sidebar"
         aria-label="Thanh điều hướng"
