@@ -48,6 +48,31 @@ async function touches(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
+/** Time between the moves of a finger's swipe: one frame. */
+const SWIPE_STEP_MS = 16;
+
+/**
+ * A finger swiping sideways at row `y` from `fromX` to `toX` in 15 px steps, a frame apart, and lifted a frame
+ * after its last move. The events carry those times: the browser takes the finger's speed at the lift from
+ * them (and flings the pager by it), so a busy machine that sends the events late swipes no slower.
+ */
+async function swipe(page: Page, cdp: CDPSession, y: number, fromX: number, toX: number): Promise<void> {
+  const step = Math.sign(toX - fromX) * 15;
+  let at = Date.now() / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }], timestamp: at });
+  await send('touchStart', fromX);
+  for (let x = fromX + step; step > 0 ? x <= toX : x >= toX; x += step) {
+    // Never ahead of the page's clock: a frame passes before each move.
+    await nextFrames(page, 1);
+    at += SWIPE_STEP_MS / 1000;
+    await send('touchMove', x);
+  }
+  await nextFrames(page, 1);
+  at += SWIPE_STEP_MS / 1000;
+  await send('touchEnd');
+}
+
 /** A finger pulling from (x, y) down by `distance` in small steps. */
 async function pullDown(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -154,12 +179,7 @@ describe('dashboard', () => {
       const cdp = await touches(page);
       const box = (await pager.boundingBox())!;
       const y = Math.round(box.y + box.height / 2);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 120, y }] });
-      for (let x = 120; x <= 300; x += 15) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await page.waitForTimeout(16); // fixed: a frame between moves, as a finger moves
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await swipe(page, cdp, y, 120, 300);
       await expect.poll(async () => Math.abs((await pager.evaluate((el) => el.scrollLeft)) - 0.9 * width)).toBeLessThan(2);
       await expect.poll(() => page.locator('.page-dot-active').getAttribute('aria-label')).toBe('Số trạm vượt ngưỡng');
       const left = await pager.evaluate((el) => el.scrollLeft);

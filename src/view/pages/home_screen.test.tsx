@@ -71,6 +71,14 @@ describe('station list', () => {
     fireEvent.change(searchBox(), { target: { value: 'tram' } });
     expect(selectedTab()).toBe('VƯỢT NGƯỠNG');
     expect(home.tabIndex).toBe(2);
+
+    // A tab picked after a keystroke holds until the next one, which snaps the bar back again.
+    fireEvent.click(screen.getByRole('tab', { name: 'TẤT CẢ' }));
+    expect(selectedTab()).toBe('TẤT CẢ');
+    expect(cardNames().length).toBe(5);
+    fireEvent.change(searchBox(), { target: { value: 'tram s' } });
+    expect(selectedTab()).toBe('VƯỢT NGƯỠNG');
+    expect(cardNames()).toEqual(['Trạm Sơn Trà']);
   });
 
   it('keeps the chosen tab when only the page narrows (a sidebar widening); a new window size brings it back', () => {

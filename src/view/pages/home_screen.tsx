@@ -2,7 +2,7 @@
 // search by station name. A card opens the station's detail, its report, or its place on an external map.
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ALL_LOCATIONS, type DashboardController } from '../../controllers/dashboard_controller';
 import type { HomeController } from '../../controllers/home_controller';
 import { GlobalData } from '../../datas/GlobalData';
@@ -128,9 +128,12 @@ export class HomeScreenState {
     if (index !== undefined) stationMatcher.prepare(index);
   }
 
-  setSearchText(text: string): void {
+  // Bound once, like the card handlers below: the search box gets the same handlers at every render.
+  readonly setSearchText = (text: string): void => {
     this.searchText = text;
-  }
+  };
+
+  readonly clearSearch = (): void => this.setSearchText('');
 
   /** The station last chosen on this screen (plain state: nothing on screen shows it). */
   setStationInfor(station: StationModel): void {
@@ -158,7 +161,7 @@ export class HomeScreenState {
  * One tab page: loading, "nothing found", or the cards of the found list or of the whole list, for the text
  * the list has caught up with.
  */
-const StationListPage = observer(function StationListPage(props: {
+const StationListBody = observer(function StationListBody(props: {
   state: HomeScreenState;
   tab: number;
   pageWidth: number;
@@ -203,35 +206,57 @@ const StationListPage = observer(function StationListPage(props: {
 });
 
 /**
- * The tab bar and the selected page. The user picks tabs here without rebuilding the screen; every rebuild
- * of the screen (a new `rebuild` value) moves the bar back to the controller's tab.
+ * The page of a tab for the typed text. The typed letter is drawn first; the cards follow the text in a
+ * render of this page alone, which a next keystroke overtakes, so typing on a slow phone never waits for
+ * cards to be searched and drawn. A page that mounts (another tab) draws the text at once.
  */
-function StationTabs(props: {
-  state: HomeScreenState;
-  tabIndex: number;
-  rebuild: number;
-  pageWidth: number;
-  text: string;
-}) {
-  const [selection, setSelection] = useState({ tab: props.tabIndex, rebuild: props.rebuild });
-  let tab = selection.tab;
-  if (selection.rebuild !== props.rebuild) {
-    tab = props.tabIndex;
-    setSelection({ tab, rebuild: props.rebuild });
-  }
+function StationListPage(props: { state: HomeScreenState; tab: number; pageWidth: number; text: string }) {
+  const text = useDeferredValue(props.text);
+  return <StationListBody state={props.state} tab={props.tab} pageWidth={props.pageWidth} text={text} />;
+}
+
+/**
+ * The tab bar and the selected page. The user picks tabs here without rebuilding the screen; every rebuild
+ * of the screen (a new search text or window size, another area or dashboard tab) moves the bar back to the
+ * controller's tab. Only this part and the search box follow the typed text at once.
+ */
+const StationTabs = observer(function StationTabs(props: { state: HomeScreenState; pageWidth: number }) {
+  const { state } = props;
+  const windowSize = useWindowSize();
+  const text = state.searchText;
+  const tabIndex = state.home.tabIndex;
+  // The page narrowing under a widened sidebar is no rebuild: the tab and the scroll position stay.
+  const rebuild = useRebuildCount([text, windowSize.width, windowSize.height, state.dashboard.selectedLocationName, tabIndex]);
+  // The tab the user picked counts until the next rebuild; the count only grows, so a pick never comes back.
+  const [picked, setPicked] = useState<{ tab: number; rebuild: number } | undefined>(undefined);
+  const tab = picked !== undefined && picked.rebuild === rebuild ? picked.tab : tabIndex;
+  // The same handler at every keystroke, so the bar is drawn again only when its tab changes.
+  const rebuildNow = useRef(rebuild);
+  useLayoutEffect(() => {
+    rebuildNow.current = rebuild;
+  });
+  const select = useCallback((index: number) => setPicked({ tab: index, rebuild: rebuildNow.current }), []);
   return (
     <>
-      <TabBar
-        titles={STATION_TAB_TITLES}
-        selected={tab}
-        onSelect={(index) => setSelection({ tab: index, rebuild: props.rebuild })}
-        scrollable
-        testId="station-tabs"
-      />
-      <StationListPage key={tab} state={props.state} tab={tab} pageWidth={props.pageWidth} text={props.text} />
+      <TabBar titles={STATION_TAB_TITLES} selected={tab} onSelect={select} scrollable testId="station-tabs" />
+      <StationListPage key={tab} state={state} tab={tab} pageWidth={props.pageWidth} text={text} />
     </>
   );
-}
+});
+
+/** The search box, drawn again alone at each keystroke. */
+const StationSearch = observer(function StationSearch(props: { state: HomeScreenState }) {
+  const { state } = props;
+  return (
+    <SearchBox
+      value={state.searchText}
+      hint="Nhập tên trạm để tìm kiếm!"
+      onChange={state.setSearchText}
+      onCancel={state.clearSearch}
+      testId="station-search"
+    />
+  );
+});
 
 export const HomeScreen = observer(function HomeScreen() {
   const [state] = useState(() => new HomeScreenState());
@@ -256,15 +281,7 @@ export const HomeScreen = observer(function HomeScreen() {
   }, [state]);
   const page = useRef<HTMLDivElement>(null);
   const pageWidth = usePageWidth(page);
-  const windowSize = useWindowSize();
   const name = state.dashboard.selectedLocationName;
-  const tabIndex = state.home.tabIndex;
-  // What rebuilds the screen and so brings the tab bar back to the controller's tab. The page narrowing
-  // under a widened sidebar is none of these: the tab and the scroll position stay.
-  const rebuild = useRebuildCount([state.searchText, windowSize.width, windowSize.height, name, tabIndex]);
-  // The typed letter is drawn first; the list follows the text in a render of its own, which a next
-  // keystroke overtakes, so typing on a slow phone never waits for cards to be searched and drawn.
-  const listText = useDeferredValue(state.searchText);
   return (
     <div ref={page} className="home-page home-screen" data-testid="home-screen">
       <header className="home-topbar">
@@ -277,16 +294,10 @@ export const HomeScreen = observer(function HomeScreen() {
         >
           <HomeIcon name="arrow_back" size={24} />
         </button>
-        <SearchBox
-          value={state.searchText}
-          hint="Nhập tên trạm để tìm kiếm!"
-          onChange={(text) => state.setSearchText(text)}
-          onCancel={() => state.setSearchText('')}
-          testId="station-search"
-        />
+        <StationSearch state={state} />
       </header>
       <h2 className="home-title" dir="auto">{name === ALL_LOCATIONS ? 'TẤT CẢ CÁC KHU VỰC' : name}</h2>
-      <StationTabs state={state} tabIndex={tabIndex} rebuild={rebuild} pageWidth={pageWidth} text={listText} />
+      <StationTabs state={state} pageWidth={pageWidth} />
     </div>
   );
 });

@@ -1,5 +1,5 @@
 // Small controls of the home tab: search box, tab bar, read-only on/off switch and pill, check mark.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { HomeIcon } from '../ui/icons';
 import { Switch } from '../ui/switch';
 import './home_tab.css';
@@ -67,7 +67,7 @@ export interface TabBarProps {
   testId?: string;
 }
 
-export function TabBar(props: TabBarProps) {
+export const TabBar = memo(function TabBar(props: TabBarProps) {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Keep the selected tab in view in a scrollable bar.
@@ -97,7 +97,7 @@ export function TabBar(props: TabBarProps) {
       ))}
     </div>
   );
-}
+});
 
 /** An on/off switch the user cannot change: a touch does nothing. */
 export function ReadOnlySwitch(props: { on: boolean; label?: string }) {
