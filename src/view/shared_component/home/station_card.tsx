@@ -4,6 +4,7 @@ import type { StationModel } from '../../../models/station_model';
 import { argbToCss, CheckThreshold } from '../check_threshold';
 import { actionRowWidth, chipWidth } from './dashboard_logic';
 import { HomeIcon } from '../ui/icons';
+import { COLORS } from '../../theme/tokens';
 import { ReadOnlySwitch } from './home_widgets';
 import './home_tab.css';
 
@@ -81,15 +82,15 @@ export const StationCard = memo(function StationCard(props: StationCardProps) {
       </h3>
       <div className="station-card-status">
         <span className="station-card-state" style={{ color: statusColor }}>
-          <HomeIcon name={CheckThreshold.iconStatusInfor(station)} size={16} />
+          <HomeIcon name={CheckThreshold.iconStatusInfor(station)} size={16} tint={statusColor} />
           {CheckThreshold.descriptionStatusStation(station)}
         </span>
         <span className="station-card-when">
-          <HomeIcon name="calendar_today" size={15} />
+          <HomeIcon name="calendar_today" size={15} tint={COLORS.textGrey} />
           {CheckThreshold.getDateData(station)}
         </span>
         <span className="station-card-when">
-          <HomeIcon name="alarm" size={15} />
+          <HomeIcon name="alarm" size={15} tint={COLORS.textGrey} />
           {CheckThreshold.getTimeData(station)}
         </span>
       </div>

@@ -182,8 +182,10 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     const element = scrollRef.current;
     const top = element?.scrollTop ?? view.current.top;
     const padding = paddingRef.current;
+    const d = drawn.current;
     let above = 0;
     let moved = false;
+    let lastMoved = false;
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
       if (!target.isConnected) continue;
@@ -196,17 +198,23 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       const start = padding + rows.start(index);
       const delta = rows.setSize(index, size);
       if (delta === 0) continue;
-      moved = true;
+      if (index < d.last) moved = true;
+      else lastMoved = true;
       // A row that starts above the viewport pushes what is in view: the scroll position follows it, so the
       // rows in view stay where they are.
       if (start < top) above += delta;
     }
-    if (!moved) return;
+    if (!moved && !lastMoved) return;
     if (above !== 0 && element) {
       element.scrollTop = top + above;
       view.current.top = element.scrollTop;
     }
-    redraw();
+    // The last drawn row moves no other drawn row: while the list scrolls and its held height still holds
+    // that row with a viewport to spare, nothing needs drawing again (a render less for each new row at
+    // the end of a scroll down).
+    const end = d.last >= 0 ? padding + rows.start(d.last) + rows.size(d.last) : 0;
+    const viewHeight = view.current.height > 0 ? view.current.height : windowHeight();
+    if (moved || above !== 0 || still.current || d.offsets !== rows || d.height < end + viewHeight) redraw();
   }, [scrollRef]);
 
   const measure = useCallback(
