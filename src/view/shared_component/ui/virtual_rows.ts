@@ -112,13 +112,14 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     drawn.current = { offsets, first, last, height };
   });
 
-  // Draws again when the window of rows for the present view is not the drawn one.
+  // Draws again when the view needs a row that is not drawn. A row that leaves the window stays until then
+  // and goes in that render: a scroll draws once per new row, not once more for each row it leaves behind.
   const check = useCallback(() => {
     const d = drawn.current;
     const rows = offsetsRef.current;
     if (rows.count === 0 || typeof ResizeObserver === 'undefined') return;
     const next = windowRef.current(rows, view.current);
-    if (next.first !== d.first || next.last !== d.last) redraw();
+    if (next.first < d.first || next.last > d.last) redraw();
   }, []);
 
   // The exact height once the list is still.
