@@ -171,6 +171,19 @@ function ensurePainted(name: HomeIconName, tint: string, size: number): void {
     });
 }
 
+const escapeAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The same icon as `HomeIcon` with a tint, as markup: for a card written as one piece of markup. */
+export function homeIconMarkup(name: HomeIconName, size: number, tint: string): string {
+  ensureMasks();
+  ensurePainted(name, tint, size);
+  return (
+    `<span class="home-icon" data-icon="${name}" data-tint="${escapeAttribute(tint)}" data-px="${size}" ` +
+    `aria-hidden="true" style="width: ${size}px; height: ${size}px;"></span>`
+  );
+}
+
 export function HomeIcon(props: {
   name: HomeIconName;
   size?: number;
