@@ -142,6 +142,22 @@ describe('virtual list', () => {
     expect(row10() - scroller().scrollTop).toBe(before);
   });
 
+  it('places the next row after the last one measured while scrolling, which moved no other row', () => {
+    mount(items(1000));
+    scrollTo(2000);
+    const drawn = rows();
+    const [lastText, lastStart] = drawn[drawn.length - 1]!;
+    const last = Number(String(lastText).slice(1));
+    const height = box().style.height;
+    layOut(new Map([[last, 300]]));
+    // Nothing else moved: the rows and the held height stay as they are.
+    expect(rows()).toEqual(drawn);
+    expect(box().style.height).toBe(height);
+    // The next row the view needs comes after the measured height.
+    scrollTo(2000 + 120);
+    expect(rows().find(([text]) => text === `r${last + 1}`)).toEqual([`r${last + 1}`, (lastStart as number) + 300 + GAP]);
+  });
+
   it('keeps measured heights by key when a new list of the same rows comes, and lays out the new ones by estimate', () => {
     const first = items(20);
     const { rerender } = mount(first);
