@@ -70,7 +70,7 @@ describe('station card controls and gateway texts', () => {
   // A switch parameter, so the card holds a read-only switch too.
   const withSwitch = () => {
     const params = [...PARAMS, new Param({ name: 'Bơm', code: 'PU', unit: '', visible: true, type: 1 })];
-    const values = new Map<string, ValueDict>([['PH', new ValueDict(7)], ['PU', new ValueDict(undefined, true)]]);
+    const values = new Map<string, ValueDict>([['PH', new ValueDict(7)], ['PU', new ValueDict(0, true)]]);
     return new StationModel({ name: 'Trạm thử', connected: true, params, value: new ValueData(values, new DateTime(2024, 3, 5, 9, 7)) });
   };
 
