@@ -218,6 +218,16 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     if (moved || above !== 0 || still.current || d.offsets !== rows || d.height < end + viewHeight) redraw();
   }, [scrollRef]);
 
+  // A row that enters while the list scrolls has its style worked out in the commit that adds it, so the
+  // next frame has only its layout and paint to do: a new card's style, layout and paint together do not fit
+  // in one frame of a slow phone.
+  const mounted = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = mounted.current;
+    mounted.current = null;
+    if (element?.isConnected) getComputedStyle(element).getPropertyValue('color');
+  });
+
   const measure = useCallback(
     (element: HTMLElement | null) => {
       if (element === null) return;
@@ -226,6 +236,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       }
       const observer = rowObserver.current;
       observer?.observe(element);
+      if (!still.current) mounted.current = element;
       return () => observer?.unobserve(element);
     },
     [onRowsResized],
