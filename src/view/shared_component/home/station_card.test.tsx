@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // What an operator reads off a station card for each state of a station: the status text and its colour,
 // and the colour of every value.
-import { cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
 import { StationCard } from './station_card';
@@ -63,5 +63,46 @@ describe('station card presentation', () => {
       });
     expect(shown).toEqual(values);
     expect(card.querySelector('.station-card-when')!.textContent).toBe('05/03/2024');
+  });
+});
+
+describe('station card controls and gateway texts', () => {
+  // A switch parameter, so the card holds a read-only switch too.
+  const withSwitch = () => {
+    const params = [...PARAMS, new Param({ name: 'Bơm', code: 'PU', unit: '', visible: true, type: 1 })];
+    const values = new Map<string, ValueDict>([['PH', new ValueDict(7)], ['PU', new ValueDict(0, true)]]);
+    return new StationModel({ name: 'Trạm thử', connected: true, params, value: new ValueData(values, new DateTime(2024, 3, 5, 9, 7)) });
+  };
+
+  it.each([
+    { touched: 'the name', pick: (card: HTMLElement) => within(card).getByRole('button', { name: 'Trạm thử' }), called: 'open' },
+    { touched: 'a value chip', pick: (card: HTMLElement) => within(card).getAllByTestId('param-chip')[0]!, called: 'open' },
+    { touched: '"Bản đồ"', pick: (card: HTMLElement) => within(card).getByRole('button', { name: 'Bản đồ' }), called: 'map' },
+    { touched: '"Báo cáo"', pick: (card: HTMLElement) => within(card).getByRole('button', { name: 'Báo cáo' }), called: 'report' },
+    { touched: 'the read-only switch', pick: (card: HTMLElement) => within(card).getByRole('switch'), called: 'nothing' },
+  ])('a touch on $touched: $called', ({ pick, called }) => {
+    const station = withSwitch();
+    const calls = { open: vi.fn(), map: vi.fn(), report: vi.fn() };
+    render(<StationCard station={station} pageWidth={390} onOpen={calls.open} onMap={calls.map} onReport={calls.report} />);
+    fireEvent.click(pick(screen.getByTestId('station-card')));
+    for (const [name, fn] of Object.entries(calls)) {
+      expect(fn.mock.calls).toEqual(name === called ? [[station]] : []);
+    }
+  });
+
+  it('shows names, values and units from the gateway as text, never as markup', () => {
+    const name = '<img src=x onerror="window.__hit=1">Trạm & "A"';
+    const params = [new Param({ name: '<b>pH</b> đo', code: 'PH', unit: '<i>u</i>', visible: true, type: 0 }),
+      new Param({ name: 'Ghi chú', code: 'NO', unit: '-', visible: true, type: 2 })];
+    const values = new Map<string, ValueDict>([['PH', new ValueDict(7)], ['NO', new ValueDict(0, undefined, '</div><script>x</script>')]]);
+    const station = new StationModel({ name, connected: true, params, value: new ValueData(values, new DateTime(2024, 3, 5, 9, 7)) });
+    render(<StationCard station={station} pageWidth={390} onOpen={() => undefined} onMap={() => undefined} onReport={() => undefined} />);
+    const card = screen.getByTestId('station-card');
+    expect(card.querySelector('h3')!.textContent).toBe(name);
+    expect(card.querySelectorAll('img, script, i').length).toBe(0);
+    const chips = within(card).getAllByTestId('param-chip');
+    expect(chips.map((chip) => chip.querySelector('.param-chip-name')!.textContent)).toEqual(['<b>pH</b> đo:', 'Ghi chú:']);
+    expect(chips[0]!.querySelector('.param-chip-unit')!.textContent).toBe(' <i>u</i>');
+    expect(chips[1]!.querySelector('b')!.textContent).toBe('</div><script>x</script>');
   });
 });

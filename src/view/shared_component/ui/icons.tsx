@@ -75,8 +75,8 @@ export type HomeIconName = keyof typeof ICONS;
 
 const MASKS_ID = 'home-icon-masks';
 
-/** An icon's drawing as a stand-alone image: black on transparent, for a mask that lets the text colour through. */
-function maskOf(svg: string): string {
+/** An icon's drawing as a stand-alone SVG picture in one colour on transparent. */
+function pictureOf(svg: string, colour: string): string {
   const viewBox = /viewBox='([^']+)'/.exec(svg)?.[1] ?? '0 0 24 24';
   // The set styles its outline icons through classes, which a picture of its own does not have.
   const inner = svg
@@ -89,8 +89,13 @@ function maskOf(svg: string): string {
       if (list.includes('ionicon-stroke-width')) attrs.push("stroke-width='32'");
       return attrs.join(' ');
     });
-  const picture = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='${viewBox}' fill='black' stroke='black'>${inner}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(picture)}")`;
+  const paint = colour.replace(/'/g, '');
+  return `<svg xmlns='http://www.w3.org/2000/svg' viewBox='${viewBox}' fill='${paint}' stroke='${paint}'>${inner}</svg>`;
+}
+
+/** An icon's drawing as a mask: black on transparent, letting the text colour through. */
+function maskOf(svg: string): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(pictureOf(svg, 'black'))}")`;
 }
 
 /**
@@ -113,19 +118,93 @@ export function ensureMasks(): void {
   document.head.appendChild(style);
 }
 
+const PAINTS_ID = 'home-icon-paints';
+/** The painted pictures asked for, by icon, colour and size: under way, or written as a rule. */
+const paints = new Map<string, 'painting' | 'ready' | 'failed'>();
+
+const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
+/**
+ * The icon in a colour known beforehand, as a bitmap of the screen's pixel size, written once as a rule
+ * that replaces the mask for that icon, colour and size. A scrolling list paints a bitmap at little cost,
+ * while a mask (or an SVG picture) is drawn anew at each paint of a new card, which on a slow phone costs
+ * frames. Until the bitmap is ready (and where it cannot be made) the icon stays a mask.
+ */
+function ensurePainted(name: HomeIconName, tint: string, size: number): void {
+  const key = `${name}|${tint}|${size}`;
+  if (paints.has(key)) return;
+  // Only a browser that draws: a document without layout or canvas keeps the masks.
+  if (typeof document === 'undefined' || typeof OffscreenCanvas !== 'function') {
+    paints.set(key, 'failed');
+    return;
+  }
+  paints.set(key, 'painting');
+  const scale = Math.max(1, Math.min(4, window.devicePixelRatio || 1));
+  const pixels = Math.ceil(size * scale);
+  const image = new Image(pixels, pixels);
+  image.src = `data:image/svg+xml,${encodeURIComponent(pictureOf(ICONS[name], tint))}`;
+  image
+    .decode()
+    .then(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = pixels;
+      canvas.height = pixels;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      context.drawImage(image, 0, 0, pixels, pixels);
+      const url = canvas.toDataURL('image/png');
+      let style = document.getElementById(PAINTS_ID) as HTMLStyleElement | null;
+      if (style === null) {
+        style = document.createElement('style');
+        style.id = PAINTS_ID;
+        document.head.appendChild(style);
+      }
+      style.sheet?.insertRule(
+        `.home-icon[data-icon=${quoted(name)}][data-tint=${quoted(tint)}][data-px="${size}"]` +
+          `{-webkit-mask-image:none;mask-image:none;background:url("${url}") center / 100% 100% no-repeat transparent}`,
+        style.sheet.cssRules.length,
+      );
+      paints.set(key, 'ready');
+    })
+    .catch(() => {
+      paints.set(key, 'failed');
+    });
+}
+
+const escapeAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The same icon as `HomeIcon` with a tint, as markup: for a card written as one piece of markup. */
+export function homeIconMarkup(name: HomeIconName, size: number, tint: string): string {
+  ensureMasks();
+  ensurePainted(name, tint, size);
+  return (
+    `<span class="home-icon" data-icon="${name}" data-tint="${escapeAttribute(tint)}" data-px="${size}" ` +
+    `aria-hidden="true" style="width: ${size}px; height: ${size}px;"></span>`
+  );
+}
+
 export function HomeIcon(props: {
   name: HomeIconName;
   size?: number;
   color?: string;
+  /**
+   * The colour the icon is drawn in when it is known beforehand (a CSS colour, not a variable): the icon
+   * is then a bitmap of its own, cheaper to paint than a mask. It must be the colour the icon takes anyway.
+   */
+  tint?: string;
   style?: CSSProperties;
   className?: string;
 }) {
   ensureMasks();
   const size = props.size ?? 18;
+  if (props.tint !== undefined) ensurePainted(props.name, props.tint, size);
   return (
     <span
       className={props.className === undefined ? 'home-icon' : `home-icon ${props.className}`}
       data-icon={props.name}
+      data-tint={props.tint}
+      data-px={props.tint === undefined ? undefined : size}
       aria-hidden="true"
       style={{ width: size, height: size, color: props.color, ...props.style }}
     />

@@ -108,10 +108,15 @@ describe('virtual list', () => {
   it('holds only the rows in view and one beyond each end, at their estimated places', () => {
     render(<List items={items(50_000)} />);
     // Before the browser's first layout the list reads nothing of it: it is drawn for the window's height.
-    expect(rows().length).toBe(Math.floor((window.innerHeight - HEAD) / 110) + 2);
+    const forWindow = Math.floor((window.innerHeight - HEAD) / 110) + 2;
+    expect(rows().length).toBe(forWindow);
     layOutViewport();
-    // Rows start every 110 px after the 8 px head space: rows 0–4 are in the 500 px view, 5 is the one after.
-    expect(rows()).toEqual([0, 1, 2, 3, 4, 5].map((i) => [`r${i}`, HEAD + i * 110]));
+    // The smaller view needs no other row: the rows drawn stay until one is needed.
+    expect(rows().length).toBe(forWindow);
+    // Rows start every 110 px after the 8 px head space. At 343 px rows 3–7 are in the 500 px view, 2 and 8
+    // are the ones beyond: row 8 is new, and rows 0 and 1, left behind, go in the same render.
+    scrollTo(HEAD + 3 * 110 + 5);
+    expect(rows()).toEqual([2, 3, 4, 5, 6, 7, 8].map((i) => [`r${i}`, HEAD + i * 110]));
     scrollTo(HEAD + 20_000 * 110 + 30);
     expect(rows().map(([text]) => text)).toEqual(['r19999', 'r20000', 'r20001', 'r20002', 'r20003', 'r20004', 'r20005']);
     expect(box().style.height).toBe(`${HEAD + 50_000 * 110 - GAP + 30}px`);
@@ -135,6 +140,22 @@ describe('virtual list', () => {
     layOut(new Map([[9, 160]]));
     expect(scroller().scrollTop).toBe(top + 60);
     expect(row10() - scroller().scrollTop).toBe(before);
+  });
+
+  it('places the next row after the last one measured while scrolling, which moved no other row', () => {
+    mount(items(1000));
+    scrollTo(2000);
+    const drawn = rows();
+    const [lastText, lastStart] = drawn[drawn.length - 1]!;
+    const last = Number(String(lastText).slice(1));
+    const height = box().style.height;
+    layOut(new Map([[last, 300]]));
+    // Nothing else moved: the rows and the held height stay as they are.
+    expect(rows()).toEqual(drawn);
+    expect(box().style.height).toBe(height);
+    // The next row the view needs comes after the measured height.
+    scrollTo(2000 + 120);
+    expect(rows().find(([text]) => text === `r${last + 1}`)).toEqual([`r${last + 1}`, (lastStart as number) + 300 + GAP]);
   });
 
   it('keeps measured heights by key when a new list of the same rows comes, and lays out the new ones by estimate', () => {

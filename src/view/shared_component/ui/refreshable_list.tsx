@@ -6,6 +6,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
+  useMemo,
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
@@ -217,8 +218,68 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const { handlers, spinner } = usePullToRefresh(scrollRef, props.onRefresh);
   const showList = props.content === 'list';
-  const count = showList ? props.items.length : 0;
+  const onScrollTop = props.onScrollTop;
+
+  return (
+    <div className={`refreshable ${props.className ?? ''}`} data-testid={props.testId}>
+      {spinner}
+      <div
+        ref={scrollRef}
+        className="refreshable-scroll"
+        // Reachable with Tab, so a list of cards without controls (the battery list) scrolls by keyboard too.
+        tabIndex={0}
+        // Only a list that follows its scroll position listens: each scroll event through the page's own
+        // event system costs a slow phone a part of every frame.
+        onScroll={onScrollTop === undefined ? undefined : (e) => onScrollTop(e.currentTarget.scrollTop)}
+        {...handlers}
+      >
+        {props.content === 'loading' && <div className="refreshable-placeholder">{props.loading}</div>}
+        {props.content === 'not_found' && <div className="refreshable-placeholder">{props.notFound}</div>}
+        {showList && (
+          <ListRows
+            items={props.items}
+            getKey={props.getKey}
+            keyAt={props.keyAt}
+            renderItem={props.renderItem}
+            estimateSize={props.estimateSize}
+            gap={props.gap ?? 0}
+            headSpace={props.headSpace ?? 0}
+            tailSpace={props.tailSpace ?? 0}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface ListRowsProps<T> {
+  items: readonly T[];
+  getKey: (item: T, index: number) => string | number;
+  keyAt: ((index: number) => string | number | undefined) | undefined;
+  renderItem: (item: T, index: number) => ReactNode;
+  estimateSize: number;
+  gap: number;
+  headSpace: number;
+  tailSpace: number;
+}
+
+/**
+ * The rows' box and the rows drawn: a scroll that needs other rows draws this part alone, not the pull
+ * handling and the spinner around it.
+ */
+const ListRows = memo(function ListRows<T>(props: ListRowsProps<T>) {
   const items = props.items;
+  // The scrolled element is the box's parent. Its own ref is set only after the effects of the rows have
+  // run (a parent's ref comes after its children's effects), so the rows find it through their box.
+  const box = useRef<HTMLDivElement | null>(null);
+  const scroller = useMemo<RefObject<HTMLElement | null>>(
+    () => ({
+      get current() {
+        return box.current?.parentElement ?? null;
+      },
+    }),
+    [],
+  );
   const getKey = useRef(props.getKey);
   getKey.current = props.getKey;
   // The virtualiser lays out every row again whenever this function is a new one: it is made anew only for
@@ -234,52 +295,35 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
     [items, keyAt],
   );
   const virtual = useVirtualRows({
-    count,
+    count: items.length,
     keyAt: getItemKey,
     estimateSize: props.estimateSize,
-    gap: props.gap ?? 0,
-    paddingStart: props.headSpace ?? 0,
-    paddingEnd: props.tailSpace ?? 0,
+    gap: props.gap,
+    paddingStart: props.headSpace,
+    paddingEnd: props.tailSpace,
     overscan: 1,
-    scrollRef,
+    scrollRef: scroller,
   });
-
   return (
-    <div className={`refreshable ${props.className ?? ''}`} data-testid={props.testId}>
-      {spinner}
-      <div
-        ref={scrollRef}
-        className="refreshable-scroll"
-        // Reachable with Tab, so a list of cards without controls (the battery list) scrolls by keyboard too.
-        tabIndex={0}
-        onScroll={(e) => props.onScrollTop?.(e.currentTarget.scrollTop)}
-        {...handlers}
-      >
-        {props.content === 'loading' && <div className="refreshable-placeholder">{props.loading}</div>}
-        {props.content === 'not_found' && <div className="refreshable-placeholder">{props.notFound}</div>}
-        {showList && (
-          <div className="refreshable-rows" style={{ height: virtual.height }}>
-            {virtual.rows.map((row) => {
-              const item = items[row.index];
-              if (item === undefined) return null;
-              return (
-                <div
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtual.measure}
-                  className="refreshable-row"
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <Row item={item} index={row.index} render={props.renderItem} />
-                </div>
-              );
-            })}
+    <div ref={box} className="refreshable-rows" style={{ height: virtual.height }}>
+      {virtual.rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtual.measure}
+            className="refreshable-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <Row item={item} index={row.index} render={props.renderItem} />
           </div>
-        )}
-      </div>
+        );
+      })}
     </div>
   );
-}
+}) as <T>(props: ListRowsProps<T>) => ReactNode;
 
 const objectKeys = new WeakMap<object, number>();
 let nextObjectKey = 1;

@@ -112,13 +112,14 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     drawn.current = { offsets, first, last, height };
   });
 
-  // Draws again when the window of rows for the present view is not the drawn one.
+  // Draws again when the view needs a row that is not drawn. A row that leaves the window stays until then
+  // and goes in that render: a scroll draws once per new row, not once more for each row it leaves behind.
   const check = useCallback(() => {
     const d = drawn.current;
     const rows = offsetsRef.current;
     if (rows.count === 0 || typeof ResizeObserver === 'undefined') return;
     const next = windowRef.current(rows, view.current);
-    if (next.first !== d.first || next.last !== d.last) redraw();
+    if (next.first < d.first || next.last > d.last) redraw();
   }, []);
 
   // The exact height once the list is still.
@@ -182,8 +183,10 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     const element = scrollRef.current;
     const top = element?.scrollTop ?? view.current.top;
     const padding = paddingRef.current;
+    const d = drawn.current;
     let above = 0;
     let moved = false;
+    let lastMoved = false;
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
       if (!target.isConnected) continue;
@@ -196,18 +199,34 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       const start = padding + rows.start(index);
       const delta = rows.setSize(index, size);
       if (delta === 0) continue;
-      moved = true;
+      if (index < d.last) moved = true;
+      else lastMoved = true;
       // A row that starts above the viewport pushes what is in view: the scroll position follows it, so the
       // rows in view stay where they are.
       if (start < top) above += delta;
     }
-    if (!moved) return;
+    if (!moved && !lastMoved) return;
     if (above !== 0 && element) {
       element.scrollTop = top + above;
       view.current.top = element.scrollTop;
     }
-    redraw();
+    // The last drawn row moves no other drawn row: while the list scrolls and its held height still holds
+    // that row with a viewport to spare, nothing needs drawing again (a render less for each new row at
+    // the end of a scroll down).
+    const end = d.last >= 0 ? padding + rows.start(d.last) + rows.size(d.last) : 0;
+    const viewHeight = view.current.height > 0 ? view.current.height : windowHeight();
+    if (moved || above !== 0 || still.current || d.offsets !== rows || d.height < end + viewHeight) redraw();
   }, [scrollRef]);
+
+  // A row that enters while the list scrolls has its style worked out in the commit that adds it, so the
+  // next frame has only its layout and paint to do: a new card's style, layout and paint together do not fit
+  // in one frame of a slow phone.
+  const mounted = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = mounted.current;
+    mounted.current = null;
+    if (element?.isConnected) getComputedStyle(element).getPropertyValue('color');
+  });
 
   const measure = useCallback(
     (element: HTMLElement | null) => {
@@ -217,6 +236,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       }
       const observer = rowObserver.current;
       observer?.observe(element);
+      if (!still.current) mounted.current = element;
       return () => observer?.unobserve(element);
     },
     [onRowsResized],

@@ -1,0 +1,94 @@
+// The inside of a station card as one piece of markup. A list scrolling on a slow phone mounts a new card
+// every few frames: the browser parses a card's forty-odd elements from markup in a fraction of the time
+// it takes to create them one by one from script, and the card's controls are served by one click handler
+// on the card (see station_card.tsx), so the markup holds no handler. Every text from the gateway is
+// escaped.
+import type { StationModel } from '../../../models/station_model';
+import { COLORS } from '../../theme/tokens';
+import { argbToCss, CheckThreshold } from '../check_threshold';
+import { homeIconMarkup } from '../ui/icons';
+import { actionRowWidth, chipWidth } from './dashboard_logic';
+
+/** Units of up to this many characters are never cut. */
+const SHORT_UNIT = 5;
+
+/** Text for element content and attribute values alike. */
+export function escapeMarkup(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** The first word of a name (kept on one line in a chip) and what follows it, blanks included. */
+export function splitFirstWord(name: string): { lead: string; rest: string } {
+  const match = /^(\s*\S+)([\s\S]*)$/.exec(name);
+  return match === null ? { lead: name, rest: '' } : { lead: match[1]!, rest: match[2]! };
+}
+
+/** What a card's click did, from the element clicked inside it. */
+export type CardAction = 'open' | 'map' | 'report' | 'none';
+
+/** A click on a card's map or report button does that; on its read-only switch, nothing; elsewhere it opens the detail. */
+export function cardActionOf(target: Element | null): CardAction {
+  const control = target?.closest('[data-card-action], [role="switch"]') ?? null;
+  if (control === null) return 'open';
+  const action = control.getAttribute('data-card-action');
+  return action === 'map' || action === 'report' ? action : 'none';
+}
+
+function chipMarkup(station: StationModel, index: number, pageWidth: number): string {
+  const value = CheckThreshold.getValueData(station, index);
+  const name = CheckThreshold.getNameData(station, index);
+  const isSwitch = CheckThreshold.getTypeData(station, index);
+  const { lead, rest } = splitFirstWord(name);
+  const nameMarkup =
+    rest === ''
+      ? `<span class="param-chip-name"><span class="param-chip-name-lead"><bdi>${escapeMarkup(lead)}</bdi>:</span></span>`
+      : `<span class="param-chip-name"><bdi><span class="param-chip-name-lead">${escapeMarkup(lead)}</span>${escapeMarkup(rest)}</bdi>:</span>`;
+  let valueMarkup: string;
+  if (isSwitch) {
+    const on = value === 'true';
+    // Read-only: a touch on it does nothing and does not open the card (see cardActionOf).
+    valueMarkup =
+      `<span role="switch" aria-checked="${on}" aria-readonly="true" aria-label="${escapeMarkup(name)}" ` +
+      `class="${on ? 'ro-switch ro-switch-on' : 'ro-switch'}"><span class="ro-switch-knob"></span></span>`;
+  } else {
+    const unit = CheckThreshold.getUnitData(station, index);
+    const colour = escapeMarkup(argbToCss(CheckThreshold.getColorData(station, index)));
+    const unitClass = [...unit].length > SHORT_UNIT ? 'param-chip-unit param-chip-unit-long' : 'param-chip-unit';
+    valueMarkup =
+      `<b class="param-chip-value" dir="auto" style="color: ${colour};">${escapeMarkup(value)}</b>` +
+      `<span dir="auto" class="${unitClass}"> ${escapeMarkup(unit)}</span>`;
+  }
+  return (
+    `<div class="param-chip" style="width: ${chipWidth(value, pageWidth)}px;" data-testid="param-chip">` +
+    `${nameMarkup}${valueMarkup}</div>`
+  );
+}
+
+/** The name (the card's own control for keyboards and screen readers), status line, chips and actions. */
+export function stationCardMarkup(station: StationModel, pageWidth: number): string {
+  const statusColor = argbToCss(CheckThreshold.connectedStatusColor(station));
+  const chips: string[] = [];
+  for (let index = 0; index < station.params.length; index++) chips.push(chipMarkup(station, index, pageWidth));
+  return (
+    `<h3 class="station-card-name" dir="auto"><button type="button" class="card-name-button">` +
+    `${escapeMarkup(station.name ?? '')}</button></h3>` +
+    `<div class="station-card-status">` +
+    `<span class="station-card-state" style="color: ${escapeMarkup(statusColor)};">` +
+    `${homeIconMarkup(CheckThreshold.iconStatusInfor(station), 16, statusColor)}` +
+    `${escapeMarkup(CheckThreshold.descriptionStatusStation(station))}</span>` +
+    `<span class="station-card-when">${homeIconMarkup('calendar_today', 15, COLORS.textGrey)}` +
+    `${escapeMarkup(CheckThreshold.getDateData(station))}</span>` +
+    `<span class="station-card-when">${homeIconMarkup('alarm', 15, COLORS.textGrey)}` +
+    `${escapeMarkup(CheckThreshold.getTimeData(station))}</span>` +
+    `</div>` +
+    `<div class="station-card-chips">${chips.join('')}</div>` +
+    `<div class="station-actions" style="width: ${actionRowWidth(pageWidth)}px;">` +
+    `<button type="button" data-card-action="map">Bản đồ</button><span class="station-actions-rule"></span>` +
+    `<button type="button" data-card-action="report">Báo cáo</button></div>`
+  );
+}
