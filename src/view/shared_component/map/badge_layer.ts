@@ -4,8 +4,8 @@
 // to rest or the view nears its edge; a tap on it finds the badge under the finger. The badges are painted on
 // a canvas outside the page and the finished picture is handed to the shown canvas as a bitmap: a 2D canvas
 // on the page is copied out anew in every frame the map moves (megabytes each time, a third of a frame on a
-// modest phone), a handed-over bitmap only once. While the canvas is in
-// use, a visually hidden list offers the stations in view to assistive technology.
+// modest phone), a handed-over bitmap only once. While the canvas is in use, a visually hidden list offers
+// the stations in view to assistive technology.
 import L from 'leaflet';
 import type { BadgeMarker } from '../../../controllers/station_map_controller';
 import { argbToCss, CheckThreshold } from '../check_threshold';
@@ -462,10 +462,10 @@ export class StationBadgeLayer extends L.Layer {
   }
 
   /**
-   * Paints the badges of `drawn` on the hidden canvas, from the top one down, each under those painted before
-   * (so leaving out what later badges hide is decided as the painting goes), in slices of a few milliseconds
-   * across frames: tens of thousands of badges take far longer than a frame on a modest phone. The canvas
-   * is shown once the picture is whole.
+   * Paints the badges of `drawn` on a canvas off the page, from the top one down, each under those painted
+   * before (so leaving out what later badges hide is decided as the painting goes), in slices across frames:
+   * tens of thousands of badges take far longer than a frame on a modest phone. The picture is shown once
+   * whole.
    */
   private startPainting(drawn: Drawn): void {
     clearTimeout(this.releaseTimer);
