@@ -207,6 +207,42 @@ describe('a picture overtaken before it is shown', () => {
   });
 });
 
+describe('a jump of the view while the next picture is painted', () => {
+  it('keeps the picture before over its stations, and a tap on it finds the badge under the finger', async () => {
+    const bitmaps = fakeBitmaps('bitmap', false);
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const frames = handFrames();
+    const taps: string[] = [];
+    const tapped = (marker: BadgeMarker): BadgeMarker => ({ ...marker, onTap: () => taps.push(marker.station.id!) });
+    const layer = new StationBadgeLayer({ domLimit: 0 });
+    layer.setBadges([tapped(badge('A1', 10.5, 106, true)), tapped(badge('B2', 10.5, 106.3, false))]);
+    layer.addTo(map);
+    frames.flush();
+    bitmaps[0]!.resolve();
+    await handedOver();
+    const canvas = shownCanvas(element)!;
+    const onScreen = (latLng: L.LatLngExpression) => map.layerPointToContainerPoint(map.latLngToLayerPoint(latLng));
+    const canvasOnScreen = () => map.layerPointToContainerPoint(L.DomUtil.getPosition(canvas));
+    const before = onScreen([10.5, 106]).subtract(canvasOnScreen());
+    // 1.2° east, about 440 px: farther than the view is wide, so the map starts afresh from a new pixel origin.
+    const originBefore = map.getPixelOrigin();
+    map.setView([10.5, 107.2], 9, { animate: false });
+    expect(map.getPixelOrigin()).not.toEqual(originBefore);
+    frames.flush();
+    expect(bitmaps.length).toBeGreaterThan(1);
+    expect(shownCanvas(element)).toBe(canvas);
+    // The station lies where it did on the picture.
+    expect(onScreen([10.5, 106]).subtract(canvasOnScreen())).toEqual(before);
+    map.fire('click', { containerPoint: onScreen([10.5, 106.3]) });
+    map.fire('click', { containerPoint: onScreen([10.5, 107.2]) });
+    expect(taps).toEqual(['B2']);
+    map.remove();
+    element.remove();
+  });
+});
+
 describe('painting many badges', () => {
   /** Paints a grid of overlapping badges with the clock moving `msPerLook` each look; the frames are run by hand. */
   async function paint(msPerLook: number, budget = unbounded()) {

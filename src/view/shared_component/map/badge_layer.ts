@@ -66,9 +66,14 @@ interface Painting {
 
 interface Drawn {
   mode: 'dom' | 'canvas';
-  /** Region drawn, in layer pixels of `zoom`. */
+  /** Region drawn, in layer pixels of `zoom` measured from `origin`. */
   box: PixelBox;
   zoom: number;
+  /**
+   * The map's pixel origin when the region was worked out. A jump of the view (a move without animation)
+   * gives the map a new one while the picture before is still shown, until the new one is painted.
+   */
+  origin: L.Point;
   /** Badge indexes in the region, in drawing order, and their centres in layer pixels. */
   indexes: number[];
   xs: Float64Array;
@@ -232,7 +237,11 @@ export class StationBadgeLayer extends L.Layer {
 
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     return {
-      viewreset: () => this.update(),
+      viewreset: () => {
+        // The picture before stays, over its stations, until the new one is painted.
+        this.placeCanvas();
+        this.update();
+      },
       moveend: () => this.update(),
       resize: () => this.update(),
       move: () => this.onMove(),
@@ -281,7 +290,7 @@ export class StationBadgeLayer extends L.Layer {
       ys[k] = this.worldY[indexes[k]!]! * scale - origin.y;
     }
     const mode = indexes.length <= this.settings.domLimit ? 'dom' : 'canvas';
-    const next: Drawn = { mode, box, zoom, indexes, xs, ys };
+    const next: Drawn = { mode, box, zoom, origin, indexes, xs, ys };
     this.cancelPainting();
     if (mode === 'canvas') {
       // The picture before stays on screen (and the buttons, coming from fewer badges) until the new one is whole.
@@ -315,7 +324,9 @@ export class StationBadgeLayer extends L.Layer {
   private onMove(): void {
     const drawn = this.painting?.drawn ?? this.drawn;
     if (!drawn || this.moveFrame !== 0 || this._map.getZoom() !== drawn.zoom) return;
-    const view = this.paddedBox(this.settings.padding / 4);
+    const shift = this.shownShift(drawn);
+    const inner = this.paddedBox(this.settings.padding / 4);
+    const view = { minX: inner.minX - shift.x, minY: inner.minY - shift.y, maxX: inner.maxX - shift.x, maxY: inner.maxY - shift.y };
     if (view.minX >= drawn.box.minX && view.minY >= drawn.box.minY && view.maxX <= drawn.box.maxX && view.maxY <= drawn.box.maxY) {
       return;
     }
@@ -336,16 +347,15 @@ export class StationBadgeLayer extends L.Layer {
     // The pixel origin the map will have at the end of the animation.
     const paneOffset = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
     const newOrigin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(paneOffset).round();
-    const origin = map.getPixelOrigin();
     if (drawn.mode === 'canvas' && this.canvas) {
-      const topLeft = L.point(drawn.box.minX, drawn.box.minY).add(origin).multiplyBy(scale).subtract(newOrigin);
+      const topLeft = L.point(drawn.box.minX, drawn.box.minY).add(drawn.origin).multiplyBy(scale).subtract(newOrigin);
       L.DomUtil.setTransform(this.canvas, topLeft, scale);
       return;
     }
     for (let k = 0; k < drawn.indexes.length; k++) {
       const button = this.buttons.get(drawn.indexes[k]!);
       if (!button) continue;
-      const p = L.point(drawn.xs[k]!, drawn.ys[k]!).add(origin).multiplyBy(scale).subtract(newOrigin);
+      const p = L.point(drawn.xs[k]!, drawn.ys[k]!).add(drawn.origin).multiplyBy(scale).subtract(newOrigin);
       L.DomUtil.setPosition(button, p.subtract([BADGE_RADIUS, BADGE_RADIUS]));
     }
   }
@@ -480,6 +490,8 @@ export class StationBadgeLayer extends L.Layer {
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
+    // A map with no size (its tab hidden) has nothing to show, and no bitmap can be made of an empty canvas.
+    if (!(pixelWidth > 0 && pixelHeight > 0)) return;
     // A canvas given a new size is cleared by it.
     const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
@@ -626,9 +638,9 @@ export class StationBadgeLayer extends L.Layer {
     const shown = this.canvas!;
     shown.style.width = `${box.maxX - box.minX}px`;
     shown.style.height = `${box.maxY - box.minY}px`;
-    L.DomUtil.setPosition(shown, L.point(box.minX, box.minY));
     shown.style.display = '';
     this.drawn = drawn;
+    this.placeCanvas();
     this.clearButtons();
     this.fillList();
     this.showState();
@@ -655,11 +667,23 @@ export class StationBadgeLayer extends L.Layer {
     });
   }
 
+  /** How far the picture on screen lies from where its own layer pixels put it: nothing unless the view jumped. */
+  private shownShift(drawn: Drawn): L.Point {
+    return drawn.origin.subtract(this._map.getPixelOrigin());
+  }
+
+  /** Puts the picture on screen over its stations. */
+  private placeCanvas(): void {
+    const drawn = this.drawn;
+    if (!drawn || drawn.mode !== 'canvas' || !this.canvas || !this._map) return;
+    L.DomUtil.setPosition(this.canvas, L.point(drawn.box.minX, drawn.box.minY).add(this.shownShift(drawn)));
+  }
+
   /** The badge under a container point of the canvas, or -1. */
   private canvasHit(containerPoint: L.Point): number {
     const drawn = this.drawn;
     if (!drawn || drawn.mode !== 'canvas' || drawn.zoom !== this._map.getZoom()) return -1;
-    const p = this._map.containerPointToLayerPoint(containerPoint);
+    const p = this._map.containerPointToLayerPoint(containerPoint).subtract(this.shownShift(drawn));
     return hitBadge(drawn.indexes, drawn.xs, drawn.ys, p.x, p.y);
   }
 
