@@ -6,7 +6,7 @@ describe('the drawing a slice of badge painting may hold', () => {
     // [start ms per unit, measured (units, ms) in turn, units then]
     ['starts from its first guess', 0.25, [], 32],
     ['takes a slower measure at once', 0.25, [[32, 16]], 16],
-    ['takes a faster measure a third at a time', 0.5, [[16, 1.6]], Math.floor(AFTER_SLICE_TARGET_MS / ((2 * 0.5 + 0.1) / 3))],
+    ['takes a faster measure half at a time', 0.5, [[16, 1.6]], Math.floor(AFTER_SLICE_TARGET_MS / ((0.5 + 0.1) / 2))],
     ['comes down to its fewest on a very slow canvas', 0.25, [[8, 400]], MIN_UNITS],
     ['goes up to its most, never to every badge at once', 0.25, Array.from({ length: 60 }, () => [500, 0]), MAX_UNITS],
     ['ignores a slice that drew nothing and a measure that is no time', 0.25, [[0, 50], [10, Number.NaN], [10, -1]], 32],

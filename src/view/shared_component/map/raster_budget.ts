@@ -14,10 +14,13 @@ export const MAX_UNITS = 4096;
 export const TEXT_UNITS = 0.6;
 
 export class RasterBudget {
-  /** Milliseconds after a slice per unit it drew; starts as on a modest phone without a graphics processor. */
+  /**
+   * Milliseconds after a slice per unit it drew. The first guess lies between a modest phone without a
+   * graphics processor for the canvas and a fast one: the first slice is measured and the next one fits.
+   */
   private msPerUnit: number;
 
-  constructor(initialMsPerUnit = 0.25) {
+  constructor(initialMsPerUnit = 0.12) {
     this.msPerUnit = initialMsPerUnit;
   }
 
@@ -29,12 +32,12 @@ export class RasterBudget {
 
   /**
    * `ms` passed between the end of a slice that drew `units` and the next task. A slower figure is taken at
-   * once, a faster one a third at a time: a late frame is worse than a picture a frame later.
+   * once, a faster one half at a time: a late frame is worse than a picture a frame later.
    */
   record(units: number, ms: number): void {
     if (!(units > 0) || !(ms >= 0)) return;
     const sample = ms / units;
-    const next = sample > this.msPerUnit ? sample : (2 * this.msPerUnit + sample) / 3;
+    const next = sample > this.msPerUnit ? sample : (this.msPerUnit + sample) / 2;
     // Never so low that every badge goes at once: such a slice would take its time unmeasured.
     this.msPerUnit = Math.max(next, AFTER_SLICE_TARGET_MS / MAX_UNITS);
   }
