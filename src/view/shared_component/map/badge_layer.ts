@@ -465,10 +465,18 @@ export class StationBadgeLayer extends L.Layer {
     return button;
   }
 
+  /** The painting under way; the layer says whether there is one (for tests and the benchmark). */
+  private setPainting(painting: Painting | undefined): void {
+    this.painting = painting;
+    if (!this.container) return;
+    if (painting) this.container.dataset.painting = '';
+    else delete this.container.dataset.painting;
+  }
+
   private cancelPainting(): void {
     if (!this.painting) return;
     cancelAnimationFrame(this.painting.frame);
-    this.painting = undefined;
+    this.setPainting(undefined);
   }
 
   /**
@@ -511,7 +519,7 @@ export class StationBadgeLayer extends L.Layer {
       font: '',
       frame: 0,
     };
-    this.painting = painting;
+    this.setPainting(painting);
     // Not in the task that ended the move or zoom: that one has the map's own work to do.
     painting.frame = requestAnimationFrame(() => this.paintSlice(painting));
   }
@@ -613,7 +621,7 @@ export class StationBadgeLayer extends L.Layer {
         (error: unknown) => {
           if (this.painting !== painting) return;
           // The picture before stays; the next move or rest of the map paints again.
-          this.painting = undefined;
+          this.setPainting(undefined);
           Logger.warn(`Map badges: the painted picture could not be shown: ${errorText(error)}`);
         },
       );
@@ -631,7 +639,7 @@ export class StationBadgeLayer extends L.Layer {
 
   /** Shows the finished picture of `painting` in place of the one before. */
   private show(painting: Painting): void {
-    this.painting = undefined;
+    this.setPainting(undefined);
     this.shownBack = painting.back;
     const { drawn } = painting;
     const { box } = drawn;
