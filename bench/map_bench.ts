@@ -292,6 +292,8 @@ export async function run(): Promise<void> {
       await zoomTo(page, 9);
       await page.getByTestId('map-recentre').click();
       await page.waitForTimeout(300);
+      // A slow phone paints the badges of the recentred view over several frames; the tap waits for them.
+      await page.waitForSelector('.map-badge-layer:not([data-painting])', { state: 'attached', timeout: 10_000 });
       await page.touchscreen.tap(mapBox.x + target.x, mapBox.y + target.y);
       await page.getByTestId('map-tooltip').waitFor({ timeout: 5000 });
     };

@@ -351,10 +351,10 @@ describe('map popup rows, loading and keyboard', () => {
     const tooltip = page.getByTestId('map-tooltip');
     await tooltip.waitFor();
     expect(await tooltip.getAttribute('data-station-id')).toBe(id);
-    await settled(page); // the move to the station and the badges drawn again
+    // The map moves to the station and paints its badges again, over a few frames: the station is then the
+    // centre of the view, so it leads the list, and the focus stayed on its entry though the list changed.
+    await expect.poll(() => items.first().getAttribute('data-station-id'), { timeout: 5_000 }).toBe(id);
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.stationId ?? null)).toBe(id);
-    // The station is now the centre of the view, so it leads the list.
-    expect(await items.first().getAttribute('data-station-id')).toBe(id);
     await page.keyboard.press('Escape');
     await tooltip.waitFor({ state: 'detached' });
     expect(opened.errors).toEqual([]);

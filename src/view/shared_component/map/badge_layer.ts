@@ -1,8 +1,11 @@
 // The status badges of every placed station as one Leaflet layer. Thousands of DOM markers make Leaflet slow,
 // so only the badges near the view are drawn: as buttons while few are there, on one canvas when many are.
 // The canvas moves with the map like Leaflet's own vector canvas and is drawn again only when the map comes
-// to rest or the view nears its edge; a tap on it finds the badge under the finger. While the canvas is in
-// use, a visually hidden list offers the stations in view to assistive technology.
+// to rest or the view nears its edge; a tap on it finds the badge under the finger. The badges are painted on
+// a canvas outside the page and the finished picture is handed to the shown canvas as a bitmap: a 2D canvas
+// on the page is copied out anew in every frame the map moves (megabytes each time, a third of a frame on a
+// modest phone), a handed-over bitmap only once. While the canvas is in use, a visually hidden list offers
+// the stations in view to assistive technology.
 import L from 'leaflet';
 import type { BadgeMarker } from '../../../controllers/station_map_controller';
 import { argbToCss, CheckThreshold } from '../check_threshold';
@@ -18,7 +21,9 @@ import {
   type PixelBox,
 } from './badge_geometry';
 import { DiscSprites, PHASES, placement } from './badge_sprites';
+import { RasterBudget, TEXT_UNITS } from './raster_budget';
 import { COLORS } from '../../theme/tokens';
+import { Logger, errorText } from '../../../utils/logger';
 
 export const BADGE_PANE = 'stationBadgePane';
 export const STATION_LIST_LABEL = 'Các trạm trong vùng đang xem';
@@ -28,18 +33,30 @@ export interface BadgeLayerOptions {
   domLimit: number;
   /** The drawn region reaches this fraction of the view's size beyond each edge. */
   padding: number;
+  /** How many badges a slice of painting holds. */
+  budget: RasterBudget;
 }
 
-const DEFAULTS: BadgeLayerOptions = { domLimit: 150, padding: 0.4 };
+/** One for the page: how fast the canvas makes its pixels is the device's, whichever layer paints. */
+const sharedBudget = new RasterBudget();
+
+const DEFAULTS: BadgeLayerOptions = { domLimit: 150, padding: 0.4, budget: sharedBudget };
+
+/** How long the canvases painted on keep their pixels once the badges are buttons, in milliseconds. */
+const KEEP_BACKS_MS = 60_000;
 
 /** Longest piece of canvas painting in one task, in milliseconds. */
 const SLICE_MS = 4;
 
 interface Painting {
   drawn: Drawn;
+  /** The position of `canvas` in the layer's canvases off the page. */
+  back: number;
   canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D;
   ratio: number;
+  /** The canvas still holds an older picture (a canvas given a new size is cleared by it). */
+  uncleared: boolean;
   /** The next badge to paint (position in `drawn.indexes`), going down to 0. */
   next: number;
   entries: Map<string, ReturnType<DiscSprites['entry']>>;
@@ -49,9 +66,14 @@ interface Painting {
 
 interface Drawn {
   mode: 'dom' | 'canvas';
-  /** Region drawn, in layer pixels of `zoom`. */
+  /** Region drawn, in layer pixels of `zoom` measured from `origin`. */
   box: PixelBox;
   zoom: number;
+  /**
+   * The map's pixel origin when the region was worked out. A jump of the view (a move without animation)
+   * gives the map a new one while the picture before is still shown, until the new one is painted.
+   */
+  origin: L.Point;
   /** Badge indexes in the region, in drawing order, and their centres in layer pixels. */
   indexes: number[];
   xs: Float64Array;
@@ -95,6 +117,17 @@ function idFont(text: string): string {
 
 const sprites = new DiscSprites();
 
+/** Whether finished pictures can be handed to the shown canvas as bitmaps rather than copied onto it. */
+function canHandOverBitmaps(): boolean {
+  return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function';
+}
+
+/** Lets a canvas's pixels go. */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /** The accessible name of a badge: the station's id and name. */
 export function badgeLabel(marker: BadgeMarker): string {
   const id = marker.station.id ?? '';
@@ -118,8 +151,20 @@ export class StationBadgeLayer extends L.Layer {
   private moveFrame = 0;
   private hoverFrame = 0;
   private hoverPoint: L.Point | undefined;
-  /** The canvas being painted while `canvas` still shows the picture before. */
-  private back: HTMLCanvasElement | undefined;
+  /** How `canvas` is given a finished picture: as a bitmap, or (where the browser has no bitmap canvas) copied. */
+  private shownContext: ImageBitmapRenderingContext | CanvasRenderingContext2D | null = null;
+  /**
+   * The canvases off the page the badges are painted on while `canvas` still shows the picture before, used
+   * in turn: a bitmap shares its canvas's pixels until the canvas is drawn on again, which then copies them
+   * all first, so the canvas of the picture on screen is left alone.
+   */
+  private backs: HTMLCanvasElement[] = [];
+  /** Which of `backs` the picture on screen came from. */
+  private shownBack = -1;
+  /** Lets the pixels of `backs` go a while after the badges became buttons. */
+  private releaseTimer = 0;
+  /** Gives the other of `backs` its pixels after a picture is shown. */
+  private prepareFrame = 0;
   private painting: Painting | undefined;
   private readonly cover = new BadgeCover();
 
@@ -149,8 +194,11 @@ export class StationBadgeLayer extends L.Layer {
     const pane = map.getPane(BADGE_PANE)!;
     this.container = L.DomUtil.create('div', 'map-badge-layer', pane);
     this.canvas = L.DomUtil.create('canvas', 'map-badge-canvas leaflet-zoom-animated', this.container);
-    this.back = L.DomUtil.create('canvas', 'map-badge-canvas leaflet-zoom-animated', this.container);
-    this.back.style.display = 'none';
+    this.canvas.style.display = 'none';
+    this.shownContext = canHandOverBitmaps() ? this.canvas.getContext('bitmaprenderer') : null;
+    this.shownContext ??= this.canvas.getContext('2d');
+    this.backs = [document.createElement('canvas'), document.createElement('canvas')];
+    this.shownBack = -1;
     // In the map's container, not in a moving pane: focusing one of its buttons never scrolls the map.
     this.list = L.DomUtil.create('div', 'map-badge-list', map.getContainer());
     this.list.setAttribute('role', 'group');
@@ -169,6 +217,9 @@ export class StationBadgeLayer extends L.Layer {
     map.off('mousemove', this.onMouseMove, this);
     cancelAnimationFrame(this.moveFrame);
     cancelAnimationFrame(this.hoverFrame);
+    cancelAnimationFrame(this.prepareFrame);
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = 0;
     this.cancelPainting();
     this.clearButtons();
     this.clearList();
@@ -177,14 +228,20 @@ export class StationBadgeLayer extends L.Layer {
     this.container?.remove();
     this.container = undefined;
     this.canvas = undefined;
-    this.back = undefined;
+    this.shownContext = null;
+    for (const back of this.backs) release(back);
+    this.backs = [];
     this.drawn = undefined;
     return this;
   }
 
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     return {
-      viewreset: () => this.update(),
+      viewreset: () => {
+        // The picture before stays, over its stations, until the new one is painted.
+        this.placeCanvas();
+        this.update();
+      },
       moveend: () => this.update(),
       resize: () => this.update(),
       move: () => this.onMove(),
@@ -233,7 +290,7 @@ export class StationBadgeLayer extends L.Layer {
       ys[k] = this.worldY[indexes[k]!]! * scale - origin.y;
     }
     const mode = indexes.length <= this.settings.domLimit ? 'dom' : 'canvas';
-    const next: Drawn = { mode, box, zoom, indexes, xs, ys };
+    const next: Drawn = { mode, box, zoom, origin, indexes, xs, ys };
     this.cancelPainting();
     if (mode === 'canvas') {
       // The picture before stays on screen (and the buttons, coming from fewer badges) until the new one is whole.
@@ -241,12 +298,16 @@ export class StationBadgeLayer extends L.Layer {
       return;
     }
     this.drawn = next;
-    for (const canvas of [this.canvas, this.back!]) {
-      canvas.style.display = 'none';
-      // A phone-sized canvas holds megabytes; let them go while the buttons are drawn.
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    this.canvas.style.display = 'none';
+    // A phone-sized canvas holds megabytes; let them go while the buttons are drawn. Those painted on are
+    // kept a while: making their pixels anew takes a long frame, and a zoom often comes straight back.
+    if (this.shownContext && 'transferFromImageBitmap' in this.shownContext) this.shownContext.transferFromImageBitmap(null);
+    release(this.canvas);
+    this.shownBack = -1;
+    this.releaseTimer ||= window.setTimeout(() => {
+      this.releaseTimer = 0;
+      for (const back of this.backs) release(back);
+    }, KEEP_BACKS_MS);
     this.clearList();
     this.placeButtons();
     this.showState();
@@ -263,7 +324,9 @@ export class StationBadgeLayer extends L.Layer {
   private onMove(): void {
     const drawn = this.painting?.drawn ?? this.drawn;
     if (!drawn || this.moveFrame !== 0 || this._map.getZoom() !== drawn.zoom) return;
-    const view = this.paddedBox(this.settings.padding / 4);
+    const shift = this.shownShift(drawn);
+    const inner = this.paddedBox(this.settings.padding / 4);
+    const view = { minX: inner.minX - shift.x, minY: inner.minY - shift.y, maxX: inner.maxX - shift.x, maxY: inner.maxY - shift.y };
     if (view.minX >= drawn.box.minX && view.minY >= drawn.box.minY && view.maxX <= drawn.box.maxX && view.maxY <= drawn.box.maxY) {
       return;
     }
@@ -284,16 +347,15 @@ export class StationBadgeLayer extends L.Layer {
     // The pixel origin the map will have at the end of the animation.
     const paneOffset = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
     const newOrigin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(paneOffset).round();
-    const origin = map.getPixelOrigin();
     if (drawn.mode === 'canvas' && this.canvas) {
-      const topLeft = L.point(drawn.box.minX, drawn.box.minY).add(origin).multiplyBy(scale).subtract(newOrigin);
+      const topLeft = L.point(drawn.box.minX, drawn.box.minY).add(drawn.origin).multiplyBy(scale).subtract(newOrigin);
       L.DomUtil.setTransform(this.canvas, topLeft, scale);
       return;
     }
     for (let k = 0; k < drawn.indexes.length; k++) {
       const button = this.buttons.get(drawn.indexes[k]!);
       if (!button) continue;
-      const p = L.point(drawn.xs[k]!, drawn.ys[k]!).add(origin).multiplyBy(scale).subtract(newOrigin);
+      const p = L.point(drawn.xs[k]!, drawn.ys[k]!).add(drawn.origin).multiplyBy(scale).subtract(newOrigin);
       L.DomUtil.setPosition(button, p.subtract([BADGE_RADIUS, BADGE_RADIUS]));
     }
   }
@@ -403,64 +465,93 @@ export class StationBadgeLayer extends L.Layer {
     return button;
   }
 
+  /** The painting under way; the layer says whether there is one (for tests and the benchmark). */
+  private setPainting(painting: Painting | undefined): void {
+    this.painting = painting;
+    if (!this.container) return;
+    if (painting) this.container.dataset.painting = '';
+    else delete this.container.dataset.painting;
+  }
+
   private cancelPainting(): void {
     if (!this.painting) return;
     cancelAnimationFrame(this.painting.frame);
-    this.painting = undefined;
+    this.setPainting(undefined);
   }
 
   /**
-   * Paints the badges of `drawn` on the hidden canvas, from the top one down, each under those painted before
-   * (so leaving out what later badges hide is decided as the painting goes), in slices of a few milliseconds
-   * across frames: tens of thousands of badges take far longer than a frame on a modest phone. The canvas
-   * is shown once the picture is whole.
+   * Paints the badges of `drawn` on a canvas off the page, from the top one down, each under those painted
+   * before (so leaving out what later badges hide is decided as the painting goes), in slices across frames:
+   * tens of thousands of badges take far longer than a frame on a modest phone. The picture is shown once
+   * whole.
    */
   private startPainting(drawn: Drawn): void {
-    const canvas = this.back!;
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = 0;
+    cancelAnimationFrame(this.prepareFrame);
+    this.prepareFrame = 0;
+    const back = this.shownBack === 0 ? 1 : 0;
+    const canvas = this.backs[back]!;
     const { box } = drawn;
     const width = box.maxX - box.minX;
     const height = box.maxY - box.minY;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
+    // A map with no size (its tab hidden) has nothing to show, and no bitmap can be made of an empty canvas.
+    if (!(pixelWidth > 0 && pixelHeight > 0)) return;
     // A canvas given a new size is cleared by it.
     const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-    L.DomUtil.setPosition(canvas, L.point(box.minX, box.minY));
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'source-over';
-    if (!resized) ctx.clearRect(0, 0, canvas.width, canvas.height);
-    // Each badge goes under what is already there: the picture of drawing order, painted from its top.
-    ctx.globalCompositeOperation = 'destination-over';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillStyle = COLORS.white;
     this.cover.reset(drawn.xs, drawn.ys);
-    const painting: Painting = { drawn, canvas, ctx, ratio, next: drawn.indexes.length - 1, entries: new Map(), font: '', frame: 0 };
-    this.painting = painting;
+    const painting: Painting = {
+      drawn,
+      back,
+      canvas,
+      ctx,
+      ratio,
+      uncleared: !resized,
+      next: drawn.indexes.length - 1,
+      entries: new Map(),
+      font: '',
+      frame: 0,
+    };
+    this.setPainting(painting);
     // Not in the task that ended the move or zoom: that one has the map's own work to do.
-    painting.frame = requestAnimationFrame(() => this.paintSlice());
+    painting.frame = requestAnimationFrame(() => this.paintSlice(painting));
   }
 
-  private paintSlice(): void {
-    const painting = this.painting;
-    if (!painting) return;
+  private paintSlice(painting: Painting): void {
+    // A frame asked for by a painting since given up.
+    if (this.painting !== painting) return;
     const started = performance.now();
     const deadline = started + SLICE_MS;
     const { drawn, ctx, ratio, entries } = painting;
     const { box } = drawn;
     const cover = this.cover;
+    if (painting.next === drawn.indexes.length - 1) {
+      // Here rather than where the move ended: clearing megabytes of pixels is a part of a frame's work.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+      if (painting.uncleared) ctx.clearRect(0, 0, painting.canvas.width, painting.canvas.height);
+      // Each badge goes under what is already there: the picture of drawing order, painted from its top.
+      ctx.globalCompositeOperation = 'destination-over';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillStyle = COLORS.white;
+    }
     const layerToDevice = (): void => ctx.setTransform(ratio, 0, 0, ratio, -box.minX * ratio, -box.minY * ratio);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     let scaled = false;
+    const { budget: rasterBudget } = this.settings;
+    const budget = rasterBudget.units();
+    let units = 0;
     let k = painting.next;
     for (; k >= 0; k--) {
-      if ((k & 7) === 0 && performance.now() > deadline) break;
+      if (units >= budget || ((k & 7) === 0 && performance.now() > deadline)) break;
       // Every badge counts as later for the texts of those before it, a hidden one too.
       const textHidden = cover.textHidden(k);
       if (cover.covered(k)) continue;
@@ -480,6 +571,7 @@ export class StationBadgeLayer extends L.Layer {
           ctx.font = wanted;
         }
         ctx.fillText(id, x, y + 0.5);
+        units += TEXT_UNITS;
       }
       const color = this.colors[index]!;
       let entry = entries.get(color);
@@ -497,33 +589,109 @@ export class StationBadgeLayer extends L.Layer {
         scaled = false;
       }
       ctx.drawImage(sprites.shifted(entry, left - pixelX * PHASES, top - pixelY * PHASES), pixelX, pixelY);
+      units++;
     }
     painting.next = k;
+    const ended = performance.now();
     // The benchmark reads how long each piece of drawing holds the page.
-    performance.measure('badge-canvas-draw', { start: started, end: performance.now() });
+    performance.measure('badge-canvas-draw', { start: started, end: ended });
+    if (units > 0) setTimeout(() => rasterBudget.record(units, performance.now() - ended), 0);
     if (k >= 0) {
-      painting.frame = requestAnimationFrame(() => this.paintSlice());
+      painting.frame = requestAnimationFrame(() => this.paintSlice(painting));
       return;
     }
-    this.painting = undefined;
-    // The canvas shown so far is kept at its size for the next picture: giving a canvas of megabytes its
-    // memory anew for every picture costs more than the picture's slice of a frame.
+    painting.frame = 0;
+    // The painted canvas is kept at its size for the next picture: giving a canvas of megabytes its memory
+    // anew for every picture costs more than the picture's slice of a frame.
+    const shown = this.shownContext;
+    if (shown && 'transferFromImageBitmap' in shown) {
+      createImageBitmap(painting.canvas).then(
+        (bitmap) => {
+          // A newer picture, a zoom or the layer's removal came first.
+          if (this.painting !== painting) {
+            bitmap.close();
+            return;
+          }
+          const target = this.canvas!;
+          if (target.width !== bitmap.width) target.width = bitmap.width;
+          if (target.height !== bitmap.height) target.height = bitmap.height;
+          shown.transferFromImageBitmap(bitmap);
+          this.show(painting);
+        },
+        (error: unknown) => {
+          if (this.painting !== painting) return;
+          // The picture before stays; the next move or rest of the map paints again.
+          this.setPainting(undefined);
+          Logger.warn(`Map badges: the painted picture could not be shown: ${errorText(error)}`);
+        },
+      );
+      return;
+    }
+    if (shown) {
+      const target = this.canvas!;
+      if (target.width !== painting.canvas.width) target.width = painting.canvas.width;
+      if (target.height !== painting.canvas.height) target.height = painting.canvas.height;
+      shown.globalCompositeOperation = 'copy';
+      shown.drawImage(painting.canvas, 0, 0);
+    }
+    this.show(painting);
+  }
+
+  /** Shows the finished picture of `painting` in place of the one before. */
+  private show(painting: Painting): void {
+    this.setPainting(undefined);
+    this.shownBack = painting.back;
+    const { drawn } = painting;
+    const { box } = drawn;
     const shown = this.canvas!;
-    painting.canvas.style.display = '';
-    shown.style.display = 'none';
-    this.canvas = painting.canvas;
-    this.back = shown;
+    shown.style.width = `${box.maxX - box.minX}px`;
+    shown.style.height = `${box.maxY - box.minY}px`;
+    shown.style.display = '';
     this.drawn = drawn;
+    this.placeCanvas();
     this.clearButtons();
     this.fillList();
     this.showState();
+    this.prepareOtherBack();
+  }
+
+  /**
+   * Gives the canvas the next picture is painted on its pixels now, while the map rests, rather than in the
+   * first frame of the next zoom or drag: the pixels of a phone-sized canvas take 50 ms on a modest phone.
+   */
+  private prepareOtherBack(): void {
+    const shown = this.backs[this.shownBack];
+    const other = this.backs[this.shownBack === 0 ? 1 : 0];
+    if (!shown || !other || (other.width === shown.width && other.height === shown.height)) return;
+    cancelAnimationFrame(this.prepareFrame);
+    this.prepareFrame = requestAnimationFrame(() => {
+      this.prepareFrame = 0;
+      if (this.painting || this.backs[this.shownBack] !== shown) return;
+      const started = performance.now();
+      other.width = shown.width;
+      other.height = shown.height;
+      other.getContext('2d')?.clearRect(0, 0, 1, 1);
+      performance.measure('badge-canvas-draw', { start: started, end: performance.now() });
+    });
+  }
+
+  /** How far the picture on screen lies from where its own layer pixels put it: nothing unless the view jumped. */
+  private shownShift(drawn: Drawn): L.Point {
+    return drawn.origin.subtract(this._map.getPixelOrigin());
+  }
+
+  /** Puts the picture on screen over its stations. */
+  private placeCanvas(): void {
+    const drawn = this.drawn;
+    if (!drawn || drawn.mode !== 'canvas' || !this.canvas || !this._map) return;
+    L.DomUtil.setPosition(this.canvas, L.point(drawn.box.minX, drawn.box.minY).add(this.shownShift(drawn)));
   }
 
   /** The badge under a container point of the canvas, or -1. */
   private canvasHit(containerPoint: L.Point): number {
     const drawn = this.drawn;
     if (!drawn || drawn.mode !== 'canvas' || drawn.zoom !== this._map.getZoom()) return -1;
-    const p = this._map.containerPointToLayerPoint(containerPoint);
+    const p = this._map.containerPointToLayerPoint(containerPoint).subtract(this.shownShift(drawn));
     return hitBadge(drawn.indexes, drawn.xs, drawn.ys, p.x, p.y);
   }
 
