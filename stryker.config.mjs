@@ -70,6 +70,8 @@ export const DEFAULT_TARGET = 90;
 // reply_decoding.ts `direct !== undefined` → true: calling a missing direct reader throws a TypeError, which hands the reply to the general path.
 // reply_decoding.ts the sliced decoding's aborted-signal rethrow → false: the pause right after it rejects with the same reason.
 // store_refill.ts sortStationsInSlices's clock test `=== 63` → `!== 63`: the clock is read at other stations, the lists stay.
+// store_refill.ts, location_model.ts:
+// store_refill.ts SortingReading's first and restarted `emptySort([])` → a non-empty list: sortedFor always puts the areas read in its place before the lists are given.
 // report_controller.ts, value_model.ts, value_columns.ts:
 // report_controller.ts the later pages' builder size `count + taken.length` → `-`: only the first room of the columns, which grow as rows come.
 // value_model.ts readColumns' first room, its estimate after 256 rows and the clock's row count: sizes and slice lengths, not contents.

@@ -4,7 +4,7 @@ import { LocationModel } from '../models/location_model';
 import { FETCH_FAILED, type FetchOutcome, type FetchResult } from '../services/fetch_outcome';
 import { StationService } from '../services/station_service';
 import { Registry } from '../utils/registry';
-import { sortStationsInSlices, storeSorted } from './store_refill';
+import { SortingReading, sortStationsInSlices, storeSorted } from './store_refill';
 
 /** One pull of the station list, told apart from the others by its identity. */
 interface Pull {
@@ -62,15 +62,17 @@ export class StationController {
 
   private async pull(pull: Pull): Promise<FetchResult> {
     let outcome: FetchOutcome<LocationModel[]>;
+    const reading = new SortingReading();
     try {
-      outcome = await StationService.fetchAllStation();
+      outcome = await StationService.fetchAllStation(reading);
     } catch {
       outcome = FETCH_FAILED; // the service reports its own failures
     }
     if (pull !== this.latestPull) return this.overtaken();
     if (outcome.kind !== 'ok') return outcome.kind;
-    // Sorted by status outside the store and in slices; a newer pull meanwhile makes this one's result moot.
-    const sorted = await sortStationsInSlices(outcome.value);
+    // Sorted by status outside the store, mostly while the reply was read; otherwise now, in slices. A newer
+    // pull meanwhile makes this one's result moot.
+    const sorted = reading.sortedFor(outcome.value) ?? (await sortStationsInSlices(outcome.value));
     if (pull !== this.latestPull) return this.overtaken();
     storeSorted(this.globalData, sorted);
     return 'ok';

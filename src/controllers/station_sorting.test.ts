@@ -1,11 +1,18 @@
 // The stations of a station reply sorted by status before the store takes them: at once or in slices of the
 // page's time, the same lists.
 import { describe, expect, test, vi } from 'vitest';
-import { getLocationModelFromJson } from '../models/location_model';
+import {
+  getLocationModelFromFeedInSlices,
+  getLocationModelFromJson,
+  getLocationModelFromJsonInSlices,
+  type LocationModel,
+} from '../models/location_model';
+import { setDirectReadingForTests } from '../models/decoding/reply_decoding';
+import { arrivingFeed } from '../utils/testing/arriving_feed';
 import { StationService } from '../services/station_service';
-import { useDataLayer } from '../services/testing/fixtures';
+import { signedIn, useDataLayer } from '../services/testing/fixtures';
 import { StationController } from './station_controller';
-import { refillStore, sortStations, sortStationsInSlices, type SortedStations } from './store_refill';
+import { refillStore, SortingReading, sortStations, sortStationsInSlices, type SortedStations } from './store_refill';
 import { countPageTurns } from '../utils/testing/page_turns';
 
 const t = useDataLayer();
@@ -70,6 +77,74 @@ describe('sorting the stations by status', () => {
       expected.lost.length,
     ]);
     expect(t.store.totalLocations.map((x) => x.location.name)).toEqual(['Khu 0', 'Khu 1']);
+  });
+
+  const bytesOf = (text: string, size: number) => {
+    const bytes = new TextEncoder().encode(text);
+    const pieces: Uint8Array[] = [];
+    for (let i = 0; i < bytes.length; i += size) pieces.push(bytes.subarray(i, i + size));
+    return pieces;
+  };
+  const plain = network(3);
+  // An area whose station list comes twice: only the last one is the area's.
+  const twice = JSON.stringify([{ Name: 'Hai lần', Resources: [{ Id: 'x', Connected: false }] }]).replace(
+    '"Resources":',
+    '"Resources":[{"Id":"y"}],"Resources":',
+  );
+  test.each<{ case: string; text: string; read: (text: string, r: SortingReading) => Promise<LocationModel[]>; whileRead: boolean }>([
+    { case: 'text, in slices', text: plain, read: (text, r) => getLocationModelFromJsonInSlices(text, { sliceMs: 0 }, r), whileRead: true },
+    {
+      case: 'bytes while they arrive',
+      text: plain,
+      read: (text, r) => getLocationModelFromFeedInSlices(arrivingFeed(bytesOf(text, 333)), { sliceMs: 0, readAheadBytes: 1024 }, r),
+      whileRead: true,
+    },
+    {
+      // The reader stops at the long record and reads the whole body again: the first reading's stations go.
+      case: 'bytes with a record longer than the read-ahead',
+      text: plain.replace('"Trạm 1-7"', `"${'Đ'.repeat(3000)}"`),
+      read: (text, r) => getLocationModelFromFeedInSlices(arrivingFeed(bytesOf(text, 333)), { readAheadBytes: 1024 }, r),
+      whileRead: true,
+    },
+    { case: 'no areas', text: '[]', read: (text, r) => getLocationModelFromJsonInSlices(text, {}, r), whileRead: true },
+    { case: 'a station list given twice', text: twice, read: (text, r) => getLocationModelFromJsonInSlices(text, {}, r), whileRead: false },
+  ])('sorted while the reply is read ($case): the lists of sorting afterwards, or none', async ({ text, read, whileRead }) => {
+    const reading = new SortingReading();
+    const locations = await read(text, reading);
+    const sorted = reading.sortedFor(locations);
+    expect(sorted !== undefined).toBe(whileRead);
+    const after = ids(sortStations(getLocationModelFromJson(text)));
+    if (sorted !== undefined) {
+      expect(sorted.locations).toBe(locations);
+      expect(ids(sorted)).toEqual(after);
+    }
+    // Either way the areas themselves are those of the reply.
+    expect(ids(sortStations(locations))).toEqual(after);
+  });
+
+  test('a reply decoded the general way, or areas other than those read, give no lists', async () => {
+    const reading = new SortingReading();
+    const undo = setDirectReadingForTests(false);
+    try {
+      expect(reading.sortedFor(await getLocationModelFromJsonInSlices(network(1), {}, reading))).toBeUndefined();
+    } finally {
+      undo();
+    }
+    await getLocationModelFromJsonInSlices(network(2), {}, reading);
+    expect(reading.sortedFor(getLocationModelFromJson(network(2)))).toBeUndefined();
+  });
+
+  test('a fetch stores the lists sorted while its reply was read, without sorting again', async () => {
+    signedIn(t);
+    t.server.answer(() => ({ body: network(2) }));
+    const again = vi.spyOn(await import('./store_refill'), 'sortStationsInSlices');
+    await expect(new StationController(t.store).fetchStationData()).resolves.toBe('ok');
+    const expected = ids(sortStations(getLocationModelFromJson(network(2))));
+    expect(t.store.allStations.map((s) => s.id)).toEqual(expected.all);
+    expect(t.store.lostConnectionStations.map((s) => s.id)).toEqual(expected.lost);
+    expect(t.store.overThresholdStations.map((s) => s.id)).toEqual(expected.over);
+    expect(t.store.goodStations.map((s) => s.id)).toEqual(expected.good);
+    expect(again).not.toHaveBeenCalled();
   });
 
   test('an aborted signal ends the sorting with its reason', async () => {

@@ -1,9 +1,9 @@
 // The store's side of a successful station fetch: from decoded areas to the refilled store. The stations
-// are sorted by status first, outside the store (for a large network in slices of the page's time), and
-// the store then takes the sorted lists in one action.
+// are sorted by status first, outside the store: while the reply is read (SortingReading), or afterwards in
+// slices of the page's time; the store then takes the sorted lists in one action.
 import { action } from 'mobx';
 import type { GlobalData } from '../datas/GlobalData';
-import type { LocationModel } from '../models/location_model';
+import type { LocationModel, StationReading } from '../models/location_model';
 import type { StationModel } from '../models/station_model';
 import { TotalLocationModel } from '../models/total_location_model';
 import { thresholdSide } from '../models/station_status';
@@ -54,6 +54,48 @@ function finishArea(location: LocationModel, area: AreaSort, sorted: SortedStati
 }
 
 const emptySort = (locations: LocationModel[]): SortedStations => ({ locations, all: [], good: [], over: [], lost: [], totals: [] });
+const emptyArea = (): AreaSort => ({ good: [], over: [], lost: [] });
+
+/**
+ * Sorts the stations as the reply's reader hands them over, so that once the last record is read no pass
+ * over twenty thousand stations is left before the store takes them: the same lists as sortStations.
+ */
+export class SortingReading implements StationReading {
+  private sorted = emptySort([]);
+  private current = emptyArea();
+
+  restart(): void {
+    this.sorted = emptySort([]);
+    this.current = emptyArea();
+  }
+
+  station(station: StationModel): void {
+    sortStation(station, this.current, this.sorted);
+  }
+
+  area(location: LocationModel): void {
+    finishArea(location, this.current, this.sorted);
+    this.current = emptyArea();
+  }
+
+  /**
+   * The sorted lists when they are those of `locations`: every area, the very one read, with as many
+   * stations as it holds. Otherwise (the reply was decoded the general way, or an area's station list was
+   * read twice) undefined, and the caller sorts the areas itself.
+   */
+  sortedFor(locations: LocationModel[]): SortedStations | undefined {
+    const totals = this.sorted.totals;
+    if (totals.length !== locations.length) return undefined;
+    for (let i = 0; i < totals.length; i++) {
+      const total = totals[i]!;
+      const location = locations[i]!;
+      const count = total.good.length + total.overThreshold.length + total.lostConnection.length;
+      if (total.location !== location || count !== location.resources.length) return undefined;
+    }
+    this.sorted.locations = locations;
+    return this.sorted;
+  }
+}
 
 /**
  * Sorts decoded areas for the store: invisible parameters removed from the shared stations before any is
@@ -63,7 +105,7 @@ const emptySort = (locations: LocationModel[]): SortedStations => ({ locations, 
 export function sortStations(locations: LocationModel[]): SortedStations {
   const sorted = emptySort(locations);
   for (const location of locations) {
-    const area: AreaSort = { good: [], over: [], lost: [] };
+    const area = emptyArea();
     for (const station of location.resources) sortStation(station, area, sorted);
     finishArea(location, area, sorted);
   }
@@ -78,7 +120,7 @@ export async function sortStationsInSlices(locations: LocationModel[], options: 
   const slicer = new Slicer(options);
   const sorted = emptySort(locations);
   for (const location of locations) {
-    const area: AreaSort = { good: [], over: [], lost: [] };
+    const area = emptyArea();
     const stations = location.resources;
     for (let i = 0; i < stations.length; i++) {
       sortStation(stations[i]!, area, sorted);

@@ -36,6 +36,17 @@ export class LocationModel {
   }
 }
 
+/**
+ * Told of the reply's records while they are read straight from its text or bytes: each station once it is
+ * read, each area once its stations are, and `restart` whenever the reading begins (again: a body the
+ * direct reader stopped in is read anew). A reply decoded the general way (JSON.parse first) tells nothing.
+ */
+export interface StationReading {
+  restart(): void;
+  station(station: StationModel): void;
+  area(location: LocationModel): void;
+}
+
 /** Each of `items` decoded by `decode` onto `list`; a failure names the item (`what` and its index). */
 function decodeEach<T>(items: readonly unknown[], decode: (json: unknown) => T, what: string, list: T[] = []): T[] {
   for (let i = 0; i < items.length; i++) {
@@ -61,8 +72,12 @@ export function getLocationModelFromJson(text: string): LocationModel[] {
  * getLocationModelFromJson a slice of the page's time at a time (see decodeReplyInSlices): the same areas,
  * the same failures, and the page paints and takes input meanwhile.
  */
-export function getLocationModelFromJsonInSlices(text: string, options: SliceOptions = {}): Promise<LocationModel[]> {
-  return decodeReplyInSlices(text, decodeLocations, directLocationsInSlices, options);
+export function getLocationModelFromJsonInSlices(
+  text: string,
+  options: SliceOptions = {},
+  reading?: StationReading,
+): Promise<LocationModel[]> {
+  return decodeReplyInSlices(text, decodeLocations, (c, slicer) => directLocationsInSlices(c, slicer, undefined, reading), options);
 }
 
 /**
@@ -77,26 +92,53 @@ export function getLocationModelFromBytesInSlices(chunks: readonly Uint8Array[],
  * getLocationModelFromBytesInSlices of a body while it arrives (see decodeFeedInSlices): the same areas and
  * failures as of the whole body, most of them read before its last bytes are in.
  */
-export function getLocationModelFromFeedInSlices(feed: ByteFeed, options: FeedOptions = {}): Promise<LocationModel[]> {
-  return decodeFeedInSlices(feed, decodeLocations, directLocationsInSlices, options);
+export function getLocationModelFromFeedInSlices(
+  feed: ByteFeed,
+  options: FeedOptions = {},
+  reading?: StationReading,
+): Promise<LocationModel[]> {
+  return decodeFeedInSlices(feed, decodeLocations, (c, slicer, gate) => directLocationsInSlices(c, slicer, gate, reading), options);
 }
 
-async function directLocationsInSlices(c: JsonReader, slicer: Slicer, gate?: ReadGate): Promise<LocationModel[]> {
+async function directLocationsInSlices(
+  c: JsonReader,
+  slicer: Slicer,
+  gate: ReadGate | undefined,
+  reading: StationReading | undefined,
+): Promise<LocationModel[]> {
   const result: LocationModel[] = [];
+  reading?.restart();
+  const station = reading === undefined ? directStation : readingStation(reading);
   c.take(91);
   if (c.closesAt(93)) return result;
   do {
     if (gate !== undefined && !gate.ready()) await gate.wait();
-    result.push(await directLocationInSlices(c, slicer, gate));
+    const location = await directLocationInSlices(c, slicer, gate, station);
+    reading?.area(location);
+    result.push(location);
   } while (c.more(93));
   return result;
 }
 
+/** directStation that tells `reading` of each station it reads. */
+function readingStation(reading: StationReading): (c: JsonReader) => StationModel {
+  return (c) => {
+    const station = directStation(c);
+    reading.station(station);
+    return station;
+  };
+}
+
 /** directLocation with its stations read in slices. */
-async function directLocationInSlices(c: JsonReader, slicer: Slicer, gate: ReadGate | undefined): Promise<LocationModel> {
+async function directLocationInSlices(
+  c: JsonReader,
+  slicer: Slicer,
+  gate: ReadGate | undefined,
+  station: (c: JsonReader) => StationModel,
+): Promise<LocationModel> {
   const fields = locationFields(c);
   let step = fields.next();
-  while (step.done !== true) step = fields.next(await directListInSlices(c, directStation, slicer, gate));
+  while (step.done !== true) step = fields.next(await directListInSlices(c, station, slicer, gate));
   return step.value;
 }
 

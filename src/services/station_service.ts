@@ -1,6 +1,11 @@
 // The gateway's station list: every area with its stations and their latest values.
 import { GlobalData } from '../datas/GlobalData';
-import { getLocationModelFromFeedInSlices, getLocationModelFromJsonInSlices, type LocationModel } from '../models/location_model';
+import {
+  getLocationModelFromFeedInSlices,
+  getLocationModelFromJsonInSlices,
+  type LocationModel,
+  type StationReading,
+} from '../models/location_model';
 import { settings } from '../settings';
 import { formEncode } from '../utils/form_encoding';
 import { Logger } from '../utils/logger';
@@ -15,8 +20,11 @@ export class StationService {
     return storeOf();
   }
 
-  /** GET "/api/Stations/GetAll?withValue=true"; the decoded areas, or how the fetch failed. */
-  static async fetchAllStation(): Promise<FetchOutcome<LocationModel[]>> {
+  /**
+   * GET "/api/Stations/GetAll?withValue=true"; the decoded areas, or how the fetch failed. `reading` is told
+   * of the records while they are read (see StationReading).
+   */
+  static async fetchAllStation(reading?: StationReading): Promise<FetchOutcome<LocationModel[]>> {
     const base = settings().gatewayBase;
     if (base === undefined) {
       Logger.warn('station fetch: the gateway address is not configured');
@@ -27,10 +35,10 @@ export class StationService {
       url: () => joinAddress(base, '/api/Stations/GetAll', formEncode([['withValue', 'true']])),
       successLine: '200 allstation oke',
       errorPrefix: 'something error with allStation: ',
-      decode: (text) => getLocationModelFromJsonInSlices(text),
+      decode: (text) => getLocationModelFromJsonInSlices(text, {}, reading),
       // The list of a large network is tens of megabytes: read from its bytes while they arrive, its text
       // never decoded.
-      decodeFeed: (feed) => getLocationModelFromFeedInSlices(feed),
+      decodeFeed: (feed) => getLocationModelFromFeedInSlices(feed, {}, reading),
       timeoutMs: () => requestTimeouts.gatewayMs,
     });
   }

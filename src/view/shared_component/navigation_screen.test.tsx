@@ -16,6 +16,16 @@ import { NavigationScreen, shellBackPress } from './navigation_screen';
 import { batteryWindow } from './home/battery_texts';
 import { DateTime } from '../../utils/date_time';
 import { shellClock } from './shell/shell_support';
+import { FETCH_FAILED_MESSAGES, RENEWAL_FAILED_MESSAGE, resetFailureNoticesForTests } from './shell/fetch_failure';
+import type { FetchResult } from '../../services/fetch_outcome';
+
+// Snackbars are recorded, and each stays until the next one may show.
+const shown: string[] = [];
+vi.mock('./shell/snackbar', () => ({
+  showSnackbarUntilClosed: async (message: string) => {
+    shown.push(message);
+  },
+}));
 
 vi.mock('../pages/dashboard_screen', async () => {
   const { createElement } = await import('react');
@@ -72,6 +82,37 @@ describe('opening the shell', () => {
     // The per-user topic: nothing stored, so the site name; notifications on.
     expect(platform().messaging.topicCalls).toEqual([{ op: 'subscribe', topic: 'kelmora' }]);
     expect(platform().messaging.permissionRequests).toBe(0);
+  });
+
+  it.each<{ station: FetchResult | 'throws'; battery: FetchResult; notices: string[] }>([
+    { station: 'ok', battery: 'ok', notices: [] },
+    { station: 'failed', battery: 'failed', notices: [FETCH_FAILED_MESSAGES.stations, FETCH_FAILED_MESSAGES.battery] },
+    { station: 'throws', battery: 'ok', notices: [FETCH_FAILED_MESSAGES.stations] },
+    { station: 'sessionExpired', battery: 'failed', notices: [RENEWAL_FAILED_MESSAGE, FETCH_FAILED_MESSAGES.battery] },
+    { station: 'ok', battery: 'sessionExpired', notices: [RENEWAL_FAILED_MESSAGE] },
+  ])('asks for the battery list only once the station fetch has ended ($station), and shows every failure (battery $battery)', async ({ station, battery, notices }) => {
+    shown.length = 0;
+    resetFailureNoticesForTests();
+    setWidth(390);
+    let endStations!: () => void;
+    stationFetch.mockImplementation(
+      () =>
+        new Promise<FetchResult>((resolve, reject) => {
+          endStations = () => (station === 'throws' ? reject(new Error('gateway down')) : resolve(station));
+        }),
+    );
+    batteryFetch.mockResolvedValue(battery);
+    render(<NavigationScreen />);
+    await settle();
+    expect(stationFetch).toHaveBeenCalledTimes(1);
+    expect(batteryFetch).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+
+    await act(async () => endStations());
+    await settle();
+    expect(batteryFetch).toHaveBeenCalledTimes(1);
+    expect(batteryFetch).toHaveBeenCalledWith(...Object.values(batteryWindow()));
+    expect(shown).toEqual(notices);
   });
 
   it('keeps a failed first fetch to the console', async () => {

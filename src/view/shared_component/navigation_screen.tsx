@@ -118,9 +118,13 @@ export const NavigationScreen = observer(function NavigationScreen({ prepared = 
     const { home: homeController, battery } = created.controllers;
     void functionNotification();
     login.setSelectedTab(0);
-    void withFailureNotice('stations', () => homeController.fetchStationData());
+    // The battery list is asked for once the station list has ended, stored or failed: its reply decoded
+    // in the middle of the station list's reading would hold back the dashboard, the first thing shown.
+    // Its window is that of the moment the shell started.
     const times = batteryWindow();
-    void withFailureNotice('battery', () => battery.fetchBatteryStationData(times.start, times.end));
+    void withFailureNotice('stations', () => homeController.fetchStationData()).then(() =>
+      withFailureNotice('battery', () => battery.fetchBatteryStationData(times.start, times.end)),
+    );
   }, [created, login, prepared]);
 
   useEffect(() => {
