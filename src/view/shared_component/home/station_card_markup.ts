@@ -6,21 +6,12 @@
 import type { StationModel } from '../../../models/station_model';
 import { COLORS } from '../../theme/tokens';
 import { argbToCss, CheckThreshold } from '../check_threshold';
+import { escapeMarkup } from '../ui/escape_markup';
 import { homeIconMarkup } from '../ui/icons';
 import { actionRowWidth, chipWidth } from './dashboard_logic';
 
 /** Units of up to this many characters are never cut. */
 const SHORT_UNIT = 5;
-
-/** Text for element content and attribute values alike. */
-export function escapeMarkup(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** The first word of a name (kept on one line in a chip) and what follows it, blanks included. */
 export function splitFirstWord(name: string): { lead: string; rest: string } {

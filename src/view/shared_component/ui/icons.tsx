@@ -1,6 +1,7 @@
 // Icons of the home tab, by the Material names the screens know them by. Most are drawn from the ionicons
 // set (as masks, so they take the text colour); the two "off" icons are drawn here.
 import type { CSSProperties } from 'react';
+import { escapeMarkup } from './escape_markup';
 import {
   alarmOutline,
   arrowBack,
@@ -171,15 +172,12 @@ function ensurePainted(name: HomeIconName, tint: string, size: number): void {
     });
 }
 
-const escapeAttribute = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** The same icon as `HomeIcon` with a tint, as markup: for a card written as one piece of markup. */
 export function homeIconMarkup(name: HomeIconName, size: number, tint: string): string {
   ensureMasks();
   ensurePainted(name, tint, size);
   return (
-    `<span class="home-icon" data-icon="${name}" data-tint="${escapeAttribute(tint)}" data-px="${size}" ` +
+    `<span class="home-icon" data-icon="${name}" data-tint="${escapeMarkup(tint)}" data-px="${size}" ` +
     `aria-hidden="true" style="width: ${size}px; height: ${size}px;"></span>`
   );
 }
