@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BadgeMarker } from '../../../controllers/station_map_controller';
 import { StationModel } from '../../../models/station_model';
 import { StationBadgeLayer } from './badge_layer';
@@ -98,6 +98,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A map on the page at zoom 9, taken down when the test ends, passed or not. */
+function openMap(): { element: HTMLDivElement; map: L.Map } {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+  onTestFinished(() => {
+    map.remove();
+    element.remove();
+  });
+  return { element, map };
+}
+
 /** Lets the bitmaps made so far be handed over. */
 const handedOver = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -148,9 +160,7 @@ function handFrames(): { flush: (before?: () => void) => number } {
 describe.each<Showing>(['bitmap', 'copy'])('the canvas of the badge layer (picture %s)', (showing) => {
   it('draws each badge in the colour of its station as of the last refetch, painted off the page in turns', async () => {
     fakeBitmaps(showing);
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const { element, map } = openMap();
     const frames = handFrames();
     const layer = new StationBadgeLayer({ domLimit: 0 });
     // Far enough apart that neither lies under the other.
@@ -169,17 +179,13 @@ describe.each<Showing>(['bitmap', 'copy'])('the canvas of the badge layer (pictu
     // Not on the canvas of the picture on screen: the bitmap made of it shares its pixels.
     expect(paintedCanvas(shownCanvas(element)!)).not.toBe(first);
     expect(drawnColours(element)).toEqual(['rgb(76, 175, 80)', 'rgb(244, 67, 54)']);
-    map.remove();
-    element.remove();
   });
 });
 
 describe('a picture overtaken before it is shown', () => {
   it('is dropped and its bitmap let go; the newer one is shown', async () => {
     const bitmaps = fakeBitmaps('bitmap', false);
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const { element, map } = openMap();
     const frames = handFrames();
     const layer = new StationBadgeLayer({ domLimit: 0 });
     layer.setBadges([badge('A1', 10.5, 106, true), badge('B2', 10.5, 106.3, false)]);
@@ -202,17 +208,13 @@ describe('a picture overtaken before it is shown', () => {
     expect(contexts.get(shown)!.bitmap).toBe(newest.bitmap);
     expect(newest.bitmap.closed).toBe(false);
     expect(element.querySelector<HTMLElement>('.map-badge-layer')!.dataset.zoom).toBe('10');
-    map.remove();
-    element.remove();
   });
 });
 
 describe('a jump of the view while the next picture is painted', () => {
   it('keeps the picture before over its stations, and a tap on it finds the badge under the finger', async () => {
     const bitmaps = fakeBitmaps('bitmap', false);
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const { element, map } = openMap();
     const frames = handFrames();
     const taps: string[] = [];
     const tapped = (marker: BadgeMarker): BadgeMarker => ({ ...marker, onTap: () => taps.push(marker.station.id!) });
@@ -238,8 +240,6 @@ describe('a jump of the view while the next picture is painted', () => {
     map.fire('click', { containerPoint: onScreen([10.5, 106.3]) });
     map.fire('click', { containerPoint: onScreen([10.5, 107.2]) });
     expect(taps).toEqual(['B2']);
-    map.remove();
-    element.remove();
   });
 });
 
@@ -251,9 +251,7 @@ describe('painting many badges', () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerLook));
     vi.spyOn(performance, 'measure').mockImplementation(() => undefined as unknown as PerformanceMeasure);
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const { element, map } = openMap();
     // 0.01° is under 4 px at zoom 9: the badges pile up; of two at one place the first lies wholly under the other.
     const badges: BadgeMarker[] = [];
     for (let i = 0; i < 40; i++) {
@@ -270,8 +268,6 @@ describe('painting many badges', () => {
     const state = layer.state();
     const images = contexts.get(paintedCanvas(shownCanvas(element)!))!.images.map((args) => [args[1], args[2]]);
     const colours = drawnColours(element);
-    map.remove();
-    element.remove();
     return { slices, whileUnfinished, state, images, colours };
   }
 
@@ -297,9 +293,7 @@ describe('painting many badges', () => {
 
 describe('the station list beside the canvas', () => {
   it('names the stations nearest the middle of the view, first the nearest, and moves no button a zoom leaves in place', () => {
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const map = L.map(element, { center: [10.5, 106], zoom: 9 });
+    const { element, map } = openMap();
     const frames = handFrames();
     vi.spyOn(performance, 'measure').mockImplementation(() => undefined as unknown as PerformanceMeasure);
     const layer = new StationBadgeLayer({ domLimit: 3 });
@@ -327,7 +321,5 @@ describe('the station list beside the canvas', () => {
     frames.flush();
     expect(named()).toEqual(['F', 'D', 'B']);
     moves.disconnect();
-    map.remove();
-    element.remove();
   });
 });
