@@ -27,6 +27,16 @@ vi.mock('./shell/snackbar', () => ({
   },
 }));
 
+// The shell's next drawn frame comes when a test says so.
+const frameWaits: (() => void)[] = [];
+vi.mock('./shell/after_paint', () => ({
+  afterNextPaint: () => new Promise<void>((resolve) => frameWaits.push(resolve)),
+}));
+const drawFrame = () =>
+  act(async () => {
+    for (const resolve of frameWaits.splice(0)) resolve();
+  });
+
 vi.mock('../pages/dashboard_screen', async () => {
   const { createElement } = await import('react');
   return { DashBoardScreen: () => createElement('div', { 'data-page': 'dashboard' }, 'dashboard') };
@@ -51,6 +61,7 @@ beforeAll(async () => {
 
 const { platform, log } = useComponentSetup({ settings: { siteName: 'kelmora' }, captureLog: true });
 beforeEach(() => {
+  frameWaits.length = 0;
   GlobalData.shared();
   login = LoginController.shared();
   stationFetch = vi.spyOn(HomeController.prototype, 'fetchStationData').mockResolvedValue('ok');
@@ -72,6 +83,7 @@ describe('opening the shell', () => {
     const shell = <NavigationScreen />;
     render(strict ? <StrictMode>{shell}</StrictMode> : shell);
     await settle();
+    await drawFrame();
     for (const type of [HomeController, BatteryStationController, DashboardController, StationMapController] as RegistryKey<unknown>[]) {
       expect(Registry.isRegistered(type)).toBe(true);
     }
@@ -90,7 +102,7 @@ describe('opening the shell', () => {
     { station: 'throws', battery: 'ok', notices: [FETCH_FAILED_MESSAGES.stations] },
     { station: 'sessionExpired', battery: 'failed', notices: [RENEWAL_FAILED_MESSAGE, FETCH_FAILED_MESSAGES.battery] },
     { station: 'ok', battery: 'sessionExpired', notices: [RENEWAL_FAILED_MESSAGE] },
-  ])('asks for the battery list only once the station fetch has ended ($station), and shows every failure (battery $battery)', async ({ station, battery, notices }) => {
+  ])('asks for the battery list only once the station fetch has ended ($station) and its frame is drawn, and shows every failure (battery $battery)', async ({ station, battery, notices }) => {
     shown.length = 0;
     resetFailureNoticesForTests();
     setWidth(390);
@@ -109,6 +121,10 @@ describe('opening the shell', () => {
     expect(shown).toEqual([]);
 
     await act(async () => endStations());
+    await settle();
+    // Not before the frame that shows the station fetch's outcome has been drawn.
+    expect(batteryFetch).not.toHaveBeenCalled();
+    await drawFrame();
     await settle();
     expect(batteryFetch).toHaveBeenCalledTimes(1);
     expect(batteryFetch).toHaveBeenCalledWith(...Object.values(batteryWindow()));
@@ -276,6 +292,7 @@ describe('a shell built ahead while the splash waits', () => {
     now += 3000;
     view.rerender(<NavigationScreen />);
     await settle();
+    await drawFrame();
     expect(document.querySelector('[data-screen="navigation"]')).toBe(root);
     expect(root.style.visibility).toBe('');
     expect(root.hasAttribute('inert')).toBe(false);

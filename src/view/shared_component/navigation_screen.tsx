@@ -19,6 +19,7 @@ import { ReportScreen } from './report/lazy_report_screen';
 import { MapScreen, SettingScreen } from './shell/lazy_tabs';
 import { NavigationHomeScreen } from '../pages/navigation_home_screen';
 import { withFailureNotice } from './shell/fetch_failure';
+import { afterNextPaint } from './shell/after_paint';
 import { closesOnBackPress, isWideLayout, shellClock, useScreenWidth } from './shell/shell_support';
 import './shell/navigation.css';
 
@@ -118,13 +119,14 @@ export const NavigationScreen = observer(function NavigationScreen({ prepared = 
     const { home: homeController, battery } = created.controllers;
     void functionNotification();
     login.setSelectedTab(0);
-    // The battery list is asked for once the station list has ended, stored or failed: its reply decoded
-    // in the middle of the station list's reading would hold back the dashboard, the first thing shown.
-    // Its window is that of the moment the shell started.
+    // The battery list is asked for once the station list has ended, stored or failed, and the frame that
+    // shows it has been drawn: its reply read and decoded in the middle of the station list's reading, or
+    // before the dashboard's first frame, would hold back the dashboard, the first thing shown. Its window
+    // is that of the moment the shell started.
     const times = batteryWindow();
-    void withFailureNotice('stations', () => homeController.fetchStationData()).then(() =>
-      withFailureNotice('battery', () => battery.fetchBatteryStationData(times.start, times.end)),
-    );
+    void withFailureNotice('stations', () => homeController.fetchStationData())
+      .then(() => afterNextPaint())
+      .then(() => withFailureNotice('battery', () => battery.fetchBatteryStationData(times.start, times.end)));
   }, [created, login, prepared]);
 
   useEffect(() => {
