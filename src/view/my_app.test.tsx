@@ -153,6 +153,33 @@ describe('the tab shell built while the splash waits', () => {
     expect(fetches()).toBe(1);
   });
 
+  it('is shown and started by the sign-in at once, not only once the route change (a transition) is rendered', async () => {
+    render(<MyApp />);
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    const built = shellRoot();
+    // The sign-in's timer and its promises run outside React's test scope, so nothing but what the sign-in
+    // itself renders is done before the checks: a transition waits for a task of React's scheduler.
+    const reactTests = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    reactTests.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      vi.advanceTimersByTime(1);
+      for (let i = 0; i < 50 && fetches() === 0; i++) await Promise.resolve();
+      expect(built?.style.visibility).toBe('');
+      expect(built?.hasAttribute('inert')).toBe(false);
+      expect(fetches()).toBe(1);
+      // The route has not been rendered yet: the splash is still under the shell.
+      expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+    } finally {
+      reactTests.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(window.location.pathname).toBe('/navigation');
+    expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+    expect(shellRoot()).toBe(built);
+    expect(built?.style.visibility).toBe('');
+    expect(fetches()).toBe(1);
+  });
+
   it('is dropped when the automatic sign-in fails: the login screen has no shell under it', async () => {
     signIn.mockResolvedValue(false);
     render(<MyApp />);

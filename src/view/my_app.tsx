@@ -1,6 +1,7 @@
 // The root: the shared store and login controller, the usage counting, the portrait lock, and the three routes.
 import { IonApp } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { LoginController } from '../controllers/login_controller';
 import { GlobalData } from '../datas/GlobalData';
@@ -11,7 +12,7 @@ import { Logger } from '../utils/logger';
 import { NavigationScreen, preloadScreens } from './lazy_screens';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
-import { ROUTER_FUTURE, claimOnce } from './shared_component/shell/shell_support';
+import { ROUTER_FUTURE, ShellEntry, claimOnce } from './shared_component/shell/shell_support';
 
 let teardown: (() => void) | undefined;
 
@@ -70,12 +71,20 @@ export function AppRoutes() {
   const path = useLocation().pathname;
   const [shellLoaded, setShellLoaded] = useState(false);
   const preload = useCallback(() => preloadScreens(() => setShellLoaded(true)), []);
-  const shown = path === '/navigation';
+  // The screen a sign-in left for the shell, shown over it until the route (a transition) has followed.
+  const [enteredFrom, setEnteredFrom] = useState<string | undefined>(undefined);
+  const pathNow = useRef(path);
+  pathNow.current = path;
+  const enterShell = useCallback(() => flushSync(() => setEnteredFrom(pathNow.current)), []);
+  useEffect(() => {
+    if (enteredFrom !== undefined && enteredFrom !== path) setEnteredFrom(undefined);
+  }, [enteredFrom, path]);
+  const shown = path === '/navigation' || enteredFrom === path;
   // The tab shell is built unseen under the splash once its chunk is in, and the sign-in only shows it: the
   // same element at the same place, so nothing of it is built again. The login screen has none.
   const shell = shown || (path === '/' && shellLoaded) ? <NavigationScreen prepared={!shown} /> : null;
   return (
-    <>
+    <ShellEntry.Provider value={enterShell}>
       <Routes>
         <Route path="/" element={<SplashScreen preload={preload} />} />
         <Route path="/login" element={<LoginScreen />} />
@@ -83,7 +92,7 @@ export function AppRoutes() {
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>
       {shell}
-    </>
+    </ShellEntry.Provider>
   );
 }
 

@@ -15,7 +15,7 @@ import {
   isWideLayout,
   shellClock,
   sleep,
-  useReplaceRoute,
+  useEnterShell,
   useScreenWidth,
 } from '../shared_component/shell/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
@@ -209,7 +209,7 @@ function registerStationController(): void {
 
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useState(() => LoginController.shared())[0];
-  const replaceRoute = useReplaceRoute();
+  const enterShell = useEnterShell();
   const width = useScreenWidth();
   const wide = isWideLayout(width);
 
@@ -256,7 +256,7 @@ export const LoginScreen = observer(function LoginScreen() {
     setState(ButtonState.done);
     registerStationController();
     await sleep(1000);
-    replaceRoute('/navigation');
+    enterShell();
   };
 
   const onSignIn = async () => {

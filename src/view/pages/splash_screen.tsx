@@ -6,7 +6,7 @@ import { StationController } from '../../controllers/station_controller';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { CustomFontStyle } from '../shared_component/font_style';
-import { claimOnce, useReplaceRoute } from '../shared_component/shell/shell_support';
+import { claimOnce, useEnterShell, useReplaceRoute } from '../shared_component/shell/shell_support';
 import { closeAllSnackbars, showSnackbar } from '../shared_component/shell/snackbar';
 import { TextWarmUp } from '../shared_component/shell/text_warm_up';
 import '../shared_component/shell/shell.css';
@@ -26,6 +26,7 @@ export interface SplashScreenProps {
 
 export function SplashScreen({ preload }: SplashScreenProps = {}) {
   const replaceRoute = useReplaceRoute();
+  const enterShell = useEnterShell();
 
   useEffect(() => {
     if (preload !== undefined && claimOnce('preloadScreens')) void preload();
@@ -42,7 +43,7 @@ export function SplashScreen({ preload }: SplashScreenProps = {}) {
         if (await autoSignIn()) {
           // The station list is asked for at once; the shell takes the fetch over when it starts.
           StationController.shared().startEarly();
-          replaceRoute('/navigation');
+          enterShell();
           return;
         }
         replaceRoute('/login');
@@ -51,7 +52,7 @@ export function SplashScreen({ preload }: SplashScreenProps = {}) {
       })();
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [replaceRoute]);
+  }, [replaceRoute, enterShell]);
 
   return (
     <div className="talvero-screen splash-screen" data-screen="splash">

@@ -1,6 +1,6 @@
 // Small pieces shared by the splash, the login screen and the tab shell: the wide-layout rule, the screen
-// width, the back-press window, the once-per-start guards, and route replacement.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// width, the back-press window, the once-per-start guards, route replacement and the way into the tab shell.
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 /** The router behaviours of its next major version, taken now. */
@@ -81,4 +81,23 @@ export function useReplaceRoute(): (path: string) => void {
     },
     [navigate],
   );
+}
+
+/**
+ * Told by a screen that has signed in, before the route changes to the tab shell: the root then shows the
+ * shell at once, in a render of its own. The route change itself is rendered as a transition, and a
+ * transition waits while long work holds the page: the station list's reading, begun with the sign-in,
+ * pauses with `scheduler.yield`, which goes ahead of React's tasks, so the shell would stay unseen (and not
+ * started) until the whole list had been read.
+ */
+export const ShellEntry = createContext<(() => void) | undefined>(undefined);
+
+/** Brings the tab shell on screen after a sign-in: at once where the root listens, and by the route. */
+export function useEnterShell(): () => void {
+  const replaceRoute = useReplaceRoute();
+  const showShell = useContext(ShellEntry);
+  return useCallback(() => {
+    showShell?.();
+    replaceRoute('/navigation');
+  }, [showShell, replaceRoute]);
 }
