@@ -29,7 +29,8 @@ const CHART_PARAMS = ['pH', 'Clo dư'];
 const CHART_CODES = new Set(['PH', 'CL']);
 
 // Put into the page before its scripts: every long task with its start, and the time the first area card
-// was on screen (two animation frames after it appeared, so the frame that shows it has been painted).
+// was on screen. An animation frame's callback runs before that frame is drawn, so a card found there is
+// drawn in that frame, and the next frame's callback comes once it has been.
 // Plain text: the bench runner's compiler would wrap inner functions in a helper the page does not have.
 const START_WATCH = `(() => {
   window.__startTasks = [];
@@ -38,7 +39,7 @@ const START_WATCH = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   const look = () => {
     if (document.querySelector('[data-testid="area-card"]')) {
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__dashboardPainted = performance.now(); }));
+      requestAnimationFrame(() => { window.__dashboardPainted = performance.now(); });
       return;
     }
     requestAnimationFrame(look);
