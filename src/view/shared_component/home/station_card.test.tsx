@@ -5,7 +5,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
+import { argbToCss, CheckThreshold } from '../check_threshold';
 import { StationCard } from './station_card';
+import { STATE_ICONS } from './station_card_markup';
 
 const GREEN = 'rgb(76, 175, 80)';
 const ORANGE = 'rgb(245, 124, 0)';
@@ -55,6 +57,11 @@ describe('station card presentation', () => {
     const state = card.querySelector<HTMLElement>('.station-card-state')!;
     expect(state.textContent).toBe(status);
     expect(state.style.color).toBe(statusColour);
+    // The state's icon is one of those painted ahead with the first card, in the state's colour.
+    const icon = state.querySelector<HTMLElement>('.home-icon')!;
+    const painted = STATE_ICONS.map((entry) => ({ icon: entry.icon, tint: argbToCss(entry.colour) }));
+    expect(painted).toContainEqual({ icon: icon.dataset.icon, tint: icon.dataset.tint });
+    expect(icon.dataset.tint).toBe(argbToCss(CheckThreshold.connectedStatusColor(station)));
     const shown = within(card)
       .getAllByTestId('param-chip')
       .map((chip) => {

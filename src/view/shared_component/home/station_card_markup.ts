@@ -5,7 +5,7 @@
 // escaped.
 import type { StationModel } from '../../../models/station_model';
 import { COLORS } from '../../theme/tokens';
-import { argbToCss, CheckThreshold } from '../check_threshold';
+import { argbToCss, CheckThreshold, StatusColors, type StatusIcon } from '../check_threshold';
 import { isolateText } from '../ui/bidi';
 import { escapeMarkup } from '../ui/escape_markup';
 import { homeIconMarkup } from '../ui/icons';
@@ -54,8 +54,29 @@ function chipMarkup(station: StationModel, index: number, pageWidth: number): st
   );
 }
 
+/** The icon and colour of the status line for each state of a station. */
+export const STATE_ICONS: ReadonlyArray<{ icon: StatusIcon; colour: number }> = [
+  { icon: 'portable_wifi_off', colour: StatusColors.red },
+  { icon: 'warning_rounded', colour: StatusColors.orange },
+  { icon: 'brightness_1_rounded', colour: StatusColors.green },
+];
+
+let stateIconsPainted = false;
+
+/**
+ * The state icons of every state are painted (each a picture made once, then a style rule) with the first
+ * card: a picture first asked for by a card that enters a scrolling list, at the first station of another
+ * state, would restyle the whole page in the middle of the scroll.
+ */
+function paintStateIcons(): void {
+  if (stateIconsPainted) return;
+  stateIconsPainted = true;
+  for (const { icon, colour } of STATE_ICONS) homeIconMarkup(icon, 16, argbToCss(colour));
+}
+
 /** The name (the card's own control for keyboards and screen readers), status line, chips and actions. */
 export function stationCardMarkup(station: StationModel, pageWidth: number): string {
+  paintStateIcons();
   const statusColor = argbToCss(CheckThreshold.connectedStatusColor(station));
   const chips: string[] = [];
   for (let index = 0; index < station.params.length; index++) chips.push(chipMarkup(station, index, pageWidth));
