@@ -142,11 +142,14 @@ async function chipLines(page: Page): Promise<Array<{ name: string; firstWordLin
       const value = chip.querySelector('b')!;
       const valueRange = document.createRange();
       valueRange.selectNodeContents(value);
+      // Cut when the value's text runs past the chip's inner edge (into its padding and the ellipsis).
+      const chipBox = chip.getBoundingClientRect();
+      const innerRight = chipBox.right - parseFloat(getComputedStyle(chip).paddingRight);
       return {
         name,
         firstWordLines: lineCount(range.getClientRects()),
         valueLines: lineCount(valueRange.getClientRects()),
-        valueCut: value.scrollWidth > value.clientWidth + 1,
+        valueCut: valueRange.getBoundingClientRect().right > innerRight + 0.5,
       };
     }),
   );

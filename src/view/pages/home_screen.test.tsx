@@ -192,7 +192,8 @@ describe('station card', () => {
       ],
     );
     const chips = screen.getAllByTestId('param-chip');
-    expect(chips.map((c) => c.textContent)).toEqual(['A:1234567.8901 mg/l', 'B:12345678.9012 mg/l']);
+    // Each name is isolated (FSI … PDI) and the unit joined to its value by a no-break space.
+    expect(chips.map((c) => c.textContent)).toEqual(['\u2068A\u2069: 1234567.8901\u00a0mg/l', '\u2068B\u2069: 12345678.9012\u00a0mg/l']);
     expect(chips.map((c) => c.style.width)).toEqual(['183.5px', '390px']);
   });
 

@@ -5,7 +5,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Param, StationModel, ValueData, ValueDict } from '../../../models/station_model';
 import { DateTime } from '../../../utils/date_time';
+import { argbToCss, CheckThreshold } from '../check_threshold';
 import { StationCard } from './station_card';
+import { STATE_ICONS } from './station_card_markup';
 
 const GREEN = 'rgb(76, 175, 80)';
 const ORANGE = 'rgb(245, 124, 0)';
@@ -55,6 +57,11 @@ describe('station card presentation', () => {
     const state = card.querySelector<HTMLElement>('.station-card-state')!;
     expect(state.textContent).toBe(status);
     expect(state.style.color).toBe(statusColour);
+    // The state's icon is one of those painted ahead with the first card, in the state's colour.
+    const icon = state.querySelector<HTMLElement>('.home-icon')!;
+    const painted = STATE_ICONS.map((entry) => ({ icon: entry.icon, tint: argbToCss(entry.colour) }));
+    expect(painted).toContainEqual({ icon: icon.dataset.icon, tint: icon.dataset.tint });
+    expect(icon.dataset.tint).toBe(argbToCss(CheckThreshold.connectedStatusColor(station)));
     const shown = within(card)
       .getAllByTestId('param-chip')
       .map((chip) => {
@@ -101,8 +108,25 @@ describe('station card controls and gateway texts', () => {
     expect(card.querySelector('h3')!.textContent).toBe(name);
     expect(card.querySelectorAll('img, script, i').length).toBe(0);
     const chips = within(card).getAllByTestId('param-chip');
-    expect(chips.map((chip) => chip.querySelector('.param-chip-name')!.textContent)).toEqual(['<b>pH</b> đo:', 'Ghi chú:']);
-    expect(chips[0]!.querySelector('.param-chip-unit')!.textContent).toBe(' <i>u</i>');
+    expect(chips.map((chip) => chip.querySelector('.param-chip-name')!.textContent)).toEqual(['\u2068<b>pH</b> đo\u2069: ', '\u2068Ghi chú\u2069: ']);
+    expect(chips[0]!.querySelector('.param-chip-unit')!.textContent).toBe('\u00a0<i>u</i>');
     expect(chips[1]!.querySelector('b')!.textContent).toBe('</div><script>x</script>');
+  });
+
+  // The chip's name and its colon are one text, so the name is isolated inside it: whatever bidirectional
+  // controls the gateway's name holds, they are closed before the colon and the value.
+  it.each([
+    { held: 'a right-to-left override', name: '\u202Epm', shown: '\u2068\u202Epm\u2069: ' },
+    { held: 'a stray isolate end, then an override', name: 'a\u2069\u202Eb', shown: '\u2068a\u202Eb\u2069: ' },
+    { held: 'an isolate left open', name: '\u2067ab', shown: '\u2068\u2067ab\u2069\u2069: ' },
+  ])('a parameter name with $held is closed before its colon', ({ name, shown }) => {
+    const params = [new Param({ name, code: 'PH', unit: 'mg/l', visible: true, type: 0 })];
+    const values = new Map<string, ValueDict>([['PH', new ValueDict(7)]]);
+    const station = new StationModel({ name: 'Trạm thử', connected: true, params, value: new ValueData(values, new DateTime(2024, 3, 5, 9, 7)) });
+    render(<StationCard station={station} pageWidth={390} onOpen={() => undefined} onMap={() => undefined} onReport={() => undefined} />);
+    const chip = screen.getByTestId('param-chip');
+    expect(chip.querySelector('.param-chip-name')!.textContent).toBe(shown);
+    // The value and unit follow outside the name, the unit joined to the value by a no-break space.
+    expect(chip.textContent).toBe(`${shown}7.0\u00a0mg/l`);
   });
 });

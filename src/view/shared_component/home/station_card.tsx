@@ -4,8 +4,6 @@ import type { StationModel } from '../../../models/station_model';
 import { cardActionOf, stationCardMarkup } from './station_card_markup';
 import './home_tab.css';
 
-export { splitFirstWord } from './station_card_markup';
-
 export interface StationCardProps {
   station: StationModel;
   /** Width of the page the list fills (the screen width on a phone). */

@@ -5,19 +5,11 @@
 // escaped.
 import type { StationModel } from '../../../models/station_model';
 import { COLORS } from '../../theme/tokens';
-import { argbToCss, CheckThreshold } from '../check_threshold';
+import { argbToCss, CheckThreshold, StatusColors, type StatusIcon } from '../check_threshold';
+import { isolateText } from '../ui/bidi';
 import { escapeMarkup } from '../ui/escape_markup';
 import { homeIconMarkup } from '../ui/icons';
 import { actionRowWidth, chipWidth } from './dashboard_logic';
-
-/** Units of up to this many characters are never cut. */
-const SHORT_UNIT = 5;
-
-/** The first word of a name (kept on one line in a chip) and what follows it, blanks included. */
-export function splitFirstWord(name: string): { lead: string; rest: string } {
-  const match = /^(\s*\S+)([\s\S]*)$/.exec(name);
-  return match === null ? { lead: name, rest: '' } : { lead: match[1]!, rest: match[2]! };
-}
 
 /** What a card's click did, from the element clicked inside it. */
 export type CardAction = 'open' | 'map' | 'report' | 'none';
@@ -30,15 +22,17 @@ export function cardActionOf(target: Element | null): CardAction {
   return action === 'map' || action === 'report' ? action : 'none';
 }
 
+// A chip is one run of inline text: the name, then the value and its unit, which never part. The name
+// wraps (a word too long for the chip breaks where it must), the value and unit follow its last line or
+// take the next one, and a line they still overrun ends in an ellipsis, a long unit giving way first as it
+// comes last. Laying out one run costs a slow phone a fraction of a flex box of four pieces.
 function chipMarkup(station: StationModel, index: number, pageWidth: number): string {
   const value = CheckThreshold.getValueData(station, index);
   const name = CheckThreshold.getNameData(station, index);
   const isSwitch = CheckThreshold.getTypeData(station, index);
-  const { lead, rest } = splitFirstWord(name);
-  const nameMarkup =
-    rest === ''
-      ? `<span class="param-chip-name"><span class="param-chip-name-lead"><bdi>${escapeMarkup(lead)}</bdi>:</span></span>`
-      : `<span class="param-chip-name"><bdi><span class="param-chip-name-lead">${escapeMarkup(lead)}</span>${escapeMarkup(rest)}</bdi>:</span>`;
+  // Isolated inside the text itself: a bidirectional control in the name reorders nothing after it, and
+  // the name and its colon stay one text.
+  const nameMarkup = `<span class="param-chip-name">${escapeMarkup(isolateText(name))}: </span>`;
   let valueMarkup: string;
   if (isSwitch) {
     const on = value === 'true';
@@ -49,10 +43,10 @@ function chipMarkup(station: StationModel, index: number, pageWidth: number): st
   } else {
     const unit = CheckThreshold.getUnitData(station, index);
     const colour = escapeMarkup(argbToCss(CheckThreshold.getColorData(station, index)));
-    const unitClass = [...unit].length > SHORT_UNIT ? 'param-chip-unit param-chip-unit-long' : 'param-chip-unit';
     valueMarkup =
       `<b class="param-chip-value" dir="auto" style="color: ${colour};">${escapeMarkup(value)}</b>` +
-      `<span dir="auto" class="${unitClass}"> ${escapeMarkup(unit)}</span>`;
+      // A no-break space: the value and its unit never part, whatever the unit's first letter.
+      `<span dir="auto" class="param-chip-unit">\u00a0${escapeMarkup(unit)}</span>`;
   }
   return (
     `<div class="param-chip" style="width: ${chipWidth(value, pageWidth)}px;" data-testid="param-chip">` +
@@ -60,8 +54,29 @@ function chipMarkup(station: StationModel, index: number, pageWidth: number): st
   );
 }
 
+/** The icon and colour of the status line for each state of a station. */
+export const STATE_ICONS: ReadonlyArray<{ icon: StatusIcon; colour: number }> = [
+  { icon: 'portable_wifi_off', colour: StatusColors.red },
+  { icon: 'warning_rounded', colour: StatusColors.orange },
+  { icon: 'brightness_1_rounded', colour: StatusColors.green },
+];
+
+let stateIconsPainted = false;
+
+/**
+ * The state icons of every state are painted (each a picture made once, then a style rule) with the first
+ * card: a picture first asked for by a card that enters a scrolling list, at the first station of another
+ * state, would restyle the whole page in the middle of the scroll.
+ */
+function paintStateIcons(): void {
+  if (stateIconsPainted) return;
+  stateIconsPainted = true;
+  for (const { icon, colour } of STATE_ICONS) homeIconMarkup(icon, 16, argbToCss(colour));
+}
+
 /** The name (the card's own control for keyboards and screen readers), status line, chips and actions. */
 export function stationCardMarkup(station: StationModel, pageWidth: number): string {
+  paintStateIcons();
   const statusColor = argbToCss(CheckThreshold.connectedStatusColor(station));
   const chips: string[] = [];
   for (let index = 0; index < station.params.length; index++) chips.push(chipMarkup(station, index, pageWidth));
