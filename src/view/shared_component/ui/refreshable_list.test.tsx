@@ -43,12 +43,12 @@ interface Item {
 }
 const items = (n: number, prefix = 'r'): Item[] => Array.from({ length: n }, (_v, i) => ({ id: `${prefix}${i}` }));
 
-function List(props: { items: readonly Item[] }) {
+function List(props: { items: readonly Item[]; content?: 'loading' | 'list' }) {
   return (
     <RefreshableList<Item>
       testId="list"
       items={props.items}
-      content="list"
+      content={props.content ?? 'list'}
       estimateSize={ESTIMATE}
       gap={GAP}
       headSpace={HEAD}
@@ -120,6 +120,16 @@ describe('virtual list', () => {
     scrollTo(HEAD + 20_000 * 110 + 30);
     expect(rows().map(([text]) => text)).toEqual(['r19999', 'r20000', 'r20001', 'r20002', 'r20003', 'r20004', 'r20005']);
     expect(box().style.height).toBe(`${HEAD + 50_000 * 110 - GAP + 30}px`);
+  });
+
+  it('draws a list that replaces its placeholder for the box the placeholder was laid out in', () => {
+    const { rerender } = render(<List items={items(50_000)} content="loading" />);
+    // The browser's report of the box while the placeholder shows.
+    layOutViewport();
+    rerender(<List items={items(50_000)} content="list" />);
+    // Rows 0–4 start in the 500 px view, row 5 is the one beyond: not the rows for the window's height.
+    expect(rows().map(([text]) => text)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
+    expect(Math.floor((window.innerHeight - HEAD) / 110) + 2).toBeGreaterThan(6);
   });
 
   it('moves the rows after a measured row and keeps the rows in view still when one above them grows', () => {

@@ -6,6 +6,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -219,6 +220,19 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   const { handlers, spinner } = usePullToRefresh(scrollRef, props.onRefresh);
   const showList = props.content === 'list';
   const onScrollTop = props.onScrollTop;
+  // The scrolled box's height, followed while a placeholder shows: the list that replaces it is then drawn
+  // for that height at once instead of the window's (a dashboard under its header would draw cards nobody
+  // sees in its first frame). Read in the observer's report, after the browser's layout, so it forces none.
+  const placeholderHeight = useRef(0);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (showList || !element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      placeholderHeight.current = element.clientHeight;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [showList]);
 
   return (
     <div className={`refreshable ${props.className ?? ''}`} data-testid={props.testId}>
@@ -245,6 +259,7 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
             gap={props.gap ?? 0}
             headSpace={props.headSpace ?? 0}
             tailSpace={props.tailSpace ?? 0}
+            initialViewHeight={placeholderHeight.current}
           />
         )}
       </div>
@@ -261,6 +276,7 @@ interface ListRowsProps<T> {
   gap: number;
   headSpace: number;
   tailSpace: number;
+  initialViewHeight: number;
 }
 
 /**
@@ -303,6 +319,7 @@ const ListRows = memo(function ListRows<T>(props: ListRowsProps<T>) {
     paddingEnd: props.tailSpace,
     overscan: 1,
     scrollRef: scroller,
+    initialViewHeight: props.initialViewHeight,
   });
   return (
     <div ref={box} className="refreshable-rows" style={{ height: virtual.height }}>

@@ -23,6 +23,8 @@ export interface VirtualRowsOptions {
   /** Rows drawn beyond each end of the viewport. */
   overscan: number;
   scrollRef: RefObject<HTMLElement | null>;
+  /** The viewport's height when it is known before the list mounts (0: the window's until it is laid out). */
+  initialViewHeight?: number;
 }
 
 export interface VirtualRows {
@@ -54,7 +56,7 @@ function windowHeight(): number {
 }
 
 export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
-  const { count, keyAt, estimateSize, gap, paddingStart, paddingEnd, overscan, scrollRef } = options;
+  const { count, keyAt, estimateSize, gap, paddingStart, paddingEnd, overscan, scrollRef, initialViewHeight } = options;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Heights by row key, for the life of the list: a search result keeps the heights of the rows it keeps.
   const heights = useRef(new Map<string | number, number>());
@@ -64,7 +66,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     return new RowOffsets(count, (index) => known.get(keyAt(index)) ?? estimateSize, gap);
   }, [count, keyAt, estimateSize, gap]);
 
-  const view = useRef<View>({ top: 0, height: 0, lastScroll: 0 });
+  const view = useRef<View>({ top: 0, height: initialViewHeight ?? 0, lastScroll: 0 });
   const drawn = useRef<Drawn>({ offsets: null, first: 0, last: -1, height: 0 });
   const still = useRef(true);
 
