@@ -397,14 +397,36 @@ async function leakNotes(phone: PhonePage): Promise<void> {
 /** PHONE_VIEWS_PARTS=search,chart (dialog, scroll, search, chart, leak) runs only those parts. */
 const parts = new Set((process.env.PHONE_VIEWS_PARTS ?? 'dialog,scroll,search,chart,leak').split(','));
 
+/** The page's heap after a collection, for the note at the start of each scenario. */
+async function heapNote(phone: PhonePage, scenario: string): Promise<void> {
+  note(`${scenario} starts on a fresh page, heap ${((await heapAfterCollection(phone.cdp)) / 1e6).toFixed(1)} MB after a collection`);
+}
+
+/**
+ * Each timed scenario on a page of its own, freshly loaded: what an earlier scenario leaves in its page (the
+ * station list's rows, a search's results, an earlier chart) would otherwise be collected, or make the heap
+ * larger, during the next one's figures.
+ */
+async function onFreshPage(setup: BenchSetup, scenario: string, body: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await openDashboard(setup);
+  try {
+    await heapNote(phone, scenario);
+    await body(phone);
+  } finally {
+    await phone.context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   if (parts.has('dialog') || parts.has('scroll')) {
     const setup = await startBenchSetup({ stations: DIALOG_STATIONS, prefix: 'talvero-phone-views-50k-' });
     try {
-      const phone = await openDashboard(setup);
-      if (parts.has('dialog')) await stationDialogFigures(phone);
-      if (parts.has('scroll')) await listScrollFigures(phone, DIALOG_STATIONS);
-      await phone.context.close();
+      if (parts.has('dialog')) await onFreshPage(setup, 'station dialog', stationDialogFigures);
+      if (parts.has('scroll')) {
+        const phone = await openDashboard(setup);
+        await listScrollFigures(phone, DIALOG_STATIONS);
+        await phone.context.close();
+      }
     } finally {
       await setup.close();
     }
@@ -412,11 +434,13 @@ export async function run(): Promise<void> {
   if (parts.has('search') || parts.has('chart') || parts.has('leak')) {
     const setup = await startBenchSetup({ stations: SEARCH_STATIONS, prefix: 'talvero-phone-views-20k-' });
     try {
-      const phone = await openDashboard(setup);
-      if (parts.has('search')) await searchFigures(phone, SEARCH_STATIONS);
-      if (parts.has('chart')) await chartFigures(phone);
-      if (parts.has('leak')) await leakNotes(phone);
-      await phone.context.close();
+      if (parts.has('search') || parts.has('leak')) {
+        const phone = await openDashboard(setup);
+        if (parts.has('search')) await searchFigures(phone, SEARCH_STATIONS);
+        if (parts.has('leak')) await leakNotes(phone);
+        await phone.context.close();
+      }
+      if (parts.has('chart')) await onFreshPage(setup, 'report chart', chartFigures);
     } finally {
       await setup.close();
     }
