@@ -59,6 +59,24 @@ async function closeStationDialog(page: Page): Promise<void> {
   await stationDialog(page).locator('.report-picker').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
+/**
+ * Script time of a finger's tap on `chip` until the frame after it: the touch goes straight to the browser,
+ * so the only script counted is what the page runs for the tap. Fails when the tap did not pick the chip.
+ */
+async function tapScriptMs(phone: PhonePage, chip: Locator): Promise<number> {
+  const { page, cdp } = phone;
+  await chip.scrollIntoViewIfNeeded();
+  const box = await chip.boundingBox();
+  if (box === null) throw new Error('the station chip to tap is not on screen');
+  await settled(page);
+  const before = await scriptMs(cdp);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await settled(page);
+  const ms = (await scriptMs(cdp)) - before;
+  if ((await chip.getAttribute('aria-pressed')) !== 'true') throw new Error('the tap did not pick the station');
+  return ms;
+}
+
 /** Script time of opening the station dialog (the 600 ms spinner, then the chips) and of a tap on a chip. */
 async function stationDialogFigures(phone: PhonePage): Promise<void> {
   const { page, cdp } = phone;
@@ -68,6 +86,7 @@ async function stationDialogFigures(phone: PhonePage): Promise<void> {
   const afterSpinner: number[] = [];
   const taps: number[] = [];
   const chips: number[] = [];
+  const touches: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const before = await scriptMs(cdp);
     await page.getByTestId('report-station-card').click();
@@ -84,8 +103,12 @@ async function stationDialogFigures(phone: PhonePage): Promise<void> {
     await dialog.locator('.report-chip').nth(3).click();
     await settled(page);
     taps.push((await scriptMs(cdp)) - tapBefore);
+    // The bench's click checks its target in the page first, and that script is counted above; a finger's
+    // tap goes straight to the browser, and brings the touch and pointer events a phone sees.
+    touches.push(await tapScriptMs(phone, dialog.locator('.report-chip').nth(4)));
     await closeStationDialog(page);
   }
+  note(`a finger's tap on another station after it: ${touches.map((v) => v.toFixed(1)).join(', ')} ms of script`);
   note(`station dialog at ${DIALOG_STATIONS} stations: ${median(chips)} chips in the page; tap to the spinner to the chips ${opens.map((v) => v.toFixed(0)).join(', ')} ms of script`);
   medianFigure(`station dialog at ${DIALOG_STATIONS} stations, script from the spinner to the painted chips (4×)`, afterSpinner, 'ms', TARGET_DIALOG_SCRIPT_MS);
   medianFigure('tap on a station in that dialog, script to the painted choice (4×)', taps, 'ms', TARGET_TAP_MS);
