@@ -331,6 +331,22 @@ async function pressToChart(page: Page): Promise<number> {
   }
 }
 
+// From the last press: when the chart's reply had come whole (its last byte; the reply's server is of another
+// origin, so the browser gives no first byte) and when the chart first rendered after it (the rows stored).
+const PRESS_STEPS = `(() => {
+  const press = window.__press;
+  const reply = performance.getEntriesByType('resource')
+    .filter((e) => e.name.includes('pageSize=${CHART_ROWS}') && e.startTime >= press).pop();
+  if (press === undefined || reply === undefined) return undefined;
+  const render = performance.getEntriesByName('report-chart-render').find((m) => m.startTime >= reply.responseEnd);
+  return { lastByte: reply.responseEnd - press, render: render === undefined ? NaN : render.startTime - press };
+})()`;
+
+/** Where the time of the last press went: to the reply's last byte, then its reading until the chart renders. */
+async function pressSteps(page: Page): Promise<{ lastByte: number; render: number } | undefined> {
+  return (await page.evaluate(PRESS_STEPS)) as { lastByte: number; render: number } | undefined;
+}
+
 async function chooseChartReport(page: Page): Promise<void> {
   await reportTab(page).click();
   await page.getByTestId('report-station-card').click();
@@ -367,6 +383,7 @@ async function chartFigures(phone: PhonePage): Promise<void> {
     const presses: number[] = [];
     const heaps: number[] = [];
     const longTasks: number[] = [];
+    const replySteps: Array<{ lastByte: number; render: number }> = [];
     const gestures: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // The heap before: the report without a chart (the type chosen again hides it).
@@ -377,6 +394,8 @@ async function chartFigures(phone: PhonePage): Promise<void> {
       await startLongTasks(page);
       presses.push(await pressToChart(page));
       longTasks.push(longest(await stopLongTasks(page)));
+      const steps = await pressSteps(page);
+      if (steps !== undefined) replySteps.push(steps);
       await page.waitForTimeout(500);
       heaps.push(((await heapAfterCollection(cdp)) - heapBefore) / 1e6);
 
@@ -384,6 +403,12 @@ async function chartFigures(phone: PhonePage): Promise<void> {
       gestures.push(percentile(frames, 0.95));
     }
     note(`longest task from the press to the painted chart: ${longTasks.map((v) => v.toFixed(0)).join(', ')} ms`);
+    // The reply's transfer and reading, its decoding, and the chart's building and first paint swing apart
+    // with the machine's load: each run's share says which one moved.
+    note(
+      `press to the reply's last byte, to the chart's render after the decoding, to painted: ` +
+        replySteps.map((s, i) => `${s.lastByte.toFixed(0)} / ${s.render.toFixed(0)} / ${presses[i]!.toFixed(0)}`).join(', ') + ' ms',
+    );
     medianFigure(`${CHART_ROWS} rows × ${CHART_PARAMS} parameters: press to painted chart (4×)`, presses, 'ms', TARGET_PRESS_TO_CHART_MS);
     medianFigure('pinch and pan frames on that chart (p95, 4×)', gestures, 'ms', TARGET_GESTURE_FRAME_MS);
     medianFigure('heap after the export, after a collection (growth)', heaps, 'MB', TARGET_CHART_HEAP_MB);
