@@ -59,6 +59,24 @@ async function closeStationDialog(page: Page): Promise<void> {
   await stationDialog(page).locator('.report-picker').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
+/**
+ * Script time of a finger's tap on `chip` until the frame after it: the touch goes straight to the browser,
+ * so the only script counted is what the page runs for the tap. Fails when the tap did not pick the chip.
+ */
+async function tapScriptMs(phone: PhonePage, chip: Locator): Promise<number> {
+  const { page, cdp } = phone;
+  await chip.scrollIntoViewIfNeeded();
+  const box = await chip.boundingBox();
+  if (box === null) throw new Error('the station chip to tap is not on screen');
+  await settled(page);
+  const before = await scriptMs(cdp);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await settled(page);
+  const ms = (await scriptMs(cdp)) - before;
+  if ((await chip.getAttribute('aria-pressed')) !== 'true') throw new Error('the tap did not pick the station');
+  return ms;
+}
+
 /** Script time of opening the station dialog (the 600 ms spinner, then the chips) and of a tap on a chip. */
 async function stationDialogFigures(phone: PhonePage): Promise<void> {
   const { page, cdp } = phone;
@@ -68,6 +86,7 @@ async function stationDialogFigures(phone: PhonePage): Promise<void> {
   const afterSpinner: number[] = [];
   const taps: number[] = [];
   const chips: number[] = [];
+  const touches: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const before = await scriptMs(cdp);
     await page.getByTestId('report-station-card').click();
@@ -84,8 +103,12 @@ async function stationDialogFigures(phone: PhonePage): Promise<void> {
     await dialog.locator('.report-chip').nth(3).click();
     await settled(page);
     taps.push((await scriptMs(cdp)) - tapBefore);
+    // The bench's click checks its target in the page first, and that script is counted above; a finger's
+    // tap goes straight to the browser, and brings the touch and pointer events a phone sees.
+    touches.push(await tapScriptMs(phone, dialog.locator('.report-chip').nth(4)));
     await closeStationDialog(page);
   }
+  note(`a finger's tap on another station after it: ${touches.map((v) => v.toFixed(1)).join(', ')} ms of script`);
   note(`station dialog at ${DIALOG_STATIONS} stations: ${median(chips)} chips in the page; tap to the spinner to the chips ${opens.map((v) => v.toFixed(0)).join(', ')} ms of script`);
   medianFigure(`station dialog at ${DIALOG_STATIONS} stations, script from the spinner to the painted chips (4×)`, afterSpinner, 'ms', TARGET_DIALOG_SCRIPT_MS);
   medianFigure('tap on a station in that dialog, script to the painted choice (4×)', taps, 'ms', TARGET_TAP_MS);
@@ -308,6 +331,22 @@ async function pressToChart(page: Page): Promise<number> {
   }
 }
 
+// From the last press: when the chart's reply had come whole (its last byte; the reply's server is of another
+// origin, so the browser gives no first byte) and when the chart first rendered after it (the rows stored).
+const PRESS_STEPS = `(() => {
+  const press = window.__press;
+  const reply = performance.getEntriesByType('resource')
+    .filter((e) => e.name.includes('pageSize=${CHART_ROWS}') && e.startTime >= press).pop();
+  if (press === undefined || reply === undefined) return undefined;
+  const render = performance.getEntriesByName('report-chart-render').find((m) => m.startTime >= reply.responseEnd);
+  return { lastByte: reply.responseEnd - press, render: render === undefined ? NaN : render.startTime - press };
+})()`;
+
+/** Where the time of the last press went: to the reply's last byte, then its reading until the chart renders. */
+async function pressSteps(page: Page): Promise<{ lastByte: number; render: number } | undefined> {
+  return (await page.evaluate(PRESS_STEPS)) as { lastByte: number; render: number } | undefined;
+}
+
 async function chooseChartReport(page: Page): Promise<void> {
   await reportTab(page).click();
   await page.getByTestId('report-station-card').click();
@@ -344,6 +383,7 @@ async function chartFigures(phone: PhonePage): Promise<void> {
     const presses: number[] = [];
     const heaps: number[] = [];
     const longTasks: number[] = [];
+    const replySteps: Array<{ lastByte: number; render: number }> = [];
     const gestures: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // The heap before: the report without a chart (the type chosen again hides it).
@@ -354,6 +394,8 @@ async function chartFigures(phone: PhonePage): Promise<void> {
       await startLongTasks(page);
       presses.push(await pressToChart(page));
       longTasks.push(longest(await stopLongTasks(page)));
+      const steps = await pressSteps(page);
+      if (steps !== undefined) replySteps.push(steps);
       await page.waitForTimeout(500);
       heaps.push(((await heapAfterCollection(cdp)) - heapBefore) / 1e6);
 
@@ -361,6 +403,12 @@ async function chartFigures(phone: PhonePage): Promise<void> {
       gestures.push(percentile(frames, 0.95));
     }
     note(`longest task from the press to the painted chart: ${longTasks.map((v) => v.toFixed(0)).join(', ')} ms`);
+    // The reply's transfer and reading, its decoding, and the chart's building and first paint swing apart
+    // with the machine's load: each run's share says which one moved.
+    note(
+      `press to the reply's last byte, to the chart's render after the decoding, to painted: ` +
+        replySteps.map((s, i) => `${s.lastByte.toFixed(0)} / ${s.render.toFixed(0)} / ${presses[i]!.toFixed(0)}`).join(', ') + ' ms',
+    );
     medianFigure(`${CHART_ROWS} rows × ${CHART_PARAMS} parameters: press to painted chart (4×)`, presses, 'ms', TARGET_PRESS_TO_CHART_MS);
     medianFigure('pinch and pan frames on that chart (p95, 4×)', gestures, 'ms', TARGET_GESTURE_FRAME_MS);
     medianFigure('heap after the export, after a collection (growth)', heaps, 'MB', TARGET_CHART_HEAP_MB);
@@ -397,14 +445,36 @@ async function leakNotes(phone: PhonePage): Promise<void> {
 /** PHONE_VIEWS_PARTS=search,chart (dialog, scroll, search, chart, leak) runs only those parts. */
 const parts = new Set((process.env.PHONE_VIEWS_PARTS ?? 'dialog,scroll,search,chart,leak').split(','));
 
+/** The page's heap after a collection, for the note at the start of each scenario. */
+async function heapNote(phone: PhonePage, scenario: string): Promise<void> {
+  note(`${scenario} starts on a fresh page, heap ${((await heapAfterCollection(phone.cdp)) / 1e6).toFixed(1)} MB after a collection`);
+}
+
+/**
+ * Each timed scenario on a page of its own, freshly loaded: what an earlier scenario leaves in its page (the
+ * station list's rows, a search's results, an earlier chart) would otherwise be collected, or make the heap
+ * larger, during the next one's figures.
+ */
+async function onFreshPage(setup: BenchSetup, scenario: string, body: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await openDashboard(setup);
+  try {
+    await heapNote(phone, scenario);
+    await body(phone);
+  } finally {
+    await phone.context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   if (parts.has('dialog') || parts.has('scroll')) {
     const setup = await startBenchSetup({ stations: DIALOG_STATIONS, prefix: 'talvero-phone-views-50k-' });
     try {
-      const phone = await openDashboard(setup);
-      if (parts.has('dialog')) await stationDialogFigures(phone);
-      if (parts.has('scroll')) await listScrollFigures(phone, DIALOG_STATIONS);
-      await phone.context.close();
+      if (parts.has('dialog')) await onFreshPage(setup, 'station dialog', stationDialogFigures);
+      if (parts.has('scroll')) {
+        const phone = await openDashboard(setup);
+        await listScrollFigures(phone, DIALOG_STATIONS);
+        await phone.context.close();
+      }
     } finally {
       await setup.close();
     }
@@ -412,11 +482,13 @@ export async function run(): Promise<void> {
   if (parts.has('search') || parts.has('chart') || parts.has('leak')) {
     const setup = await startBenchSetup({ stations: SEARCH_STATIONS, prefix: 'talvero-phone-views-20k-' });
     try {
-      const phone = await openDashboard(setup);
-      if (parts.has('search')) await searchFigures(phone, SEARCH_STATIONS);
-      if (parts.has('chart')) await chartFigures(phone);
-      if (parts.has('leak')) await leakNotes(phone);
-      await phone.context.close();
+      if (parts.has('search') || parts.has('leak')) {
+        const phone = await openDashboard(setup);
+        if (parts.has('search')) await searchFigures(phone, SEARCH_STATIONS);
+        if (parts.has('leak')) await leakNotes(phone);
+        await phone.context.close();
+      }
+      if (parts.has('chart')) await onFreshPage(setup, 'report chart', chartFigures);
     } finally {
       await setup.close();
     }
