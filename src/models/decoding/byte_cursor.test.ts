@@ -24,6 +24,7 @@ import {
 import { ByteCursor } from './byte_cursor';
 import { JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
 import { ReplyBytesError, setDirectReadingForTests } from './reply_decoding';
+import { hintOf } from './name_tables';
 
 const RUNS = fuzzRuns(150);
 const params = { numRuns: RUNS, seed: fuzzSeed() };
@@ -204,7 +205,9 @@ function walk(c: JsonReader, pick: () => number, hints: readonly string[], table
     const members: unknown[] = [];
     let k = 0;
     do {
-      const name = c.name(hints[(k++ + how) % hints.length]!);
+      const hint = hints[(k++ + how) % hints.length]!;
+      // The hint as a text, or as a Hint with its bytes, in turn.
+      const name = (k + how) % 2 === 0 ? c.name(hint) : c.hintedName(hintOf(hint));
       members.push(name, c.plain, walk(c, pick, hints, table));
     } while (c.more(125));
     return members;
@@ -219,7 +222,10 @@ function walk(c: JsonReader, pick: () => number, hints: readonly string[], table
   }
   if (p === 34) {
     if (how === 0) return c.string();
-    if (how === 1) return ['shared', c.sharedString(table, hints[0]), c.plain];
+    if (how === 1) {
+      const text = hints.length % 2 === 0 ? c.sharedString(table, hints[0]) : c.hintedShared(table, hintOf(hints[0]!));
+      return ['shared', text, c.plain];
+    }
     return c.optString();
   }
   if (p === 110) return [c.isNull(), how === 0 ? c.optNumber() : how === 1 ? c.optBoolean() : c.optString()];
@@ -247,7 +253,8 @@ function outcome(c: JsonReader, seed: number, hints: readonly string[], table: N
 }
 
 describe('ByteCursor and JsonCursor', () => {
-  const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40));
+  // A lone surrogate has no UTF-8 form: as a Hint it has no bytes, and no text read from bytes is it.
+  const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40), 'Độ\ud800', '\udc00');
 
   test(`give the same values, flags and failures for any JSON and any way of reading it (${RUNS * 4} texts)`, () => {
     fc.assert(

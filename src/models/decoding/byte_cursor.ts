@@ -6,7 +6,7 @@
 // bytes of 0x80 and above is decoded strictly. It gives what JsonCursor gives for the same reply, and gives
 // up (NOT_DIRECT) where JsonCursor would, so that the general path decides on the decoded text.
 import { DateTime, daysInMonth } from '../../utils/date_time';
-import { NOT_DIRECT, type JsonReader, type NameTable } from './json_cursor';
+import { NOT_DIRECT, type Hint, type JsonReader, type NameTable } from './json_cursor';
 
 function notDirect(): never {
   throw NOT_DIRECT;
@@ -216,6 +216,16 @@ function holdsHint(bytes: Uint8Array, start: number, hint: string): boolean {
   return high < 128;
 }
 
+/** Whether bytes[start…] begin with `key` (a hint's bytes); an empty key is never met. */
+function holdsBytes(bytes: Uint8Array, start: number, key: Uint8Array): boolean {
+  const n = key.length;
+  if (n === 0) return false;
+  // The zero byte after the bytes read so far ends a key that runs past them: a key holds no zero byte.
+  let k = 0;
+  while (k < n && bytes[start + k] === key[k]) k++;
+  return k === n;
+}
+
 export class ByteCursor implements JsonReader {
   pos: number;
   plain = true;
@@ -330,6 +340,30 @@ export class ByteCursor implements JsonReader {
     return name;
   }
 
+  hintedName(hint: Hint): string {
+    const bytes = this.bytes;
+    let open = this.pos;
+    if (bytes[open] !== 34) {
+      if (this.peek() !== 34) notDirect();
+      open = this.pos;
+    }
+    const key = hint.bytes;
+    if (holdsBytes(bytes, open + 1, key)) {
+      const after = open + 1 + key.length;
+      if (bytes[after] === 58) {
+        this.pos = after + 1;
+      } else {
+        this.pos = after;
+        this.take(58);
+      }
+      this.plain = true;
+      return hint.text;
+    }
+    const name = this.textAt(open + 1, this.names, 0x7fffffff);
+    this.take(58);
+    return name;
+  }
+
   isNull(): boolean {
     if (this.peek() !== 110) return false;
     const bytes = this.bytes;
@@ -399,6 +433,22 @@ export class ByteCursor implements JsonReader {
       this.lastBytes = byteTableOf(table);
     }
     // Longer texts are seldom repeated and are copied as they are, as JsonCursor does.
+    return this.textAt(start, this.lastBytes!, 32);
+  }
+
+  hintedShared(table: NameTable, hint: Hint): string {
+    if (this.peek() !== 34) notDirect();
+    const start = this.pos + 1;
+    const key = hint.bytes;
+    if (holdsBytes(this.bytes, start, key)) {
+      this.pos = start + key.length;
+      this.plain = true;
+      return hint.text;
+    }
+    if (table !== this.lastTable) {
+      this.lastTable = table;
+      this.lastBytes = byteTableOf(table);
+    }
     return this.textAt(start, this.lastBytes!, 32);
   }
 

@@ -97,6 +97,35 @@ function sameText(held: string, text: string, start: number): boolean {
   return true;
 }
 
+const utf8 = new TextEncoder();
+
+/** Whether `text` holds a surrogate without its pair (such a text has no UTF-8 form). */
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
+/**
+ * A text expected at some place of a reply (a member name, a parameter's name met there before), with the
+ * bytes it is written in: its UTF-8 form and the closing quote, so that a reader over bytes compares bytes
+ * with bytes, Vietnamese letters included. The text holds no quote, backslash or control character (only
+ * texts read without an escape become hints); a text without a UTF-8 form has no bytes and is never matched
+ * from bytes.
+ */
+export class Hint {
+  readonly bytes: Uint8Array;
+
+  constructor(readonly text: string) {
+    this.bytes = hasLoneSurrogate(text) ? new Uint8Array(0) : utf8.encode(`${text}"`);
+  }
+}
+
 /**
  * What the direct readers ask of a cursor: JsonCursor over text, and the byte cursor over a body's bytes
  * (byte_cursor.ts), which give the same values for the same reply.
@@ -109,12 +138,16 @@ export interface JsonReader {
   closesAt(code: number): boolean;
   more(code: number): boolean;
   name(hint: string): string;
+  /** name with a hint that carries its bytes (see Hint). */
+  hintedName(hint: Hint): string;
   isNull(): boolean;
   optBoolean(): boolean | undefined;
   optNumber(): number | undefined;
   string(): string;
   optString(): string | undefined;
   sharedString(table: NameTable, hint?: string): string;
+  /** sharedString with a hint that carries its bytes (see Hint). */
+  hintedShared(table: NameTable, hint: Hint): string;
   /**
    * A text in the gateway's own time form ("2024-03-05T08:07:00", a blank for the T, a fraction of any
    * length) read straight into its clock fields, `last` itself when it holds the same fields; undefined,
@@ -221,6 +254,10 @@ export class JsonCursor implements JsonReader {
     return name;
   }
 
+  hintedName(hint: Hint): string {
+    return this.name(hint.text);
+  }
+
   /** Whether the next value is null (and past it). */
   isNull(): boolean {
     if (this.peek() !== 110) return false;
@@ -292,6 +329,10 @@ export class JsonCursor implements JsonReader {
     }
     this.pos = i + 1;
     return i - start <= 32 ? table.hashed(text, start, i, h) : pieceOf(text, start, i);
+  }
+
+  hintedShared(table: NameTable, hint: Hint): string {
+    return this.sharedString(table, hint.text);
   }
 
   /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */

@@ -2,6 +2,7 @@
 // These tests count the lookups (the table's `hashed`) to see which hints are kept, and check that a hint
 // never lets through text that holds other characters than the hint's.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ByteCursor } from './byte_cursor';
 import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
 import type * as Tables from './name_tables';
 
@@ -111,6 +112,17 @@ describe('the texts parameters share', () => {
     const round = () => fields.flatMap((texts, index) => texts.map((t, field) => readTexts([t], index, field)[0]![2]));
     round();
     expect(round()).toEqual(new Array<number>(15).fill(0));
+  });
+
+  test('over bytes, each text met at a place is read whole, whatever the hint there was', () => {
+    // Vietnamese letters, a hint that is the start of the text, one that runs past it, and the same letters in
+    // another form (a decomposed "ộ") follow one another at one place.
+    const texts = ['Độ đục', 'Độ đục', 'Độ', 'Độ đục', 'Độ đục ', 'Đo\u0323 đục', 'Đô\u0323', 'pH', 'pH'];
+    const read = texts.map((text) => {
+      const c = new ByteCursor(new TextEncoder().encode(JSON.stringify(text)), new NameTable([]));
+      return [sharedText(c, 9, 0), c.pos, c.plain];
+    });
+    expect(read).toEqual(texts.map((text) => [text, new TextEncoder().encode(JSON.stringify(text)).length, true]));
   });
 
   test('an escaped text is never a hint, so malformed text holding its characters is not read as it', () => {
