@@ -207,7 +207,7 @@ function walk(c: JsonReader, pick: () => number, hints: readonly string[], table
     do {
       const hint = hints[(k++ + how) % hints.length]!;
       // The hint as a text, or as a Hint with its bytes, in turn.
-      const name = (k + how) % 2 === 0 ? c.name(hint) : c.hintedName(hintOf(hint));
+      const name = (k + how) % 2 === 0 ? c.name(hint) : c.takeName(hintOf(hint)) ? ['taken', hint] : c.name('');
       members.push(name, c.plain, walk(c, pick, hints, table));
     } while (c.more(125));
     return members;
@@ -223,8 +223,8 @@ function walk(c: JsonReader, pick: () => number, hints: readonly string[], table
   if (p === 34) {
     if (how === 0) return c.string();
     if (how === 1) {
-      const text = hints.length % 2 === 0 ? c.sharedString(table, hints[0]) : c.hintedShared(table, hintOf(hints[0]!));
-      return ['shared', text, c.plain];
+      if (hints.length % 2 === 0) return ['shared', c.sharedString(table, hints[0]), c.plain];
+      return c.takeText(hintOf(hints[0]!)) ? ['taken', hints[0], c.plain] : ['not taken', c.sharedString(table), c.plain];
     }
     return c.optString();
   }

@@ -120,9 +120,18 @@ function hasLoneSurrogate(text: string): boolean {
  */
 export class Hint {
   readonly bytes: Uint8Array;
+  /** The bytes four to a word (the first in the lowest bits), the last word's missing bytes zero. */
+  readonly words: Int32Array;
+  /** The bits of the last word that hold bytes. */
+  readonly lastMask: number;
 
   constructor(readonly text: string) {
-    this.bytes = hasLoneSurrogate(text) ? new Uint8Array(0) : utf8.encode(`${text}"`);
+    const bytes = hasLoneSurrogate(text) ? new Uint8Array(0) : utf8.encode(`${text}"`);
+    this.bytes = bytes;
+    this.words = new Int32Array((bytes.length + 3) >> 2);
+    for (let i = 0; i < bytes.length; i++) this.words[i >> 2]! |= bytes[i]! << ((i & 3) << 3);
+    const rest = bytes.length & 3;
+    this.lastMask = rest === 0 ? -1 : (1 << (rest << 3)) - 1;
   }
 }
 
@@ -138,16 +147,22 @@ export interface JsonReader {
   closesAt(code: number): boolean;
   more(code: number): boolean;
   name(hint: string): string;
-  /** name with a hint that carries its bytes (see Hint). */
-  hintedName(hint: Hint): string;
+  /**
+   * When the next member name is `hint`'s text, written without an escape: steps past it and its colon and
+   * gives true (`plain` set); otherwise reads nothing and gives false.
+   */
+  takeName(hint: Hint): boolean;
   isNull(): boolean;
   optBoolean(): boolean | undefined;
   optNumber(): number | undefined;
   string(): string;
   optString(): string | undefined;
   sharedString(table: NameTable, hint?: string): string;
-  /** sharedString with a hint that carries its bytes (see Hint). */
-  hintedShared(table: NameTable, hint: Hint): string;
+  /**
+   * When the next value is a text of `hint`'s characters, written without an escape: steps past it and gives
+   * true (`plain` set); otherwise reads nothing and gives false.
+   */
+  takeText(hint: Hint): boolean;
   /**
    * A text in the gateway's own time form ("2024-03-05T08:07:00", a blank for the T, a fraction of any
    * length) read straight into its clock fields, `last` itself when it holds the same fields; undefined,
@@ -254,8 +269,32 @@ export class JsonCursor implements JsonReader {
     return name;
   }
 
-  hintedName(hint: Hint): string {
-    return this.name(hint.text);
+  takeName(hint: Hint): boolean {
+    const text = this.text;
+    let open = this.pos;
+    if (text.charCodeAt(open) !== 34) {
+      if (this.peek() !== 34) return false;
+      open = this.pos;
+    }
+    if (!this.holds(open + 1, hint.text)) return false;
+    const after = open + 2 + hint.text.length;
+    if (text.charCodeAt(after) === 58) {
+      this.pos = after + 1;
+    } else {
+      this.pos = after;
+      this.take(58);
+    }
+    this.plain = true;
+    return true;
+  }
+
+  /** Whether the characters from `start` are those of `expected` and a quote follows. */
+  private holds(start: number, expected: string): boolean {
+    const text = this.text;
+    const len = expected.length;
+    if (text.charCodeAt(start + len) !== 34) return false;
+    for (let k = 0; k < len; k++) if (text.charCodeAt(start + k) !== expected.charCodeAt(k)) return false;
+    return true;
   }
 
   /** Whether the next value is null (and past it). */
@@ -331,8 +370,11 @@ export class JsonCursor implements JsonReader {
     return i - start <= 32 ? table.hashed(text, start, i, h) : pieceOf(text, start, i);
   }
 
-  hintedShared(table: NameTable, hint: Hint): string {
-    return this.sharedString(table, hint.text);
+  takeText(hint: Hint): boolean {
+    if (this.peek() !== 34 || !this.holds(this.pos + 1, hint.text)) return false;
+    this.pos += hint.text.length + 2;
+    this.plain = true;
+    return true;
   }
 
   /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */

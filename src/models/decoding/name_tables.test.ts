@@ -47,10 +47,21 @@ describe('the hints of the member names expected next', () => {
 
   test.each<[string, string[], Array<[string, string[], number]>]>([
     ['names met as expected need no lookup', ['a', 'b'], [['{"a":0,"b":1}', ['a', 'b'], 0]]],
-    ['a name met instead of its hint is looked up once, then expected', ['a', 'b'], [
+    ['a name met instead of its hint is looked up once, then expected beside it', ['a', 'b'], [
       ['{"a":0,"c":1}', ['a', 'c'], 1],
       ['{"a":0,"c":1}', ['a', 'c'], 0],
-      ['{"a":0,"b":1}', ['a', 'b'], 1],
+      ['{"a":0,"b":1}', ['a', 'b'], 0],
+    ]],
+    ['a place expects the four names met there last; a fifth pushes out the one met longest ago', [], [
+      ['{"p":0}', ['p'], 1],
+      ['{"q":0}', ['q'], 1],
+      ['{"r":0}', ['r'], 1],
+      ['{"s":0}', ['s'], 1],
+      ['{"p":0}', ['p'], 0],
+      ['{"t":0}', ['t'], 1],
+      ['{"p":0}', ['p'], 0],
+      ['{"q":0}', ['q'], 1],
+      ['{"s":0}', ['s'], 0],
     ]],
     ['names past the known ones are learnt at their place', [], [
       ['{"x":0,"y":1,"z":2}', ['x', 'y', 'z'], 3],
@@ -100,6 +111,9 @@ describe('the texts parameters share', () => {
     // case, place, field, texts, [text read, cursor after it, lookups]
     ['null reads as no text', 0, 0, ['null'], [['', 4, 0]]],
     ['a text met again at its place needs no lookup', 5, 0, ['"pH"', '"pH"', '"DO"', '"DO"'], [['pH', 4, 1], ['pH', 4, 0], ['DO', 4, 1], ['DO', 4, 0]]],
+    ['a place keeps the four texts met there last', 8, 0, ['"A"', '"B"', '"C"', '"D"', '"A"', '"E"', '"A"', '"B"', '"D"'], [
+      ['A', 3, 1], ['B', 3, 1], ['C', 3, 1], ['D', 3, 1], ['A', 3, 0], ['E', 3, 1], ['A', 3, 0], ['B', 3, 1], ['D', 3, 0],
+    ]],
     ['each field of a place keeps its own hint', 6, 1, ['"PH"', '"PH"'], [['PH', 4, 1], ['PH', 4, 0]]],
     ['place 63 keeps a hint', 63, 2, ['"mg/L"', '"mg/L"'], [['mg/L', 6, 1], ['mg/L', 6, 0]]],
     ['places from 64 on keep none', 64, 0, ['"Nhiệt độ"', '"Nhiệt độ"'], [['Nhiệt độ', 10, 1], ['Nhiệt độ', 10, 1]]],

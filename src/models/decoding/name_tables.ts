@@ -26,27 +26,56 @@ export function hintOf(text: string): Hint {
   return hint;
 }
 
-const NO_HINT = hintOf('');
+/** A hint no text read from bytes ever meets (a lone surrogate has no UTF-8 form): an empty place. */
+const NO_HINT = hintOf('\ud800');
 
 /**
- * The member names met last time at each place of an object of one kind: the expected names (hints, see
- * JsonCursor.name) for the next object of that kind.
+ * How many texts a place keeps as its hints, the latest met first: stations of a few kinds follow one another
+ * in any order, and each kind lists its own parameters, so a place sees a few texts in turn.
+ */
+const WAYS = 4;
+
+/** The hint at `way` of the place starting at `base` of `hints`, moved to that place's front. */
+function promote(hints: Hint[], base: number, way: number): void {
+  const hint = hints[base + way]!;
+  for (let w = way; w > 0; w--) hints[base + w] = hints[base + w - 1]!;
+  hints[base] = hint;
+}
+
+/** `hint` put at the front of the place starting at `base` of `hints`; the oldest of its hints is dropped. */
+function remember(hints: Hint[], base: number, hint: Hint): void {
+  for (let w = WAYS - 1; w > 0; w--) hints[base + w] = hints[base + w - 1]!;
+  hints[base] = hint;
+}
+
+/** How many places of an object keep hints. */
+const PLACES = 64;
+
+/**
+ * The member names met lately at each place of an object of one kind: the expected names (hints, see
+ * JsonReader.takeName) for the next object of that kind.
  */
 export class NameHints {
-  private readonly hints: Hint[];
+  private readonly hints: Hint[] = new Array<Hint>(PLACES * WAYS).fill(NO_HINT);
 
   constructor(initial: readonly string[]) {
-    this.hints = initial.map(hintOf);
+    initial.slice(0, PLACES).forEach((name, k) => (this.hints[k * WAYS] = hintOf(name)));
   }
 
-  /** The name of member `k`, read with its hint; remembered when it differs. */
+  /** The name of member `k`, read with its place's hints; remembered there when it is none of them. */
   read(c: JsonReader, k: number): string {
-    const hint = k < this.hints.length ? this.hints[k]! : NO_HINT;
-    const name = c.hintedName(hint);
-    if (name !== hint.text && c.plain && k < 64) {
-      while (this.hints.length < k) this.hints.push(NO_HINT);
-      this.hints[k] = hintOf(name);
+    if (k >= PLACES) return c.name('');
+    const hints = this.hints;
+    const base = k * WAYS;
+    for (let w = 0; w < WAYS; w++) {
+      const hint = hints[base + w]!;
+      if (c.takeName(hint)) {
+        if (w > 0) promote(hints, base, w);
+        return hint.text;
+      }
     }
+    const name = c.name('');
+    if (c.plain) remember(hints, base, hintOf(name));
     return name;
   }
 }
@@ -66,18 +95,24 @@ export const VALUE_REPLY_HINTS = new NameHints(['currentPage', 'pageCount', 'dat
 export const PARAM_TEXTS = new NameTable([]);
 
 /**
- * The name, code and unit of the parameters at each place of a station's list, as met last time: stations
- * list the same parameters in the same order, so they serve as hints for the next station's.
+ * The name, code and unit of the parameters at each place of a station's list, as met lately: stations list
+ * the same parameters in the same order, so they serve as hints for the next station's.
  */
-const PARAM_TEXT_HINTS: Hint[] = new Array<Hint>(3 * 64).fill(NO_HINT);
+const PARAM_TEXT_HINTS: Hint[] = new Array<Hint>(3 * PLACES * WAYS).fill(NO_HINT);
 
 /** Field `field` (0 name, 1 code, 2 unit) of the parameter at place `index`. */
 export function sharedText(c: JsonReader, index: number, field: number): string {
   if (c.isNull()) return '';
-  if (index >= 64) return c.sharedString(PARAM_TEXTS);
-  const slot = index * 3 + field;
-  const hint = PARAM_TEXT_HINTS[slot]!;
-  const text = c.hintedShared(PARAM_TEXTS, hint);
-  if (c.plain && text !== hint.text) PARAM_TEXT_HINTS[slot] = hintOf(text);
+  if (index >= PLACES) return c.sharedString(PARAM_TEXTS);
+  const base = (index * 3 + field) * WAYS;
+  for (let w = 0; w < WAYS; w++) {
+    const hint = PARAM_TEXT_HINTS[base + w]!;
+    if (c.takeText(hint)) {
+      if (w > 0) promote(PARAM_TEXT_HINTS, base, w);
+      return hint.text;
+    }
+  }
+  const text = c.sharedString(PARAM_TEXTS);
+  if (c.plain) remember(PARAM_TEXT_HINTS, base, hintOf(text));
   return text;
 }
