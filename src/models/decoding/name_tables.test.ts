@@ -11,8 +11,9 @@ import type * as Tables from './name_tables';
 let NameHints: typeof Tables.NameHints;
 let PARAM_TEXTS: typeof Tables.PARAM_TEXTS;
 let sharedText: typeof Tables.sharedText;
+let hintOf: typeof Tables.hintOf;
 beforeEach(async () => {
-  ({ NameHints, PARAM_TEXTS, sharedText } = await import('./name_tables'));
+  ({ NameHints, PARAM_TEXTS, sharedText, hintOf } = await import('./name_tables'));
 });
 
 afterEach(() => {
@@ -143,5 +144,15 @@ describe('the texts parameters share', () => {
     expect(readTexts(['"a\\"b"'], 7, 0)).toEqual([['a"b', 6, 0]]);
     // `"a"b"` is the text "a" and a stray `b"`: the cursor stops after "a".
     expect(readTexts(['"a"b"'], 7, 0)).toEqual([['a', 3, 1]]);
+  });
+});
+
+describe('hintOf', () => {
+  test('makes the hint of a text once, up to the most it holds, and each after that anew', () => {
+    const texts = Array.from({ length: 5000 }, (_, i) => `text ${i}`);
+    const first = texts.map(hintOf);
+    const again = texts.map(hintOf);
+    expect([first[0] === again[0], first[4999] === again[4999]]).toEqual([true, false]);
+    expect(again.every((hint, i) => hint.text === texts[i])).toBe(true);
   });
 });
