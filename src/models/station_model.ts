@@ -15,7 +15,7 @@ import {
   readString,
   type JsonObject,
 } from '../utils/decode';
-import { NOT_DIRECT, type JsonReader } from './decoding/json_cursor';
+import { Hint, NOT_DIRECT, type JsonReader } from './decoding/json_cursor';
 import {
   CODE_HINTS,
   PARAM_HINTS,
@@ -321,6 +321,9 @@ function optText(c: JsonReader): string | undefined {
   return c.optString();
 }
 
+/** How the gateway writes the rest of a parameter's value that has neither a state nor a text. */
+const NO_STATE_NOR_INFO = Hint.raw(',"ParamState":null,"ParamInfo":null}');
+
 function directValueDict(c: JsonReader): ValueDict {
   c.take(123);
   let value: number | undefined;
@@ -330,8 +333,11 @@ function directValueDict(c: JsonReader): ValueDict {
     let k = 0;
     do {
       const name = PARAM_VALUE_HINTS.read(c, k++);
-      if (name === 'ParamValue') value = c.number();
-      else if (name === 'ParamState') state = c.optBoolean();
+      if (name === 'ParamValue') {
+        value = c.number();
+        // Most values of a station list are a number alone: the rest is then taken at once.
+        if (k === 1 && c.takeRaw(NO_STATE_NOR_INFO)) return new ValueDict(value);
+      } else if (name === 'ParamState') state = c.optBoolean();
       else if (name === 'ParamInfo') info = c.isNull() ? undefined : c.sharedString(PARAM_TEXTS);
       else c.skip();
     } while (c.more(125));

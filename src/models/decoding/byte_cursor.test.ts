@@ -22,7 +22,7 @@ import {
   viewStations,
 } from '../testing/reply_fuzz';
 import { ByteCursor } from './byte_cursor';
-import { JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
+import { Hint, JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
 import { ReplyBytesError, setDirectReadingForTests } from './reply_decoding';
 import { hintOf } from './name_tables';
 
@@ -283,6 +283,23 @@ describe('ByteCursor and JsonCursor', () => {
 
 describe('ByteCursor', () => {
   const cursor = (text: string) => new ByteCursor(utf8(text), new NameTable(['Name']));
+
+  test.each<[string, string, number | undefined]>([
+    // case, what follows, the byte where the cursor ends after the run (undefined: not taken, nothing read)
+    ['the run itself', ',"a":null,"é":1}', 17],
+    ['the run and more', ',"a":null,"é":1},{', 17],
+    ['a blank in it', ',"a": null,"é":1}', undefined],
+    ['another letter in it', ',"a":null,"e":1}', undefined],
+    ['the run cut off at the end of the reply', ',"a":null,"é":', undefined],
+    ['nothing', '', undefined],
+  ])('a run of JSON is taken at once only when the reply goes on with its very characters: %s', (_case, text, end) => {
+    const run = Hint.raw(',"a":null,"é":1}');
+    const bytes = new ByteCursor(utf8(text), new NameTable([]));
+    const chars = new JsonCursor(text, new NameTable([]));
+    expect([bytes.takeRaw(run), bytes.pos]).toEqual([end !== undefined, end ?? 0]);
+    // The text cursor counts characters: "é" is two bytes but one character.
+    expect([chars.takeRaw(run), chars.pos]).toEqual([end !== undefined, end === undefined ? 0 : end - 1]);
+  });
 
   test('goes on in a new window of a reply: a value cut off at the old end is refused, read whole in the new one', () => {
     const whole = utf8('[12345,"Hà","Hà"]');

@@ -445,6 +445,12 @@ export class ByteCursor implements JsonReader {
     return this.textAt(start, this.lastBytes!, 32);
   }
 
+  takeRaw(hint: Hint): boolean {
+    if (!holdsHintBytes(this.view, this.bytes, this.pos, hint)) return false;
+    this.pos += hint.bytes.length;
+    return true;
+  }
+
   takeText(hint: Hint): boolean {
     if (this.peek() !== 34) return false;
     const start = this.pos + 1;

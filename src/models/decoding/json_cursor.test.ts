@@ -398,6 +398,6 @@ describe('Hint', () => {
     ['a low surrogate before a high one', '\ude00\ud83d', false],
     ['two high surrogates', '\ud83d\ud83d', false],
   ])('holds the UTF-8 bytes and the closing quote of its text, or none when it has no UTF-8 form: %s', (_case, text, has) => {
-    expect([...new Hint(text).bytes]).toEqual(has ? bytesOf(text) : []);
+    expect([...Hint.of(text).bytes]).toEqual(has ? bytesOf(text) : []);
   });
 });

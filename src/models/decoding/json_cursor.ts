@@ -125,13 +125,27 @@ export class Hint {
   /** The bits of the last word that hold bytes. */
   readonly lastMask: number;
 
-  constructor(readonly text: string) {
-    const bytes = hasLoneSurrogate(text) ? new Uint8Array(0) : utf8.encode(`${text}"`);
+  private constructor(
+    readonly text: string,
+    /** How the text is written after its opening quote. */
+    written: string,
+  ) {
+    const bytes = hasLoneSurrogate(written) ? new Uint8Array(0) : utf8.encode(written);
     this.bytes = bytes;
     this.words = new Int32Array((bytes.length + 3) >> 2);
     for (let i = 0; i < bytes.length; i++) this.words[i >> 2]! |= bytes[i]! << ((i & 3) << 3);
     const rest = bytes.length & 3;
     this.lastMask = rest === 0 ? -1 : (1 << (rest << 3)) - 1;
+  }
+
+  /** The hint of a text. */
+  static of(text: string): Hint {
+    return new Hint(text, `${text}"`);
+  }
+
+  /** A run of JSON as a gateway writes it, met as it is (see JsonReader.takeRaw); its text is the run itself. */
+  static raw(run: string): Hint {
+    return new Hint(run, run);
   }
 }
 
@@ -163,6 +177,11 @@ export interface JsonReader {
    * true (`plain` set); otherwise reads nothing and gives false.
    */
   takeText(hint: Hint): boolean;
+  /**
+   * When the reply goes on with the very characters of `hint`'s text, JSON written the way a gateway writes
+   * it (no blanks): steps past them and gives true; otherwise reads nothing and gives false.
+   */
+  takeRaw(hint: Hint): boolean;
   /**
    * A text in the gateway's own time form ("2024-03-05T08:07:00", a blank for the T, a fraction of any
    * length) read straight into its clock fields, `last` itself when it holds the same fields; undefined,
@@ -368,6 +387,12 @@ export class JsonCursor implements JsonReader {
     }
     this.pos = i + 1;
     return i - start <= 32 ? table.hashed(text, start, i, h) : pieceOf(text, start, i);
+  }
+
+  takeRaw(hint: Hint): boolean {
+    if (!this.text.startsWith(hint.text, this.pos)) return false;
+    this.pos += hint.text.length;
+    return true;
   }
 
   takeText(hint: Hint): boolean {

@@ -20,7 +20,7 @@ const HINTS_HELD = 4096;
 export function hintOf(text: string): Hint {
   let hint = hints.get(text);
   if (hint === undefined) {
-    hint = new Hint(text);
+    hint = Hint.of(text);
     if (hints.size < HINTS_HELD) hints.set(text, hint);
   }
   return hint;
