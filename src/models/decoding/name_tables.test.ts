@@ -122,6 +122,12 @@ describe('the texts parameters share', () => {
     expect(readTexts(texts, index, field)).toEqual(expected);
   });
 
+  test('texts pushed out of one place leave the hints of the next field alone', () => {
+    readTexts(['"U"'], 10, 1);
+    readTexts(['"A"', '"B"', '"C"', '"D"', '"E"'], 10, 0);
+    expect(readTexts(['"U"'], 10, 1)).toEqual([['U', 3, 0]]);
+  });
+
   test('the name, code and unit of the first places each keep their own hint', () => {
     const fields = Array.from({ length: 5 }, (_, index) => [`"N${index}"`, `"C${index}"`, `"U${index}"`]);
     const round = () => fields.flatMap((texts, index) => texts.map((t, field) => readTexts([t], index, field)[0]![2]));
