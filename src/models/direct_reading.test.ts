@@ -2,6 +2,7 @@
 // Both paths must give the same records, or both refuse the reply.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
+  getLocationModelFromBytesInSlices,
   getLocationModelFromJson,
   getLocationModelFromJsonInSlices,
   type LocationModel,
@@ -157,6 +158,34 @@ describe('direct reading and the general path agree', () => {
       if (direct !== 'refused') decoded++;
     }
     expect(decoded).toBeGreaterThan(300); // the replies are mostly valid, so records are compared
+  });
+
+  // The readers keep how the parameters at each place of a station's list were written around their limits;
+  // a parameter written the same way later is read from those runs of bytes.
+  const paramText = (p: Record<string, unknown>) => JSON.stringify(p);
+  type Written = Record<string, unknown>;
+  test.each<[string, (w: Written) => string[]]>([
+    ['the same parameter again, other limits', (w) => [paramText(w), paramText({ ...w, Min: -0, Max: null })]],
+    // (hidden, as no other case's parameters are)
+    ['a type written -0, then 0', (w) => [paramText({ ...w, Visible: false }).replace('"Type":0', '"Type":-0'), paramText({ ...w, Visible: false })]],
+    ['texts with escapes, written as JSON.stringify writes them', (w) => [paramText({ ...w, Unit: 'a"\nb' }), paramText({ ...w, Unit: 'a"\nb' })]],
+    ['a blank after a colon', (w) => [paramText(w), paramText(w).replace('"Min":', '"Min": ')]],
+    ['the limits as texts', (w) => [paramText(w), paramText({ ...w, Min: '5' })]],
+    ['a colour of null, then of an empty text', (w) => [paramText({ ...w, Color: null }), paramText({ ...w, Color: '' })]],
+    ['five kinds in turn at one place', (w) => ['A', 'B', 'C', 'D', 'E', 'A', 'B'].map((Code) => paramText({ ...w, Code }))],
+    ['a member more', (w) => [paramText(w), paramText({ ...w, Extra: 1 })]],
+  ])('a parameter written as one met before at its place reads as it is: %s', async (name, params) => {
+    // A name of its own and a place of its own in the station's list, so that no other case has met its
+    // parameters there before.
+    const written = { Name: name, Code: 'AP', Unit: 'bar', Min: 0, Max: 10, Color: '#FF9800', Visible: true, Type: 0 };
+    const before = new Array<string>(5 + (name.length % 50)).fill(paramText(written)).join(',');
+    const stations = params(written).map((p, i) => `{"Id":"S${i}","Params":[${before},${p}],"Connected":true}`);
+    const text = `[{"Name":"A","Resources":[${stations.join(',')}]}]`;
+    const [direct, general] = bothPaths(getLocationModelFromJson, stationMaps, text);
+    expect(direct).toEqual(general);
+    const bytes = new TextEncoder().encode(text);
+    const fromBytes = await getLocationModelFromBytesInSlices([bytes]).catch(() => 'refused');
+    expect(fromBytes).toEqual(general === 'refused' ? 'refused' : (general as { result: unknown }).result);
   });
 
   test('on random value replies', () => {

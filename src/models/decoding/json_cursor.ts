@@ -154,6 +154,8 @@ export class Hint {
  * (byte_cursor.ts), which give the same values for the same reply.
  */
 export interface JsonReader {
+  /** Where the reader is; set back only to a place it was at within the same record. */
+  pos: number;
   /** Whether the last name or shared text read held no escape (only such texts may serve as a later hint). */
   readonly plain: boolean;
   peek(): number;
