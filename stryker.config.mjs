@@ -176,6 +176,11 @@ export const DEFAULT_TARGET = 90;
 // byte_cursor.ts textOf's `n <= 12` (→ `< 12` or false): a text made from its codes in one call is the same text; rebase's buffer check (`<=` → `<`, its first test → false): a buffer too short has no zero byte at `length` either; the recent texts' reset `fill(-1)` → `fill(1)`: a slot that seems to hold the text at place 1 with length 0 only ever matches an empty text, which is the slot's empty string; localTime's `peek() !== 34` → false: a value that is no text never reads as a time, and the caller then refuses it as it did.
 // reply_decoding.ts (the gate's two window buffers):
 // reply_decoding.ts the gate's buffers `[undefined, undefined]` → `[]`: an empty list reads undefined at both turns just the same, and takes the buffers when they are made.
+// name_tables.ts, station_model.ts, json_cursor.ts, byte_cursor.ts (hints and kept runs of the station list's reader):
+// name_tables.ts promote's and remember's loops `w > 0` → `>= 0`: the step at 0 writes the place's first way, which the line after sets again.
+// name_tables.ts `if (w > 0) promote(…)` → true or `>= 0`: promoting the first way leaves it where it is.
+// name_tables.ts hintOf's `hints.size < HINTS_HELD` → `<=`: one hint more held only costs its memory.
+// name_tables.ts NameHints' `initial.slice(0, PLACES)` → `initial`: no reply's hints name more than 64 places; more only fill ways never read.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.
