@@ -181,6 +181,11 @@ export const DEFAULT_TARGET = 90;
 // name_tables.ts `if (w > 0) promote(…)` → true or `>= 0`: promoting the first way leaves it where it is.
 // name_tables.ts hintOf's `hints.size < HINTS_HELD` → `<=`: one hint more held only costs its memory.
 // name_tables.ts NameHints' `initial.slice(0, PLACES)` → `initial`: no reply's hints name more than 64 places; more only fill ways never read.
+// station_model.ts the kept parameter runs' arrays (`new Array()`, `SHAPE_PLACES / SHAPE_WAYS`): a list grows where it is written, and reads undefined where nothing is kept.
+// station_model.ts takeKept `w <= SHAPE_WAYS` and the learning at places from 64 on (`index < SHAPE_PLACES` → true or `<=`): a run met at the next place's first way, or kept past the 64 places, holds the very values of the bytes it matches.
+// station_model.ts the moves to a place's front (`v > 0`, `w > 0` → `>= 0`): the step at 0 writes the first way, which the line after sets again.
+// station_model.ts the learning's order and count tests (`inOrder`, `k === PARAM_ORDER.length`, their `&&`): a parameter read in another order or with other members is kept as JSON.stringify writes its values in the gateway's order, so bytes that match it hold those very values.
+// station_model.ts keep's `kept[base - w]` and `w <= SHAPE_WAYS`: the run just met was moved to the place's front, where both look first.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

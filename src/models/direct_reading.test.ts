@@ -198,6 +198,21 @@ describe('direct reading and the general path agree', () => {
     if (membersRead !== undefined) expect(counts).toEqual([membersRead, membersRead === 9 ? 1 : 0]);
   });
 
+  test('a place keeps each run once, so that a run met again with other tails pushes out no other', async () => {
+    // At place 60 (no other test's), the heads H1 and H2, then H1 with seven other tails, then H2 again.
+    const param = (head: string, type: number) =>
+      paramText({ Name: `kept once ${head}`, Code: 'K', Unit: '', Min: 0, Max: 1, Color: '', Visible: false, Type: type });
+    const filler = paramText({ Name: 'kept once filler', Code: 'F', Unit: '', Min: 0, Max: 1, Color: '', Visible: true, Type: 0 });
+    const sequence = [param('H1', 0), param('H2', 0), ...[1, 2, 3, 4, 5, 6, 7].map((t) => param('H1', t)), param('H2', 0)];
+    const stations = sequence.map((p, i) => `{"Id":"K${i}","Params":[${new Array<string>(60).fill(filler).join(',')},${p}]}`);
+    const members = vi.spyOn(PARAM_HINTS, 'read');
+    await getLocationModelFromBytesInSlices([new TextEncoder().encode(`[{"Name":"A","Resources":[${stations.join(',')}]}]`)]);
+    const read = members.mock.calls.length;
+    members.mockRestore();
+    // The fillers of the first station, H1 and H2 met first, H1 with each new tail; H2 at the end is still kept.
+    expect(read).toBe(8 * 60 + 8 + 8 + 7 * 8);
+  });
+
   test('on random value replies', () => {
     seed = 7;
     let decoded = 0;
