@@ -187,6 +187,7 @@ export const DEFAULT_TARGET = 90;
 // station_model.ts the learning's order and count tests (`inOrder`, `k === PARAM_ORDER.length`, their `&&`): a parameter read in another order or with other members is kept as JSON.stringify writes its values in the gateway's order, so bytes that match it hold those very values.
 // station_model.ts keep's `kept[base - w]` and `w <= SHAPE_WAYS`: the run just met was moved to the place's front, where both look first.
 // byte_feed.ts markValid `upTo > this.valid` → `>=`: a mark equal to the last one changes nothing.
+// reply_decoding.ts the gate's `c.available - c.pos >= this.readAhead` → `>`: a window made one byte later gives the same records.
 // byte_cursor.ts holdsHintBytes: the short way near a buffer's end (its test `>` → `>=` or true), its loop's bound (→ true or `<=`) and `last < 0` → `<=`: comparing byte by byte gives the same answer as by words, and a hint missed is read through the table, which gives the same text.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and

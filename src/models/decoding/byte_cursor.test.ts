@@ -252,6 +252,27 @@ function outcome(c: JsonReader, seed: number, hints: readonly string[], table: N
   }
 }
 
+describe('the bytes the reader marks valid while a reply arrives', () => {
+  test('are marked where a record starts, never inside a character, and only grow', async () => {
+    const stations = Array.from({ length: 400 }, (_, i) => `{"Id":"S${i}","Name":"Trạm số ${i} Đà Nẵng","Params":[]}`);
+    const body = utf8(`[{"Name":"Hà Nội","Resources":[${stations.join(',')}]}]`);
+    const pieces = Array.from({ length: Math.ceil(body.length / 700) }, (_, i) => body.slice(i * 700, (i + 1) * 700));
+    const feed = arrivingFeed(pieces);
+    const marks: number[] = [];
+    const mark = feed.markValid.bind(feed);
+    feed.markValid = (upTo: number) => {
+      marks.push(upTo);
+      mark(upTo);
+    };
+    const read = await getLocationModelFromFeedInSlices(feed, { readAheadBytes: 256 });
+    expect(read[0]!.resources).toHaveLength(400);
+    expect(marks.length).toBeGreaterThan(400);
+    expect(marks.filter((at) => body[at] !== 0x7b)).toEqual([]);
+    expect(marks.every((at, i) => i === 0 || at >= marks[i - 1]!)).toBe(true);
+    expect(feed.validUpTo).toBe(marks.at(-1));
+  });
+});
+
 describe('ByteCursor and JsonCursor', () => {
   // A lone surrogate has no UTF-8 form: as a Hint it has no bytes, and no text read from bytes is it.
   const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40), 'Độ\ud800', '\udc00');
