@@ -188,6 +188,7 @@ export const DEFAULT_TARGET = 90;
 // station_model.ts keep's `kept[base - w]` and `w <= SHAPE_WAYS`: the run just met was moved to the place's front, where both look first.
 // byte_feed.ts markValid `upTo > this.valid` → `>=`: a mark equal to the last one changes nothing.
 // reply_decoding.ts the gate's `c.available - c.pos >= this.readAhead` → `>`: a window made one byte later gives the same records.
+// json_cursor.ts Hint's word packing `i < bytes.length` → `<=`: the byte past the end reads undefined, which packs as 0 into a word that holds nothing there.
 // byte_cursor.ts holdsHintBytes: the short way near a buffer's end (its test `>` → `>=` or true), its loop's bound (→ true or `<=`) and `last < 0` → `<=`: comparing byte by byte gives the same answer as by words, and a hint missed is read through the table, which gives the same text.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and

@@ -392,6 +392,8 @@ describe('Hint', () => {
     ['the first and last pairs', '\ud800\udc00\udbff\udfff', true],
     ['a pair of the first high and the last low surrogate', '\ud800\udfff', true],
     ['the last low surrogate alone', '\udfff', false],
+    ['a high surrogate before a letter above the surrogates', '\ud800\ue000', false],
+    ['two low surrogates', '\udc00\udc00', false],
     ['a lone high surrogate at the end', 'Độ\ud800', false],
     ['a lone high surrogate before a letter', '\ud83dx', false],
     ['a lone low surrogate', '\ude00', false],
