@@ -176,6 +176,20 @@ export const DEFAULT_TARGET = 90;
 // byte_cursor.ts textOf's `n <= 12` (→ `< 12` or false): a text made from its codes in one call is the same text; rebase's buffer check (`<=` → `<`, its first test → false): a buffer too short has no zero byte at `length` either; the recent texts' reset `fill(-1)` → `fill(1)`: a slot that seems to hold the text at place 1 with length 0 only ever matches an empty text, which is the slot's empty string; localTime's `peek() !== 34` → false: a value that is no text never reads as a time, and the caller then refuses it as it did.
 // reply_decoding.ts (the gate's two window buffers):
 // reply_decoding.ts the gate's buffers `[undefined, undefined]` → `[]`: an empty list reads undefined at both turns just the same, and takes the buffers when they are made.
+// name_tables.ts, station_model.ts, json_cursor.ts, byte_cursor.ts (hints and kept runs of the station list's reader):
+// name_tables.ts promote's and remember's loops `w > 0` → `>= 0`: the step at 0 writes the place's first way, which the line after sets again.
+// name_tables.ts `if (w > 0) promote(…)` → true or `>= 0`: promoting the first way leaves it where it is.
+// name_tables.ts hintOf's `hints.size < HINTS_HELD` → `<=`: one hint more held only costs its memory.
+// name_tables.ts NameHints' `initial.slice(0, PLACES)` → `initial`: no reply's hints name more than 64 places; more only fill ways never read.
+// station_model.ts the kept parameter runs' arrays (`new Array()`, `SHAPE_PLACES / SHAPE_WAYS`): a list grows where it is written, and reads undefined where nothing is kept.
+// station_model.ts takeKept `w <= SHAPE_WAYS` and the learning at places from 64 on (`index < SHAPE_PLACES` → true or `<=`): a run met at the next place's first way, or kept past the 64 places, holds the very values of the bytes it matches.
+// station_model.ts the moves to a place's front (`v > 0`, `w > 0` → `>= 0`): the step at 0 writes the first way, which the line after sets again.
+// station_model.ts the learning's order and count tests (`inOrder`, `k === PARAM_ORDER.length`, their `&&`): a parameter read in another order or with other members is kept as JSON.stringify writes its values in the gateway's order, so bytes that match it hold those very values.
+// station_model.ts keep's `kept[base - w]` and `w <= SHAPE_WAYS`: the run just met was moved to the place's front, where both look first.
+// byte_feed.ts markValid `upTo > this.valid` → `>=`: a mark equal to the last one changes nothing.
+// reply_decoding.ts the gate's `c.available - c.pos >= this.readAhead` → `>`: a window made one byte later gives the same records.
+// json_cursor.ts Hint's word packing `i < bytes.length` → `<=`: the byte past the end reads undefined, which packs as 0 into a word that holds nothing there.
+// byte_cursor.ts holdsHintBytes: the short way near a buffer's end (its test `>` → `>=` or true), its loop's bound (→ true or `<=`) and `last < 0` → `<=`: comparing byte by byte gives the same answer as by words, and a hint missed is read through the table, which gives the same text.
 
 // scripts/mutate.mjs runs Stryker once per file, naming it in MUTATE_FILE: each file keeps its own report and
 // its own incremental record, so a second run tests only the mutants whose code or tests changed.

@@ -2,11 +2,13 @@
 // Both paths must give the same records, or both refuse the reply.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
+  getLocationModelFromBytesInSlices,
   getLocationModelFromJson,
   getLocationModelFromJsonInSlices,
   type LocationModel,
 } from './location_model';
 import { setDirectReadingForTests } from './decoding/reply_decoding';
+import { PARAM_HINTS } from './decoding/name_tables';
 import type { ValueData } from './station_model';
 import { getValueModelFromJson, getValueModelFromJsonInSlices } from './value_model';
 import { DecodeError } from '../utils/decode';
@@ -157,6 +159,58 @@ describe('direct reading and the general path agree', () => {
       if (direct !== 'refused') decoded++;
     }
     expect(decoded).toBeGreaterThan(300); // the replies are mostly valid, so records are compared
+  });
+
+  // The readers keep how the parameters at each place of a station's list were written around their limits;
+  // a parameter written the same way later is read from those runs of bytes.
+  const paramText = (p: Record<string, unknown>) => JSON.stringify(p);
+  type Written = Record<string, unknown>;
+  test.each<[string, (w: Written) => string[], number | undefined]>([
+    // case, the parameters after those of the same place before, members read one by one when read again
+    ['the same parameter again, other limits', (w) => [paramText(w), paramText({ ...w, Min: -0, Max: null })], 0],
+    // (hidden, as no other case's parameters are; a type of -0 is never kept, so that parameter is read whole)
+    ['a type written -0, then 0', (w) => [paramText({ ...w, Visible: false }).replace('"Type":0', '"Type":-0'), paramText({ ...w, Visible: false })], 8],
+    ['texts with escapes, written as JSON.stringify writes them', (w) => [paramText({ ...w, Unit: 'a"\nb' }), paramText({ ...w, Unit: 'a"\nb' })], 0],
+    ['a blank after a colon', (w) => [paramText(w), paramText(w).replace('"Min":', '"Min": ')], 0],
+    ['the limits as texts', (w) => [paramText(w), paramText({ ...w, Min: '5' })], undefined],
+    ['a colour of null, then of an empty text', (w) => [paramText({ ...w, Color: null }), paramText({ ...w, Color: '' })], 0],
+    ['eight kinds in turn at one place', (w) => ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'A', 'B'].map((Code) => paramText({ ...w, Code })), 0],
+    // (its unknown member's value is skipped through JSON.parse, as any unknown member's is)
+    ['a member more', (w) => [paramText(w), paramText({ ...w, Extra: 1 })], 9],
+  ])('a parameter written as one met before at its place reads as it is: %s', async (name, params, membersRead) => {
+    // A name of its own and a place of its own in the station's list, so that no other case has met its
+    // parameters there before.
+    const written = { Name: name, Code: 'AP', Unit: 'bar', Min: 0, Max: 10, Color: '#FF9800', Visible: true, Type: 0 };
+    const before = new Array<string>(5 + (name.length % 50)).fill(paramText(written)).join(',');
+    const stations = params(written).map((p, i) => `{"Id":"S${i}","Params":[${before},${p}],"Connected":true}`);
+    const text = `[{"Name":"A","Resources":[${stations.join(',')}]}]`;
+    const [direct, general] = bothPaths(getLocationModelFromJson, stationMaps, text);
+    expect(direct).toEqual(general);
+    // Read again, from bytes: every parameter written as one kept at its place is read from the kept runs,
+    // and the reply is read directly all through.
+    const members = vi.spyOn(PARAM_HINTS, 'read');
+    const parse = vi.spyOn(JSON, 'parse');
+    const fromBytes = await getLocationModelFromBytesInSlices([new TextEncoder().encode(text)]).catch(() => 'refused');
+    const counts = [members.mock.calls.length, parse.mock.calls.length];
+    members.mockRestore();
+    parse.mockRestore();
+    expect(fromBytes).toEqual(general === 'refused' ? 'refused' : (general as { result: unknown }).result);
+    if (membersRead !== undefined) expect(counts).toEqual([membersRead, membersRead === 9 ? 1 : 0]);
+  });
+
+  test('a place keeps each run once, so that a run met again with other tails pushes out no other', async () => {
+    // At place 60 (no other test's), the heads H1 and H2, then H1 with seven other tails, then H2 again.
+    const param = (head: string, type: number) =>
+      paramText({ Name: `kept once ${head}`, Code: 'K', Unit: '', Min: 0, Max: 1, Color: '', Visible: false, Type: type });
+    const filler = paramText({ Name: 'kept once filler', Code: 'F', Unit: '', Min: 0, Max: 1, Color: '', Visible: true, Type: 0 });
+    const sequence = [param('H1', 0), param('H2', 0), ...[1, 2, 3, 4, 5, 6, 7].map((t) => param('H1', t)), param('H2', 0)];
+    const stations = sequence.map((p, i) => `{"Id":"K${i}","Params":[${new Array<string>(60).fill(filler).join(',')},${p}]}`);
+    const members = vi.spyOn(PARAM_HINTS, 'read');
+    await getLocationModelFromBytesInSlices([new TextEncoder().encode(`[{"Name":"A","Resources":[${stations.join(',')}]}]`)]);
+    const read = members.mock.calls.length;
+    members.mockRestore();
+    // The fillers of the first station, H1 and H2 met first, H1 with each new tail; H2 at the end is still kept.
+    expect(read).toBe(8 * 60 + 8 + 8 + 7 * 8);
   });
 
   test('on random value replies', () => {

@@ -15,7 +15,7 @@ import {
   readString,
   type JsonObject,
 } from '../utils/decode';
-import { NOT_DIRECT, type JsonReader } from './decoding/json_cursor';
+import { Hint, NOT_DIRECT, type JsonReader } from './decoding/json_cursor';
 import {
   CODE_HINTS,
   PARAM_HINTS,
@@ -321,6 +321,9 @@ function optText(c: JsonReader): string | undefined {
   return c.optString();
 }
 
+/** How the gateway writes the rest of a parameter's value that has neither a state nor a text. */
+const NO_STATE_NOR_INFO = Hint.raw(',"ParamState":null,"ParamInfo":null}');
+
 function directValueDict(c: JsonReader): ValueDict {
   c.take(123);
   let value: number | undefined;
@@ -330,8 +333,11 @@ function directValueDict(c: JsonReader): ValueDict {
     let k = 0;
     do {
       const name = PARAM_VALUE_HINTS.read(c, k++);
-      if (name === 'ParamValue') value = c.number();
-      else if (name === 'ParamState') state = c.optBoolean();
+      if (name === 'ParamValue') {
+        value = c.number();
+        // Most values of a station list are a number alone: the rest is then taken at once.
+        if (k === 1 && c.takeRaw(NO_STATE_NOR_INFO)) return new ValueDict(value);
+      } else if (name === 'ParamState') state = c.optBoolean();
       else if (name === 'ParamInfo') info = c.isNull() ? undefined : c.sharedString(PARAM_TEXTS);
       else c.skip();
     } while (c.more(125));
@@ -386,7 +392,88 @@ export function directValueData(c: JsonReader): ValueData {
   return new ValueData(map ?? new Map<string, ValueDict>(), happened, received);
 }
 
+/** The members of a parameter, in the order the gateway writes them. */
+const PARAM_ORDER = ['Name', 'Code', 'Unit', 'Min', 'Max', 'Color', 'Visible', 'Type'];
+
+/** How a parameter is written up to its "Min" value, with the texts that holds. */
+interface ParamHead {
+  run: Hint;
+  name: string;
+  code: string;
+  unit: string;
+}
+
+/** How a parameter is written after its colour, with the values that holds. */
+interface ParamTail {
+  run: Hint;
+  visible: boolean;
+  type: number;
+}
+
+// Stations of a few kinds list the same few parameters: each place of a station's list keeps how the last
+// parameters met there were written around their limits and colour, the latest first, and a parameter
+// written just so is read by comparing those runs of bytes, its limits and colour alone read as values.
+const SHAPE_PLACES = 64;
+const SHAPE_WAYS = 8;
+const PARAM_HEADS = new Array<ParamHead | undefined>(SHAPE_PLACES * SHAPE_WAYS).fill(undefined);
+const PARAM_TAILS = new Array<ParamTail | undefined>(SHAPE_PLACES * SHAPE_WAYS).fill(undefined);
+const MAX_RUN = Hint.raw(',"Max":');
+const COLOR_RUN = Hint.raw(',"Color":');
+
+/** The kept run of place `base` that the reply goes on with (stepped past), moved to that place's front. */
+function takeKept<T extends { run: Hint }>(c: JsonReader, kept: Array<T | undefined>, base: number): T | undefined {
+  for (let w = 0; w < SHAPE_WAYS; w++) {
+    const shape = kept[base + w];
+    if (shape === undefined) return undefined;
+    if (c.takeRaw(shape.run)) {
+      for (let v = w; v > 0; v--) kept[base + v] = kept[base + v - 1];
+      kept[base] = shape;
+      return shape;
+    }
+  }
+  return undefined;
+}
+
+/** The shape `make` gives for `run`, kept at the front of place `base`, unless that place keeps that run already. */
+function keep<T extends { run: Hint }>(kept: Array<T | undefined>, base: number, run: string, make: (run: Hint) => T): void {
+  for (let w = 0; w < SHAPE_WAYS; w++) if (kept[base + w]?.run.text === run) return;
+  for (let w = SHAPE_WAYS - 1; w > 0; w--) kept[base + w] = kept[base + w - 1];
+  kept[base] = make(Hint.raw(run));
+}
+
+/** A parameter with its fields in the order Param.fromJson sets them, so both paths give records of one shape. */
+function paramOf(name: string, code: string, unit: string, min: number, max: number, color: string, visible: boolean, type: number): Param {
+  const p = new Param();
+  p.name = name;
+  p.code = code;
+  p.unit = unit;
+  p.min = min;
+  p.max = max;
+  p.color = color;
+  p.visible = visible;
+  p.type = type;
+  return p;
+}
+
 function directParam(c: JsonReader, index: number): Param {
+  if (index < SHAPE_PLACES) {
+    const at = c.pos;
+    const base = index * SHAPE_WAYS;
+    const head = takeKept(c, PARAM_HEADS, base);
+    if (head !== undefined) {
+      const min = c.optNumber() ?? 0;
+      if (c.takeRaw(MAX_RUN)) {
+        const max = c.optNumber() ?? 0;
+        if (c.takeRaw(COLOR_RUN)) {
+          const color = optText(c) ?? '';
+          const tail = takeKept(c, PARAM_TAILS, base);
+          if (tail !== undefined) return paramOf(head.name, head.code, head.unit, min, max, color, tail.visible, tail.type);
+        }
+      }
+      // Written otherwise after all: read member by member.
+      c.pos = at;
+    }
+  }
   c.take(123);
   let name = '';
   let code = '';
@@ -396,10 +483,14 @@ function directParam(c: JsonReader, index: number): Param {
   let color = '';
   let visible = false;
   let type = 0;
+  let k = 0;
+  let inOrder = true;
   if (!c.closesAt(125)) {
-    let k = 0;
     do {
-      switch (PARAM_HINTS.read(c, k++)) {
+      const member = PARAM_HINTS.read(c, k);
+      if (member !== PARAM_ORDER[k]) inOrder = false;
+      k++;
+      switch (member) {
         case 'Name': name = sharedText(c, index, 0); break;
         case 'Code': code = sharedText(c, index, 1); break;
         case 'Unit': unit = sharedText(c, index, 2); break;
@@ -412,17 +503,16 @@ function directParam(c: JsonReader, index: number): Param {
       }
     } while (c.more(125));
   }
-  // Fields in the order Param.fromJson sets them, so both paths give records of one shape.
-  const p = new Param();
-  p.name = name;
-  p.code = code;
-  p.unit = unit;
-  p.min = min;
-  p.max = max;
-  p.color = color;
-  p.visible = visible;
-  p.type = type;
-  return p;
+  // Kept as the gateway writes them (JSON.stringify's form): a parameter written so holds these very values.
+  // A type of -0 is written "0", which reads as 0.
+  if (inOrder && k === PARAM_ORDER.length && index < SHAPE_PLACES && !Object.is(type, -0)) {
+    const text = JSON.stringify;
+    const base = index * SHAPE_WAYS;
+    const headRun = `{"Name":${text(name)},"Code":${text(code)},"Unit":${text(unit)},"Min":`;
+    keep(PARAM_HEADS, base, headRun, (run) => ({ run, name, code, unit }));
+    keep(PARAM_TAILS, base, `,"Visible":${visible},"Type":${type}}`, (run) => ({ run, visible, type }));
+  }
+  return paramOf(name, code, unit, min, max, color, visible, type);
 }
 
 /** StationModel.fromJson, read straight from the text. */

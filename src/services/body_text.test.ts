@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   BODY_PIECE_BYTES,
   BodyDecodeError,
@@ -149,14 +149,84 @@ describe('readBodyInto', () => {
     ['in the middle', 5000, 0xff],
     ['a continuation byte where a character starts', 1, 0x80],
     ['cut off at the end', body.length - 1, 0xc3],
-  ])('bytes that are not UTF-8 fail as the strict text reader fails, and the feed takes none of them: %s', async (_name, at, byte) => {
+  ])('bytes that are not UTF-8 fail as the strict text reader fails, and the feed never comes whole: %s', async (_name, at, byte) => {
     const broken = body.slice();
     broken[at] = byte;
     const feed = new ByteFeed();
     await expect(readBodyInto(replyOf(pieces(broken, 1000)), feed)).rejects.toBeInstanceOf(BodyDecodeError);
     expect(feed.whole).toBe(false);
-    if (byte !== 0xc3) expect(feed.length).toBeLessThanOrEqual(at);
     await expect(readBodyPieces(replyOf(pieces(broken, 1000)))).rejects.toBeInstanceOf(BodyDecodeError);
+  });
+
+  const realCheck = Utf8Check.prototype.check;
+
+  /** A reply whose body arrives in `parts`, one a task, as a browser hands a body over. */
+  const arrivingReply = (parts: readonly Uint8Array[]) => {
+    let next = 0;
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          if (next < parts.length) controller.enqueue(parts[next++]!);
+          else controller.close();
+        },
+      }),
+    );
+  };
+
+  /** Reads `reply` into a feed whose reader marks `mark` valid once more than `when` bytes are in; the bytes checked. */
+  async function readMarked(reply: Response, mark: number, when: number) {
+    let checked = 0;
+    const check = vi.spyOn(Utf8Check.prototype, 'check').mockImplementation(function (this: Utf8Check, bytes) {
+      checked += bytes.length;
+      return realCheck.call(this, bytes);
+    });
+    const feed = new ByteFeed();
+    void feed.moreThan(when).then(() => feed.markValid(mark));
+    try {
+      await readBodyInto(reply, feed);
+      return { whole: feed.whole, checked };
+    } catch (error) {
+      return { failed: error instanceof BodyDecodeError, checked };
+    } finally {
+      check.mockRestore();
+    }
+  }
+
+  test.each<[string, number, number, number | undefined, object]>([
+    // case, the reader's mark, once more than this many bytes are in, a byte 0xff put at, outcome
+    ['bytes the reader read are not checked again', 3000, 3000, undefined, { whole: true, checked: body.length - 3000 }],
+    ['a reader that read every byte leaves nothing to check', body.length, body.length - 1, undefined, { whole: true, checked: 0 }],
+    ['without a mark every byte is checked', 0, 0, undefined, { whole: true, checked: body.length }],
+    ['a stray byte past the mark is found', 3000, 3000, 4000, { failed: true, checked: 2000 }],
+    ['a stray byte just past the mark is found', 3000, 3000, 3000, { failed: true, checked: 1000 }],
+    ['a character cut off at the very end is found', 3000, 3000, body.length - 1, { failed: true, checked: body.length - 3000 }],
+  ])('the bytes a reader of the feed read as UTF-8 are trusted, the rest checked: %s', async (_case, mark, when, at, outcome) => {
+    const sent = body.slice();
+    if (at !== undefined) sent[at] = at === body.length - 1 ? 0xc3 : 0xff;
+    expect(await readMarked(arrivingReply(pieces(sent, 1000)), mark, when)).toEqual(outcome);
+  });
+
+  test('the check goes on from the reader\'s mark when the reader passes it meanwhile', async () => {
+    // Two large pieces: the check pauses for the page after each part of the first, and the reader, going on
+    // meanwhile, marks the whole first piece and half the second.
+    const large = utf8(`"${'Đường Trần Hưng Đạo '.repeat(Math.ceil((4 * BODY_PIECE_BYTES) / 26))}"`);
+    const [first, second] = [large.slice(0, 2 * BODY_PIECE_BYTES), large.slice(2 * BODY_PIECE_BYTES)];
+    const checked: number[] = [];
+    const check = vi.spyOn(Utf8Check.prototype, 'check').mockImplementation(function (this: Utf8Check, bytes) {
+      checked.push(bytes.length);
+      if (checked.length === 1) void Promise.resolve().then(() => feed.markValid(first.length + BODY_PIECE_BYTES));
+      return realCheck.call(this, bytes);
+    });
+    const feed = new ByteFeed();
+    try {
+      await readBodyInto(replyOf([first, second]), feed, { sliceMs: 0 });
+    } finally {
+      check.mockRestore();
+    }
+    expect(feed.whole).toBe(true);
+    // The first part, then the second piece from the mark on.
+    expect(checked).toEqual([BODY_PIECE_BYTES, ...pieces(second.subarray(BODY_PIECE_BYTES), BODY_PIECE_BYTES).map((p) => p.length)]);
   });
 
   test('a chunk larger than one piece is checked a piece at a time, pausing for the page', async () => {

@@ -176,11 +176,12 @@ export class Utf8Check {
 
 /**
  * Reads a success body into `feed` as it arrives (see ByteFeed), for readers that read JSON from its bytes
- * (see ByteCursor) and may start before the last bytes are in: each piece is checked to be UTF-8 (in slices
- * of the page's time) before the feed takes it. Resolves once the body is whole and the feed finished; the
- * failures are readBodyPieces' in strict mode (bytes that are not UTF-8 throw BodyDecodeError, a transfer
- * that breaks off fails as it does in the browser, an aborted signal ends it with its reason), and the
- * feed is then left unfinished for its owner to fail.
+ * (see ByteCursor) and may start before the last bytes are in. The feed is finished only once every byte is
+ * known to be UTF-8: a reader checks what it reads and marks it (ByteFeed.markValid), and the bytes past its
+ * mark are checked here once the last ones are in (in slices of the page's time), so that the bytes of a
+ * large list are not checked twice. The failures are readBodyPieces' in strict mode (bytes that are not UTF-8
+ * throw BodyDecodeError, a transfer that breaks off fails as it does in the browser, an aborted signal ends
+ * it with its reason), and the feed is then left unfinished for its owner to fail.
  */
 export async function readBodyInto(response: Response, feed: ByteFeed, options: SliceOptions = {}): Promise<void> {
   const body = response.body;
@@ -190,28 +191,51 @@ export async function readBodyInto(response: Response, feed: ByteFeed, options: 
   }
   const reader = body.getReader();
   const slicer = new Slicer(options);
-  const utf8 = new Utf8Check();
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      for (let start = 0; start < value.length; start += BODY_PIECE_BYTES) {
-        const piece = value.subarray(start, start + BODY_PIECE_BYTES);
-        if (!utf8.check(piece)) throw new BodyDecodeError();
-        feed.append(piece);
-        if (slicer.due()) await slicer.pause();
-      }
+      feed.append(value);
+      if (slicer.due()) await slicer.pause();
     }
-    if (!utf8.complete()) throw new BodyDecodeError();
   } catch (error) {
     reader.cancel().catch(() => undefined);
     throw error;
   }
+  await checkUnread(feed, slicer);
   if (options.signal?.aborted === true) throw abortReason(options.signal);
   feed.finish();
 }
 
-/** The text of a body read by readBodyInto (already checked to be UTF-8; a byte-order mark is dropped). */
+/**
+ * Checks that the bytes of `feed` past what its reader marked valid are UTF-8, a piece at a time; the reader
+ * may go on meanwhile, and the check then goes on from the reader's mark. BodyDecodeError when they are not.
+ */
+async function checkUnread(feed: ByteFeed, slicer: Slicer): Promise<void> {
+  let utf8 = new Utf8Check();
+  let checked = 0;
+  let start = 0;
+  for (const piece of feed.pieces) {
+    const end = start + piece.length;
+    for (;;) {
+      // The reader's mark is where a character starts: the check starts afresh there.
+      const valid = feed.validUpTo;
+      if (valid > checked) {
+        checked = valid;
+        utf8 = new Utf8Check();
+      }
+      if (checked >= end) break;
+      const stop = Math.min(end, checked + BODY_PIECE_BYTES);
+      if (!utf8.check(piece.subarray(checked - start, stop - start))) throw new BodyDecodeError();
+      checked = stop;
+      if (slicer.due()) await slicer.pause();
+    }
+    start = end;
+  }
+  if (feed.validUpTo < feed.length && !utf8.complete()) throw new BodyDecodeError();
+}
+
+/** The text of a body read whole by readBodyInto (known to be UTF-8; a byte-order mark is dropped). */
 export function textOfFeed(feed: ByteFeed): string {
   const decoder = new TextDecoder('utf-8');
   let text = '';

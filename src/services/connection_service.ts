@@ -14,7 +14,8 @@ export interface HttpReply {
    */
   bodyText: string;
   /**
-   * The body of a 200 as its bytes while they arrive, checked to be UTF-8, when the request asked for them:
+   * The body of a 200 as its bytes while they arrive, when the request asked for them (a reader of bytes still
+   * arriving checks what it reads; the feed is whole only once every byte is known to be UTF-8):
    * the reply is handed over as soon as its head is in, and the feed fails (with the errors a request fails
    * with: RequestTimeoutError, ClientClosedError, TransportError) when the body does not come whole.
    * `bodyText` decodes it once it is whole.

@@ -20,6 +20,18 @@ import { formFields, refusedBase, startLoopbackServer, type CannedReply, type Re
 const t = useDataLayer();
 
 
+/**
+ * A station list of some hundred kilobytes, read while it arrives, whose last station's name holds `byte`:
+ * the reader has read most of the list before it meets it.
+ */
+function longListWithByteAtEnd(byte: number): Uint8Array {
+  const stations = Array.from({ length: 3000 }, (_, i) => `{"Id":"S${i}","Name":"Trạm số ${i}","Params":[],"Connected":true}`);
+  const text = `[{"Name":"Hà Nội","Resources":[${stations.join(',')}]}]`;
+  const at = text.lastIndexOf('Trạm');
+  const encode = (part: string) => new TextEncoder().encode(part);
+  return new Uint8Array([...encode(text.slice(0, at)), byte, ...encode(text.slice(at))]);
+}
+
 // The three requests that follow the 401 rule, each with its path, lines and a valid reply.
 const calls = [
   {
@@ -201,6 +213,7 @@ describe.each(calls)('$name follows the 401 rule', (call) => {
   test.each<[string, CannedReply]>([
     ['a connection reset in the middle of the reply', { body: call.ok.slice(0, 20), resetMidBody: true }],
     ['a 200 whose body is not UTF-8', { body: new Uint8Array([...new TextEncoder().encode(call.ok.slice(0, -2)), 0xc3, 0x22, 0x5d]) }],
+    ['a long 200 whose last text holds a byte that is not UTF-8', { body: longListWithByteAtEnd(0xff) }],
   ])('%s yields nothing, without a rejection, a success line or a store message', async (_case, answer) => {
     signedIn(t);
     t.server.answer(() => answer);

@@ -84,4 +84,15 @@ describe('ByteFeed', () => {
     expect(() => failed.append(bytes(2))).toThrow('a failed feed takes no more bytes');
     expect([...whole.joined()]).toEqual([1, 0]);
   });
+
+  test('the bytes a reader marked valid only grow: a later, smaller mark leaves them', () => {
+    const feed = new ByteFeed();
+    feed.append(bytes(1, 2, 3, 4));
+    expect(feed.validUpTo).toBe(0);
+    feed.markValid(3);
+    feed.markValid(1);
+    expect(feed.validUpTo).toBe(3);
+    feed.markValid(4);
+    expect(feed.validUpTo).toBe(4);
+  });
 });

@@ -8,6 +8,7 @@ export class ByteFeed {
   private state: 'open' | 'whole' | 'failed' = 'open';
   private failure: unknown;
   private all: Uint8Array | undefined;
+  private valid = 0;
   /** Readers waiting for the next piece or the end; each looks again at the feed when woken. */
   private waiting: Array<() => void> = [];
 
@@ -27,6 +28,24 @@ export class ByteFeed {
   /** How many bytes are in so far. */
   get length(): number {
     return this.filled;
+  }
+
+  /**
+   * How many bytes from the start a reader has read as UTF-8 text (see markValid): the HTTP client need not
+   * check those again.
+   */
+  get validUpTo(): number {
+    return this.valid;
+  }
+
+  /**
+   * A reader of the feed read its bytes up to `upTo` (at most the bytes in) as UTF-8, and `upTo` is where a
+   * character starts. A
+   * reader that reads JSON from the bytes checks every byte it reads, so the HTTP client, which must tell a
+   * body that is not UTF-8 before the feed is whole, only checks the bytes past it.
+   */
+  markValid(upTo: number): void {
+    if (upTo > this.valid) this.valid = upTo;
   }
 
   /** Whether every byte is in. */

@@ -22,8 +22,9 @@ import {
   viewStations,
 } from '../testing/reply_fuzz';
 import { ByteCursor } from './byte_cursor';
-import { JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
+import { Hint, JsonCursor, NameTable, NOT_DIRECT, type JsonReader } from './json_cursor';
 import { ReplyBytesError, setDirectReadingForTests } from './reply_decoding';
+import { hintOf } from './name_tables';
 
 const RUNS = fuzzRuns(150);
 const params = { numRuns: RUNS, seed: fuzzSeed() };
@@ -204,7 +205,9 @@ function walk(c: JsonReader, pick: () => number, hints: readonly string[], table
     const members: unknown[] = [];
     let k = 0;
     do {
-      const name = c.name(hints[(k++ + how) % hints.length]!);
+      const hint = hints[(k++ + how) % hints.length]!;
+      // The hint as a text, or as a Hint with its bytes, in turn.
+      const name = (k + how) % 2 === 0 ? c.name(hint) : c.takeName(hintOf(hint)) ? ['taken', hint] : c.name('');
       members.push(name, c.plain, walk(c, pick, hints, table));
     } while (c.more(125));
     return members;
@@ -219,7 +222,10 @@ function walk(c: JsonReader, pick: () => number, hints: readonly string[], table
   }
   if (p === 34) {
     if (how === 0) return c.string();
-    if (how === 1) return ['shared', c.sharedString(table, hints[0]), c.plain];
+    if (how === 1) {
+      if (hints.length % 2 === 0) return ['shared', c.sharedString(table, hints[0]), c.plain];
+      return c.takeText(hintOf(hints[0]!)) ? ['taken', hints[0], c.plain] : ['not taken', c.sharedString(table), c.plain];
+    }
     return c.optString();
   }
   if (p === 110) return [c.isNull(), how === 0 ? c.optNumber() : how === 1 ? c.optBoolean() : c.optString()];
@@ -246,8 +252,30 @@ function outcome(c: JsonReader, seed: number, hints: readonly string[], table: N
   }
 }
 
+describe('the bytes the reader marks valid while a reply arrives', () => {
+  test('are marked where a record starts, never inside a character, and only grow', async () => {
+    const stations = Array.from({ length: 400 }, (_, i) => `{"Id":"S${i}","Name":"Trạm số ${i} Đà Nẵng","Params":[]}`);
+    const body = utf8(`[{"Name":"Hà Nội","Resources":[${stations.join(',')}]}]`);
+    const pieces = Array.from({ length: Math.ceil(body.length / 700) }, (_, i) => body.slice(i * 700, (i + 1) * 700));
+    const feed = arrivingFeed(pieces);
+    const marks: number[] = [];
+    const mark = feed.markValid.bind(feed);
+    feed.markValid = (upTo: number) => {
+      marks.push(upTo);
+      mark(upTo);
+    };
+    const read = await getLocationModelFromFeedInSlices(feed, { readAheadBytes: 256 });
+    expect(read[0]!.resources).toHaveLength(400);
+    expect(marks.length).toBeGreaterThan(400);
+    expect(marks.filter((at) => body[at] !== 0x7b)).toEqual([]);
+    expect(marks.every((at, i) => i === 0 || at >= marks[i - 1]!)).toBe(true);
+    expect(feed.validUpTo).toBe(marks.at(-1));
+  });
+});
+
 describe('ByteCursor and JsonCursor', () => {
-  const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40));
+  // A lone surrogate has no UTF-8 form: as a Hint it has no bytes, and no text read from bytes is it.
+  const hintArb = fc.constantFrom('a', 'Name', 'é', 'Độ', '', 'ParamValue', '__proto__', 'x'.repeat(40), 'Độ\ud800', '\udc00');
 
   test(`give the same values, flags and failures for any JSON and any way of reading it (${RUNS * 4} texts)`, () => {
     fc.assert(
@@ -276,6 +304,23 @@ describe('ByteCursor and JsonCursor', () => {
 
 describe('ByteCursor', () => {
   const cursor = (text: string) => new ByteCursor(utf8(text), new NameTable(['Name']));
+
+  test.each<[string, string, number | undefined]>([
+    // case, what follows, the byte where the cursor ends after the run (undefined: not taken, nothing read)
+    ['the run itself', ',"a":null,"é":1}', 17],
+    ['the run and more', ',"a":null,"é":1},{', 17],
+    ['a blank in it', ',"a": null,"é":1}', undefined],
+    ['another letter in it', ',"a":null,"e":1}', undefined],
+    ['the run cut off at the end of the reply', ',"a":null,"é":', undefined],
+    ['nothing', '', undefined],
+  ])('a run of JSON is taken at once only when the reply goes on with its very characters: %s', (_case, text, end) => {
+    const run = Hint.raw(',"a":null,"é":1}');
+    const bytes = new ByteCursor(utf8(text), new NameTable([]));
+    const chars = new JsonCursor(text, new NameTable([]));
+    expect([bytes.takeRaw(run), bytes.pos]).toEqual([end !== undefined, end ?? 0]);
+    // The text cursor counts characters: "é" is two bytes but one character.
+    expect([chars.takeRaw(run), chars.pos]).toEqual([end !== undefined, end === undefined ? 0 : end - 1]);
+  });
 
   test('goes on in a new window of a reply: a value cut off at the old end is refused, read whole in the new one', () => {
     const whole = utf8('[12345,"Hà","Hà"]');

@@ -6,7 +6,7 @@
 // bytes of 0x80 and above is decoded strictly. It gives what JsonCursor gives for the same reply, and gives
 // up (NOT_DIRECT) where JsonCursor would, so that the general path decides on the decoded text.
 import { DateTime, daysInMonth } from '../../utils/date_time';
-import { NOT_DIRECT, type JsonReader, type NameTable } from './json_cursor';
+import { NOT_DIRECT, type Hint, type JsonReader, type NameTable } from './json_cursor';
 
 function notDirect(): never {
   throw NOT_DIRECT;
@@ -216,6 +216,26 @@ function holdsHint(bytes: Uint8Array, start: number, hint: string): boolean {
   return high < 128;
 }
 
+/**
+ * Whether the bytes from `start` begin with the bytes of `hint` (a hint without bytes is never met), compared
+ * four at a time through `view`, which views `bytes`. The zero byte after the bytes read so far ends a hint
+ * that runs past them: a hint holds no zero byte.
+ */
+function holdsHintBytes(view: DataView, bytes: Uint8Array, start: number, hint: Hint): boolean {
+  const words = hint.words;
+  const last = words.length - 1;
+  if (last < 0) return false;
+  if (start + 4 * last + 4 > view.byteLength) {
+    // Too near the buffer's end for whole words.
+    const key = hint.bytes;
+    let k = 0;
+    while (k < key.length && bytes[start + k] === key[k]) k++;
+    return k === key.length;
+  }
+  for (let w = 0; w < last; w++) if (view.getInt32(start + 4 * w, true) !== words[w]) return false;
+  return (view.getInt32(start + 4 * last, true) & hint.lastMask) === words[last];
+}
+
 export class ByteCursor implements JsonReader {
   pos: number;
   plain = true;
@@ -233,6 +253,8 @@ export class ByteCursor implements JsonReader {
   private readonly recentTexts = new Array<string>(RECENT_SLOTS).fill('');
 
   private bytes: Uint8Array;
+  /** `bytes` read four at a time. */
+  private view: DataView;
 
   /**
    * `bytes[0, length)` is the reply. A zero byte at `length` ends every scan without a bound check (JSON
@@ -246,6 +268,7 @@ export class ByteCursor implements JsonReader {
       bytes = copy;
     }
     this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.limit = length;
     this.names = byteTableOf(names);
     // A byte-order mark is dropped, as the text decoder drops it.
@@ -271,6 +294,7 @@ export class ByteCursor implements JsonReader {
   rebase(bytes: Uint8Array, length: number): void {
     if (bytes.length <= length || bytes[length] !== 0) throw new Error('a cursor only goes on in a buffer ending in a zero byte');
     this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.limit = length;
     this.pos = 0;
     // The recent texts are known by where their bytes were in the old buffer.
@@ -328,6 +352,25 @@ export class ByteCursor implements JsonReader {
     const name = this.textAt(open + 1, this.names, 0x7fffffff);
     this.take(58);
     return name;
+  }
+
+  takeName(hint: Hint): boolean {
+    const bytes = this.bytes;
+    let open = this.pos;
+    if (bytes[open] !== 34) {
+      if (this.peek() !== 34) return false;
+      open = this.pos;
+    }
+    if (!holdsHintBytes(this.view, bytes, open + 1, hint)) return false;
+    const after = open + 1 + hint.bytes.length;
+    if (bytes[after] === 58) {
+      this.pos = after + 1;
+    } else {
+      this.pos = after;
+      this.take(58);
+    }
+    this.plain = true;
+    return true;
   }
 
   isNull(): boolean {
@@ -400,6 +443,21 @@ export class ByteCursor implements JsonReader {
     }
     // Longer texts are seldom repeated and are copied as they are, as JsonCursor does.
     return this.textAt(start, this.lastBytes!, 32);
+  }
+
+  takeRaw(hint: Hint): boolean {
+    if (!holdsHintBytes(this.view, this.bytes, this.pos, hint)) return false;
+    this.pos += hint.bytes.length;
+    return true;
+  }
+
+  takeText(hint: Hint): boolean {
+    if (this.peek() !== 34) return false;
+    const start = this.pos + 1;
+    if (!holdsHintBytes(this.view, this.bytes, start, hint)) return false;
+    this.pos = start + hint.bytes.length;
+    this.plain = true;
+    return true;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
+import { Hint, JsonCursor, NameTable, NOT_DIRECT } from './json_cursor';
 
 const cursor = (text: string) => new JsonCursor(text, new NameTable(['ParamValue']));
 
@@ -376,5 +376,30 @@ describe('JsonCursor refuses a value of another kind than the one asked', () => 
     for (const text of texts) {
       expect(() => read(new JsonCursor(text, new NameTable([]))), text).toThrow(expect.objectContaining(NOT_DIRECT) as Error);
     }
+  });
+});
+
+describe('Hint', () => {
+  const bytesOf = (text: string) => [...new TextEncoder().encode(`${text}"`)];
+
+  test.each<[string, string, boolean]>([
+    ['an ASCII name', 'ParamValue', true],
+    ['Vietnamese letters', 'Nhiệt độ tủ điện', true],
+    ['the empty text (its quote alone)', '', true],
+    ['a pair of surrogates', 'pin 😀', true],
+    ['two pairs, one after the other', '😀😀', true],
+    ['the letters around the surrogates', '\ud7ff\ue000', true],
+    ['the first and last pairs', '\ud800\udc00\udbff\udfff', true],
+    ['a pair of the first high and the last low surrogate', '\ud800\udfff', true],
+    ['the last low surrogate alone', '\udfff', false],
+    ['a high surrogate before a letter above the surrogates', '\ud800\ue000', false],
+    ['two low surrogates', '\udc00\udc00', false],
+    ['a lone high surrogate at the end', 'Độ\ud800', false],
+    ['a lone high surrogate before a letter', '\ud83dx', false],
+    ['a lone low surrogate', '\ude00', false],
+    ['a low surrogate before a high one', '\ude00\ud83d', false],
+    ['two high surrogates', '\ud83d\ud83d', false],
+  ])('holds the UTF-8 bytes and the closing quote of its text, or none when it has no UTF-8 form: %s', (_case, text, has) => {
+    expect([...Hint.of(text).bytes]).toEqual(has ? bytesOf(text) : []);
   });
 });

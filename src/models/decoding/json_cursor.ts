@@ -97,11 +97,65 @@ function sameText(held: string, text: string, start: number): boolean {
   return true;
 }
 
+const utf8 = new TextEncoder();
+
+/** Whether `text` holds a surrogate without its pair (such a text has no UTF-8 form). */
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
+/**
+ * A text expected at some place of a reply (a member name, a parameter's name met there before), with the
+ * bytes it is written in: its UTF-8 form and the closing quote, so that a reader over bytes compares bytes
+ * with bytes, Vietnamese letters included. The text holds no quote, backslash or control character (only
+ * texts read without an escape become hints); a text without a UTF-8 form has no bytes and is never matched
+ * from bytes.
+ */
+export class Hint {
+  readonly bytes: Uint8Array;
+  /** The bytes four to a word (the first in the lowest bits), the last word's missing bytes zero. */
+  readonly words: Int32Array;
+  /** The bits of the last word that hold bytes. */
+  readonly lastMask: number;
+
+  private constructor(
+    readonly text: string,
+    /** How the text is written after its opening quote. */
+    written: string,
+  ) {
+    const bytes = hasLoneSurrogate(written) ? new Uint8Array(0) : utf8.encode(written);
+    this.bytes = bytes;
+    this.words = new Int32Array((bytes.length + 3) >> 2);
+    for (let i = 0; i < bytes.length; i++) this.words[i >> 2]! |= bytes[i]! << ((i & 3) << 3);
+    const rest = bytes.length & 3;
+    this.lastMask = rest === 0 ? -1 : (1 << (rest << 3)) - 1;
+  }
+
+  /** The hint of a text. */
+  static of(text: string): Hint {
+    return new Hint(text, `${text}"`);
+  }
+
+  /** A run of JSON as a gateway writes it, met as it is (see JsonReader.takeRaw); its text is the run itself. */
+  static raw(run: string): Hint {
+    return new Hint(run, run);
+  }
+}
+
 /**
  * What the direct readers ask of a cursor: JsonCursor over text, and the byte cursor over a body's bytes
  * (byte_cursor.ts), which give the same values for the same reply.
  */
 export interface JsonReader {
+  /** Where the reader is; set back only to a place it was at within the same record. */
+  pos: number;
   /** Whether the last name or shared text read held no escape (only such texts may serve as a later hint). */
   readonly plain: boolean;
   peek(): number;
@@ -109,12 +163,27 @@ export interface JsonReader {
   closesAt(code: number): boolean;
   more(code: number): boolean;
   name(hint: string): string;
+  /**
+   * When the next member name is `hint`'s text, written without an escape: steps past it and its colon and
+   * gives true (`plain` set); otherwise reads nothing and gives false.
+   */
+  takeName(hint: Hint): boolean;
   isNull(): boolean;
   optBoolean(): boolean | undefined;
   optNumber(): number | undefined;
   string(): string;
   optString(): string | undefined;
   sharedString(table: NameTable, hint?: string): string;
+  /**
+   * When the next value is a text of `hint`'s characters, written without an escape: steps past it and gives
+   * true (`plain` set); otherwise reads nothing and gives false.
+   */
+  takeText(hint: Hint): boolean;
+  /**
+   * When the reply goes on with the very characters of `hint`'s text, JSON written the way a gateway writes
+   * it (no blanks): steps past them and gives true; otherwise reads nothing and gives false.
+   */
+  takeRaw(hint: Hint): boolean;
   /**
    * A text in the gateway's own time form ("2024-03-05T08:07:00", a blank for the T, a fraction of any
    * length) read straight into its clock fields, `last` itself when it holds the same fields; undefined,
@@ -221,6 +290,34 @@ export class JsonCursor implements JsonReader {
     return name;
   }
 
+  takeName(hint: Hint): boolean {
+    const text = this.text;
+    let open = this.pos;
+    if (text.charCodeAt(open) !== 34) {
+      if (this.peek() !== 34) return false;
+      open = this.pos;
+    }
+    if (!this.holds(open + 1, hint.text)) return false;
+    const after = open + 2 + hint.text.length;
+    if (text.charCodeAt(after) === 58) {
+      this.pos = after + 1;
+    } else {
+      this.pos = after;
+      this.take(58);
+    }
+    this.plain = true;
+    return true;
+  }
+
+  /** Whether the characters from `start` are those of `expected` and a quote follows. */
+  private holds(start: number, expected: string): boolean {
+    const text = this.text;
+    const len = expected.length;
+    if (text.charCodeAt(start + len) !== 34) return false;
+    for (let k = 0; k < len; k++) if (text.charCodeAt(start + k) !== expected.charCodeAt(k)) return false;
+    return true;
+  }
+
   /** Whether the next value is null (and past it). */
   isNull(): boolean {
     if (this.peek() !== 110) return false;
@@ -292,6 +389,19 @@ export class JsonCursor implements JsonReader {
     }
     this.pos = i + 1;
     return i - start <= 32 ? table.hashed(text, start, i, h) : pieceOf(text, start, i);
+  }
+
+  takeRaw(hint: Hint): boolean {
+    if (!this.text.startsWith(hint.text, this.pos)) return false;
+    this.pos += hint.text.length;
+    return true;
+  }
+
+  takeText(hint: Hint): boolean {
+    if (this.peek() !== 34 || !this.holds(this.pos + 1, hint.text)) return false;
+    this.pos += hint.text.length + 2;
+    this.plain = true;
+    return true;
   }
 
   /** The string whose characters start at `start` (after its opening quote); the cursor ends past it. */

@@ -100,7 +100,7 @@ export function decodeReplyInSlices<T>(
   return decodeWithCursor(() => new JsonCursor(text, REPLY_NAMES), () => text, decode, direct, options);
 }
 
-/** Thrown when a reply's bytes are not UTF-8 (the HTTP client checks a success body before it is read). */
+/** Thrown when a reply's bytes are not UTF-8 (the HTTP client refuses such a success body before it is whole). */
 export class ReplyBytesError extends DecodeError {
   constructor() {
     super('the reply is not valid utf-8');
@@ -182,11 +182,16 @@ export class ReadGate {
     this.windowBytes = Math.max(WINDOW_BYTES, 4 * readAhead);
   }
 
-  /** Whether the cursor has the read-ahead's bytes ahead of it, or every byte of the reply. */
+  /**
+   * Whether the cursor has the read-ahead's bytes ahead of it, or every byte of the reply. Called between
+   * records, where every byte before the cursor was read as UTF-8 (the reader refuses any that is not): the
+   * feed is told, so the HTTP client does not check them again.
+   */
   ready(): boolean {
     const c = this.cursor;
-    if (c.available - c.pos >= this.readAhead) return true;
     const feed = this.feed;
+    feed.markValid(this.windowEnd - c.available + c.pos);
+    if (c.available - c.pos >= this.readAhead) return true;
     const pending = feed.length - this.windowEnd;
     // A new window once it brings a read-ahead's worth (or the last bytes), so that no byte is copied often.
     if (pending >= this.readAhead || (pending > 0 && feed.whole)) {
