@@ -87,9 +87,19 @@ describe('followZoom', () => {
     expect(options).toHaveLength(2);
     const rows = drawnRows(1);
     expect([rows[0], rows[rows.length - 1]]).toEqual([7099, 9999]);
-    // Settling adds nothing: the rows drawn serve.
+    // Mid-gesture: one bucket per two pixels (10 visible rows a pixel, so 20 rows a bucket), at most two
+    // points a bucket besides the range's ends.
+    const during = rows.length;
+    expect(during).toBeLessThanOrEqual(2 * Math.ceil((9999 - 7099 + 1) / 20) + 2);
+    // Once the zoom settles, the same rows at full detail: twice the buckets.
     vi.advanceTimersByTime(ZOOM_SETTLE_MS);
-    expect(options).toHaveLength(2);
+    expect(options).toHaveLength(3);
+    const settled = drawnRows(2);
+    expect([settled[0], settled[settled.length - 1]]).toEqual([7099, 9999]);
+    expect(settled.length).toBeGreaterThan(1.8 * during);
+    // Nothing more once settled.
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(options).toHaveLength(3);
     stop();
   });
 

@@ -3,7 +3,9 @@
 // points at once. They are made anew at the next frame when the view leaves those rows or a zoom out puts
 // more points on screen than its pixels need (both would cost every frame of the gesture), and once the
 // zoom has settled when a zoom in only asks for finer detail: meanwhile the coarser points still hold every
-// extreme, and each thinning mid-gesture would add a second rebuild of the chart to that frame.
+// extreme, and each thinning mid-gesture would add a second rebuild of the chart to that frame. Points made
+// while the fingers move are half as dense (one bucket per two pixels, still every extreme): the canvas
+// strokes half the segments at each frame, and the settled view is thinned again at full detail.
 import { reportSeriesData, type ReportPoints } from './report_chart_option';
 
 /** The part of a chart instance the zoom follower uses. */
@@ -34,6 +36,13 @@ const DETAIL_SLACK = 1.5;
 
 /** A zoom has settled once no zoom event came for this long. */
 export const ZOOM_SETTLE_MS = 150;
+
+/**
+ * While a gesture runs the lines are thinned to one bucket per this many pixels: every extreme is still
+ * drawn, with half the segments for the canvas to stroke at each frame; full detail comes back once the
+ * zoom settles.
+ */
+export const GESTURE_COARSENING = 2;
 
 /** The rows to draw next, and whether the present ones fail the view now (else only once it settles). */
 export interface NextDrawn {
@@ -66,7 +75,7 @@ export function followZoom(chart: ZoomedChart, points: ReportPoints, widthPx: ()
   const redraw = (settled: boolean) => {
     const window = latest;
     if (window === undefined || count < 2) return;
-    const width = Math.max(1, widthPx());
+    const width = Math.max(1, widthPx() / (settled ? 1 : GESTURE_COARSENING));
     const from = (window.start / 100) * (count - 1);
     const to = (window.end / 100) * (count - 1);
     const next = nextDrawn(drawn, from, to, count, width);
