@@ -448,22 +448,18 @@ describe('late exports', () => {
       const chart = pageSize(request) === '200000';
       if (idOf(request) === 's1') {
         const slow = chart ? slowChart : slowTable;
-        return { body: valueReply(chart ? 9 : 7, chart ? '' : '/first-next'), delayMs: slow ? 150 : 0 };
+        // Slow enough that the second export has started, however busy the machine, when these arrive.
+        return { body: valueReply(chart ? 9 : 7, chart ? '' : '/first-next'), delayMs: slow ? 400 : 0 };
       }
       return { body: valueReply(chart ? 3 : 2, chart ? '' : '/second-next'), delayMs: 30 };
     });
     const controller = report();
     const firstRun = exportFor(controller, STATION, ...MONTH);
-    if (!slowChart || !slowTable) {
-      // The fast reply of the first export lands before the second export starts.
-      await vi.waitFor(() => expect(t.server.requests.filter((r) => idOf(r) === 's1')).toHaveLength(2));
-      await new Promise((resolve) => setTimeout(resolve, 60));
-    }
+    // The fast reply of the first export has landed, and been stored, before the second export starts.
+    if (!slowChart) expect(await firstRun.chart).toBe('ok');
+    if (!slowTable) expect(await firstRun.table).toBe('ok');
     const secondRun = exportFor(controller, STATION_TWO, ...TODAY);
-    await vi.waitFor(() => expect(t.server.requests.filter((r) => idOf(r) === 's2')).toHaveLength(2));
-    // Past the slow replies of the first export.
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    // The slow parts of the first export end as overtaken (the screen says nothing of them), its fast ones ok.
+    // The slow parts of the first export end as overtaken (the screen says nothing of them).
     expect(await Promise.all([firstRun.chart, firstRun.table])).toEqual([
       slowChart ? 'superseded' : 'ok',
       slowTable ? 'superseded' : 'ok',
